@@ -1,0 +1,37 @@
+import '@testing-library/jest-dom/vitest';
+import { setupIonicReact } from '@ionic/react';
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { resetPreferencesForTests } from '../platform/preferences';
+
+// jsdom lacks these; Ionic touches them.
+class NoopObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+Object.assign(globalThis, { IntersectionObserver: NoopObserver, ResizeObserver: NoopObserver });
+if (!window.matchMedia) {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => {},
+      removeListener: () => {},
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
+
+setupIonicReact({ mode: 'md', animated: false });
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+  resetPreferencesForTests();
+});

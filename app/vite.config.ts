@@ -1,0 +1,47 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { licensesPlugin } from './scripts/licenses-plugin.ts';
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** Build settings from the environment; a production build refuses plain-HTTP school servers. */
+function tamselConfig(mode: string) {
+  const bases = (process.env.TAMSEL_API_BASE_URLS ?? '/api')
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter((s) => s.length > 0);
+  if (bases.length === 0) throw new Error('TAMSEL_API_BASE_URLS names no base address');
+  if (mode === 'production') {
+    for (const b of bases) {
+      let url: URL;
+      try {
+        url = new URL(b);
+      } catch {
+        throw new Error(`TAMSEL_API_BASE_URLS: "${b}" is not an absolute address (production builds need https://)`);
+      }
+      if (url.protocol !== 'https:' && !LOOPBACK.test(url.hostname)) {
+        throw new Error(`TAMSEL_API_BASE_URLS: "${b}" is not https:// (only loopback may use plain HTTP)`);
+      }
+    }
+  }
+  const photo = process.env.TAMSEL_PHOTO_BASE_URL ?? bases[0] + '/parent/image/';
+  return { apiBaseUrls: bases, photoBaseUrl: photo };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), licensesPlugin() as Plugin],
+  define: { __TAMSEL_CONFIG__: JSON.stringify(tamselConfig(mode)) },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component files only define custom elements when used; letting the bundler
+        // drop the unused ones keeps the first screen small.
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
+  server: {
+    proxy: { '/api': process.env.TAMSEL_DEV_API ?? 'http://127.0.0.1:8080' },
+  },
+}));
