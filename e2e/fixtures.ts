@@ -1,0 +1,73 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { createRequire } from 'node:module';
+import { OFFICE_KEY } from './settings.ts';
+
+export { expect };
+
+export interface Account {
+  phone: string;
+  password: string;
+  parentId: number;
+}
+
+export const DEMO_A: Account = { phone: '03001234567', password: 'tamsel123', parentId: 1 };
+export const DEMO_B: Account = { phone: '03007654321', password: 'tamsel456', parentId: 2 };
+export const OTHER_PARENT: Account = { phone: '03009998888', password: 'tamsel789', parentId: 3 };
+
+/** Calls a school-office action of the demo server (reply, notice, alert, reset). */
+export async function office(request: APIRequestContext, path: string, body: object = {}): Promise<unknown> {
+  const res = await request.post(`/office/${path}`, { data: body, headers: { 'X-Office-Key': OFFICE_KEY } });
+  expect(res.ok(), `office ${path}: ${res.status()}`).toBe(true);
+  return res.json();
+}
+
+/** Every test starts from freshly seeded demo data and an empty preference store. */
+export const test = base.extend<{ freshData: void }>({
+  freshData: [
+    async ({ request }, use) => {
+      await office(request, 'reset');
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+/** Signs in through the login screen and waits for the main screen. */
+export async function signIn(page: Page, account: Account = DEMO_A): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Phone Number').fill(account.phone);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('Dashboard', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; html: string }[];
+}
+
+/** Runs axe-core on the current page and gives its violations. */
+export async function runAxe(page: Page): Promise<AxeViolation[]> {
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: AxeViolation[] }> } })
+      .axe;
+    const result = await axe.run(document);
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html })),
+    }));
+  });
+}
+
+/** Axe findings other than colour contrast (contrast of the app's fixed palette is reviewed by hand). */
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  const violations = (await runAxe(page)).filter((v) => v.id !== 'color-contrast');
+  expect(violations, JSON.stringify(violations, null, 2)).toEqual([]);
+}
