@@ -1,0 +1,184 @@
+import { parseISO } from 'date-fns';
+import { type JsonInt, type JsonObject, type JsonValue, isJsonInt, isJsonObject, jsonText } from '../core/json';
+import { ClassModel, Section, parseDecimalInt } from './student';
+
+export enum MessageType {
+  text = 'text',
+  audio = 'audio',
+  image = 'image',
+  file = 'file',
+}
+
+const MESSAGE_TYPES: readonly MessageType[] = [MessageType.text, MessageType.audio, MessageType.image, MessageType.file];
+
+function present(v: JsonValue | undefined): v is Exclude<JsonValue, null> {
+  return v !== undefined && v !== null;
+}
+
+function optionalText(map: JsonObject, key: string): string | undefined {
+  const v = map[key];
+  if (!present(v)) return undefined;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text, got ${jsonText(v)}`);
+  return v;
+}
+
+function optionalInt(map: JsonObject, key: string): JsonInt | undefined {
+  const v = map[key];
+  if (!present(v)) return undefined;
+  if (!isJsonInt(v)) throw new TypeError(`"${key}" must be a JSON integer, got ${jsonText(v)}`);
+  return v;
+}
+
+/** The first key holding a non-null value, checked with `pick`. */
+function firstOf<T>(map: JsonObject, keys: readonly string[], pick: (m: JsonObject, k: string) => T | undefined): T | undefined {
+  for (const key of keys) {
+    const v = pick(map, key);
+    if (v !== undefined) return v;
+  }
+  return undefined;
+}
+
+/** A value's text form read as an integer: 12 and "12" give 12; 12.5, true or "x" give nothing. */
+function intFromTextForm(v: JsonValue | undefined): JsonInt | undefined {
+  if (!present(v)) return undefined;
+  return parseDecimalInt(jsonText(v).trim());
+}
+
+const ZONE = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
+
+/** An ISO 8601 date-time; a zone, when one is named, is kept as the flag `utc`. */
+function parseDateTime(text: string): { at: Date; utc: boolean } {
+  const at = parseISO(text.trim());
+  if (Number.isNaN(at.getTime())) throw new RangeError(`Invalid date format: ${text}`);
+  return { at, utc: /[T ]/.test(text.trim()) && ZONE.test(text.trim()) };
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+function isoText(at: Date, utc: boolean): string {
+  if (utc) return at.toISOString();
+  return (
+    `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}` +
+    `T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`
+  );
+}
+
+/** The small record of a child that a message may be about. */
+export class Student {
+  constructor(
+    readonly id: JsonInt,
+    readonly firstName: string,
+    readonly lastName: string,
+    readonly rollNumber: string,
+    readonly studentClass: ClassModel,
+    readonly section: Section,
+  ) {}
+
+  get fullName(): string {
+    return this.firstName + ' ' + this.lastName;
+  }
+
+  static fromJson(map: JsonObject): Student {
+    return Student.fromMessageJson(map);
+  }
+
+  /** Throws TypeError when a value has the wrong type. */
+  static fromMessageJson(map: JsonObject): Student {
+    const id = optionalInt(map, 'id') ?? 0;
+    const words = (optionalText(map, 'name') ?? '').split(' ');
+    const firstName = words[0] ?? '';
+    const lastName = words.length > 1 ? (words[1] ?? '') : '';
+    const rollNumber = firstOf(map, ['roll_number', 'rollNumber'], optionalText) ?? 'N/A';
+    const classId = firstOf(map, ['class_id', 'classId'], optionalInt) ?? 0;
+    const className = firstOf(map, ['class_name', 'className'], optionalText) ?? 'Unknown';
+    const sectionId = firstOf(map, ['section_id', 'sectionId'], optionalInt) ?? 0;
+    const sectionName = firstOf(map, ['section_name', 'sectionName'], optionalText) ?? 'Unknown';
+    return new Student(id, firstName, lastName, rollNumber, new ClassModel(classId, className), new Section(sectionId, sectionName));
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.fullName,
+      first_name: this.firstName,
+      last_name: this.lastName,
+      roll_number: this.rollNumber,
+      class_id: this.studentClass.id,
+      class_name: this.studentClass.name,
+      section_id: this.section.id,
+      section_name: this.section.name,
+    };
+  }
+}
+
+/** One message of the conversation with the school. */
+export class Message {
+  constructor(
+    readonly id: JsonInt,
+    readonly message: string,
+    readonly type: MessageType,
+    readonly isSentByMe: boolean,
+    readonly createdAt: Date,
+    /** Whether `created_at` named a zone; only used to write the time back the same way. */
+    readonly createdAtIsUtc: boolean,
+    readonly student: Student | null = null,
+    readonly audioUrl: string | null = null,
+    readonly audioDuration: JsonInt | null = null,
+    readonly attachmentUrl: string | null = null,
+    readonly attachmentName: string | null = null,
+    readonly attachmentType: string | null = null,
+    readonly attachmentSize: JsonInt | null = null,
+  ) {}
+
+  /** Throws when a value has the wrong type or "created_at" is not a date-time. */
+  static fromJson(map: JsonObject): Message {
+    const id = intFromTextForm(map.id) ?? 0;
+    const message = optionalText(map, 'message') ?? '';
+    const audioUrl = optionalText(map, 'audio_url') ?? null;
+    const audioDuration = intFromTextForm(map.audio_duration) ?? null;
+    const typeName = map.type;
+    const type = MESSAGE_TYPES.find((t) => t === typeName) ?? MessageType.text;
+    const sent = map.is_sent_by_me;
+    if (present(sent) && typeof sent !== 'boolean') throw new TypeError(`"is_sent_by_me" must be a boolean, got ${jsonText(sent)}`);
+    const createdText = optionalText(map, 'created_at');
+    const created = createdText === undefined ? { at: new Date(), utc: false } : parseDateTime(createdText);
+    const rawStudent = map.student;
+    let student: Student | null = null;
+    if (present(rawStudent)) {
+      if (!isJsonObject(rawStudent)) throw new TypeError(`"student" must be a JSON object, got ${jsonText(rawStudent)}`);
+      student = Student.fromMessageJson(rawStudent);
+    }
+    return new Message(
+      id,
+      message,
+      type,
+      sent === true,
+      created.at,
+      created.utc,
+      student,
+      audioUrl,
+      audioDuration,
+      optionalText(map, 'attachment_url') ?? null,
+      optionalText(map, 'attachment_name') ?? null,
+      optionalText(map, 'attachment_type') ?? null,
+      intFromTextForm(map.attachment_size) ?? null,
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      message: this.message,
+      audio_url: this.audioUrl,
+      audio_duration: this.audioDuration,
+      attachment_url: this.attachmentUrl,
+      attachment_name: this.attachmentName,
+      attachment_type: this.attachmentType,
+      attachment_size: this.attachmentSize,
+      type: this.type,
+      is_sent_by_me: this.isSentByMe,
+      created_at: isoText(this.createdAt, this.createdAtIsUtc),
+      student: this.student ? this.student.toJson() : null,
+    };
+  }
+}

@@ -1,0 +1,62 @@
+import { type JsonObject, type JsonValue, isJsonInt, isJsonObject, jsonText } from '../core/json';
+import { ServiceError, errorText } from '../core/service-error';
+import { Message } from '../models/message';
+import { ApiService } from './api-service';
+
+function envelope(answer: JsonValue): JsonObject {
+  if (!isJsonObject(answer)) throw new TypeError(`The answer is not a JSON object: ${jsonText(answer)}`);
+  return answer;
+}
+
+function failureText(answer: JsonObject, fallback: string): string {
+  const m = answer.message;
+  return m === undefined || m === null ? fallback : jsonText(m);
+}
+
+/** The parent's one conversation with the school administration. */
+export class MessageService {
+  static async getMessages(): Promise<Message[]> {
+    try {
+      const answer = envelope(await ApiService.getWithAuth('parent/messages'));
+      if (answer.success !== true) throw new ServiceError(failureText(answer, 'Failed to load messages'));
+      const list = answer.messages ?? [];
+      if (!Array.isArray(list)) throw new TypeError(`"messages" must be a list, got ${jsonText(list)}`);
+      return list.map((item) => {
+        if (!isJsonObject(item)) throw new TypeError(`A message must be a JSON object, got ${jsonText(item)}`);
+        return Message.fromJson(item);
+      });
+    } catch (e) {
+      console.log('❌ Error in getMessages: ' + errorText(e));
+      throw e;
+    }
+  }
+
+  /**
+   * Sends a text message as given (the caller trims it). Resolves with the message the server
+   * returned, or null when the server accepted it without sending the message back.
+   */
+  static sendMessage(text: string): Promise<Message | null> {
+    return MessageService._sendTextMessage(text);
+  }
+
+  private static async _sendTextMessage(text: string): Promise<Message | null> {
+    const answer = envelope(await ApiService.postWithAuth('parent/messages/send', { message: text, type: 'text' }));
+    if (answer.success !== true) throw new ServiceError(failureText(answer, 'Failed to send message'));
+    const data = answer.data ?? answer.message;
+    // The school has the message even when the answer does not echo it back.
+    if (!isJsonObject(data)) return null;
+    return Message.fromJson(data);
+  }
+
+  /** The number of unread messages; 0 on any failure. */
+  static async getUnreadCount(): Promise<number> {
+    try {
+      const answer = await ApiService.get('parent/messages/unread-count');
+      if (!isJsonObject(answer) || answer.success !== true) return 0;
+      const count = answer.count ?? 0;
+      return isJsonInt(count) ? Number(count) : 0;
+    } catch {
+      return 0;
+    }
+  }
+}
