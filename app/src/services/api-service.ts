@@ -1,0 +1,355 @@
+import { config } from '../config';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { errorText, ServiceError } from '../core/service-error';
+import { getPreferences } from '../platform/preferences';
+import { ApiEndpointMapper } from './api-endpoint-mapper';
+import { SessionToken } from './session-token';
+
+const ATTEMPT_TIMEOUT_MS = 10_000;
+const AUTH_FAILED = 'Authentication failed. Please login again.';
+const CANNOT_CONNECT = 'Cannot connect to server.';
+
+type HeaderMap = Record<string, string>;
+
+/** One answer as it came off the wire, body not yet decoded. */
+interface RawAnswer {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/** Builds and sends one request to the given base address. */
+type RequestBuilder = (baseUrl: string) => Promise<RawAnswer>;
+
+type FailureKind = 'SocketException' | 'HttpException' | 'Other error';
+
+/** An attempt that failed on the way, with the kind its console line names. */
+class AttemptError extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly original: unknown,
+  ) {
+    super(describe(original));
+    this.name = 'AttemptError';
+  }
+}
+
+class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`No answer within ${ms / 1000} seconds`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The error's text, with the underlying cause fetch keeps out of its own message. */
+function describe(e: unknown): string {
+  const text = errorText(e);
+  const cause = e instanceof Error ? e.cause : undefined;
+  if (cause instanceof Error) {
+    const inner =
+      cause.message ||
+      (cause instanceof AggregateError ? cause.errors.map((x) => errorText(x)).join('; ') : '');
+    if (inner) return `${text} (${inner})`;
+  }
+  return text;
+}
+
+function isParserError(e: unknown): boolean {
+  const cause = e instanceof Error ? e.cause : undefined;
+  if (!(cause instanceof Error)) return false;
+  const code = (cause as { code?: unknown }).code;
+  return cause.name === 'HTTPParserError' || (typeof code === 'string' && code.startsWith('HPE_'));
+}
+
+async function send(url: string, init: RequestInit): Promise<RawAnswer> {
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch (e) {
+    // fetch reports every network failure as a TypeError; only a garbled answer is a protocol fault.
+    throw new AttemptError(isParserError(e) ? 'HttpException' : 'SocketException', e);
+  }
+  try {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  } catch (e) {
+    // The connection broke while the body was arriving.
+    throw new AttemptError('HttpException', e);
+  }
+}
+
+// Labels that TextDecoder maps to windows-1252 although the server means ISO-8859-1 (or ASCII,
+// which Latin-1 reads the same way).
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
+  'iso646-us',
+  'csascii',
+  'us',
+  'cp367',
+  'ibm367',
+  'iso-ir-6',
+  'iso_646.irv:1991',
+]);
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+function charsetOf(contentType: string | null): { json: boolean; charset: string | undefined } {
+  if (!contentType) return { json: false, charset: undefined };
+  const [media = '', ...params] = contentType.split(';');
+  let charset: string | undefined;
+  for (const p of params) {
+    const eq = p.indexOf('=');
+    if (eq < 0 || p.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = p
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
+  }
+  return { json: media.trim().toLowerCase() === 'application/json', charset };
+}
+
+/** Decodes the body text; throws when the bytes are not valid in the charset used. */
+function decodeBody(answer: RawAnswer): string {
+  const { json, charset } = charsetOf(answer.contentType);
+  const label = charset ?? (json ? 'utf-8' : undefined);
+  if (label === undefined || LATIN1_LABELS.has(label)) return latin1(answer.bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    return latin1(answer.bytes); // a charset TextDecoder does not know
+  }
+  return decoder.decode(answer.bytes);
+}
+
+const SECRET_KEY = /password|token|secret/i;
+const REDACTED = '***';
+
+/** A copy for the console with secret values (the password above all) replaced. */
+function redactData(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return value.map(redactData);
+  if (!isJsonObject(value)) return value;
+  const out: JsonObject = {};
+  for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEY.test(k) ? REDACTED : redactData(v);
+  return out;
+}
+
+function redactHeaders(headers: HeaderMap): HeaderMap {
+  const out: HeaderMap = {};
+  for (const [k, v] of Object.entries(headers)) {
+    out[k] = k.toLowerCase() === 'authorization' ? (/^bearer /i.test(v) ? 'Bearer ***' : REDACTED) : v;
+  }
+  return out;
+}
+
+/**
+ * The body text for the console: the string value of a key that names a secret (the sign-in
+ * answer's session token) is replaced, the rest left as the server sent it.
+ */
+function redactBodyText(text: string): string {
+  const strings = /"(?:[^"\\]|\\.)*"/g;
+  let secretKeyEnd = -1;
+  return text.replace(strings, (match: string, offset: number) => {
+    const end = offset + match.length;
+    if (secretKeyEnd >= 0) {
+      const between = text.slice(secretKeyEnd, offset);
+      secretKeyEnd = -1;
+      if (/^\s*:\s*$/.test(between)) return `"${REDACTED}"`;
+    }
+    if (SECRET_KEY.test(match) && /^\s*:/.test(text.slice(end))) secretKeyEnd = end;
+    return match;
+  });
+}
+
+function headersText(headers: HeaderMap): string {
+  return encodeJson(redactHeaders(headers));
+}
+
+/** Adds the extra headers last; a name that differs only in case still replaces the built one. */
+function withExtra(headers: HeaderMap, extra: Record<string, string> | undefined): HeaderMap {
+  if (!extra) return headers;
+  const out = { ...headers };
+  for (const [name, value] of Object.entries(extra)) {
+    if (value === undefined || value === null) continue;
+    for (const existing of Object.keys(out)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete out[existing];
+    }
+    out[name] = String(value);
+  }
+  return out;
+}
+
+/** The parent id as stored, or undefined when none (or something that is not an integer) is stored. */
+async function storedParentId(): Promise<string | undefined> {
+  const prefs = await getPreferences();
+  const id = prefs.getInt('parent_id');
+  return id === undefined ? undefined : String(id);
+}
+
+/** The session token header value, when a token fit to go in a header is held. */
+async function bearer(): Promise<string | undefined> {
+  await SessionToken.load();
+  const held = SessionToken.current();
+  return typeof held === 'string' && /^[\x21-\x7e]+$/.test(held) ? 'Bearer ' + held : undefined;
+}
+
+function baseHeaders(parentId: string | undefined, auth: string | undefined): HeaderMap {
+  const headers: HeaderMap = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  if (parentId !== undefined) headers['X-User-ID'] = parentId;
+  if (auth !== undefined) headers['Authorization'] = auth;
+  return headers;
+}
+
+/** The one client for the school server: base addresses with failover, JSON both ways. */
+export class ApiService {
+  static _baseUrls: string[] = [...config.apiBaseUrls];
+  /** The attempt most recently begun; never read back by an attempt, which has its own address. */
+  static _currentBaseUrlIndex = 0;
+
+  static get _currentBaseUrl(): string {
+    return ApiService._baseUrls[ApiService._currentBaseUrlIndex] ?? '';
+  }
+
+  /** Tests: point the client at other servers; null restores the build's addresses. */
+  static _setBaseUrlsForTests(urls: string[] | null): void {
+    ApiService._baseUrls = urls ? [...urls] : [...config.apiBaseUrls];
+    ApiService._currentBaseUrlIndex = 0;
+  }
+
+  static async _getHeaders(): Promise<HeaderMap> {
+    console.log('=== SIMPLE HEADERS ===');
+    const parentId = await storedParentId();
+    if (parentId !== undefined) {
+      console.log('✅ X-User-ID header added: ' + parentId);
+    } else {
+      console.log('⚠️ No parent ID found - sending request without authentication');
+    }
+    const headers = baseHeaders(parentId, await bearer());
+    console.log('Final headers: ' + headersText(headers));
+    console.log('=== END HEADERS ===');
+    return headers;
+  }
+
+  static get(endpoint: string): Promise<JsonValue> {
+    const path = ApiEndpointMapper.mapEndpoint(endpoint);
+    return ApiService._makeRequest(async (base) => {
+      const headers = await ApiService._getHeaders();
+      return send(`${base}/${path}`, { method: 'GET', headers });
+    });
+  }
+
+  static getWithAuth(endpoint: string, headers?: Record<string, string>): Promise<JsonValue> {
+    return ApiService._makeRequest(async (base) => {
+      const parentId = await storedParentId();
+      if (parentId !== undefined) console.log('✅ Using parent ID: ' + parentId + ' for auth');
+      const all = withExtra(baseHeaders(parentId, await bearer()), headers);
+      console.log('🔐 Making authenticated GET request to: ' + endpoint);
+      console.log('📤 HeaderMap: ' + headersText(all));
+      return send(`${base}/${endpoint}`, { method: 'GET', headers: all });
+    });
+  }
+
+  static post(endpoint: string, data: JsonObject): Promise<JsonValue> {
+    const path = ApiEndpointMapper.mapEndpoint(endpoint);
+    return ApiService._makeRequest(async (base) => {
+      const headers = await ApiService._getHeaders();
+      const url = `${base}/${path}`;
+      console.log('Making POST request to: ' + url);
+      console.log('With headers: ' + headersText(headers));
+      console.log('With data: ' + encodeJson(redactData(data)));
+      return send(url, { method: 'POST', headers, body: encodeJson(data) });
+    });
+  }
+
+  static postWithAuth(endpoint: string, data: JsonObject): Promise<JsonValue> {
+    return ApiService._makeRequest(async (base) => {
+      const headers = await ApiService._getHeaders();
+      const url = `${base}/${endpoint}`;
+      console.log('Making POST request to: ' + url);
+      console.log('With data: ' + encodeJson(redactData(data)));
+      return send(url, { method: 'POST', headers, body: encodeJson(data) });
+    });
+  }
+
+  /** Tries each base address once, in order; completes with the decoded body of a 2xx answer. */
+  static async _makeRequest(builder: RequestBuilder): Promise<JsonValue> {
+    const urls = [...ApiService._baseUrls];
+    for (let i = 0; i < urls.length; i++) {
+      ApiService._currentBaseUrlIndex = i;
+      // Held locally: other requests move the shared index while this one waits.
+      const base = urls[i] ?? '';
+      let outcome: { value: JsonValue } | 'unauthorized' | 'failed';
+      try {
+        outcome = await ApiService._attempt(builder, base);
+      } catch (e) {
+        const kind = e instanceof AttemptError ? e.kind : 'Other error';
+        const text = e instanceof AttemptError ? e.message : describe(e);
+        console.log(`${kind} with ${base}: ${text}`);
+        continue;
+      }
+      if (outcome === 'unauthorized') throw new ServiceError(AUTH_FAILED);
+      if (outcome !== 'failed') return outcome.value;
+    }
+    throw new ServiceError(CANNOT_CONNECT);
+  }
+
+  private static async _attempt(
+    builder: RequestBuilder,
+    base: string,
+  ): Promise<{ value: JsonValue } | 'unauthorized' | 'failed'> {
+    const answer = await withTimeout(builder, base, ATTEMPT_TIMEOUT_MS);
+    console.log('API Response - Status: ' + answer.status);
+    let text: string;
+    let unreadable: unknown;
+    try {
+      text = decodeBody(answer);
+    } catch (e) {
+      unreadable = e;
+      text = latin1(answer.bytes);
+    }
+    console.log('API Response - Body: ' + redactBodyText(text));
+    if (answer.status >= 200 && answer.status <= 299) {
+      if (unreadable !== undefined) throw unreadable;
+      return { value: decodeJson(text) };
+    }
+    return answer.status === 401 ? 'unauthorized' : 'failed';
+  }
+}
+
+/** Runs the builder with the clock already started, so building the headers counts too. */
+function withTimeout(builder: RequestBuilder, base: string, ms: number): Promise<RawAnswer> {
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
+    builder(base).then(
+      (answer) => {
+        clearTimeout(timer);
+        resolve(answer);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e as Error);
+      },
+    );
+  });
+}
