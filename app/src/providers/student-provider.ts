@@ -1,0 +1,92 @@
+import { type JsonInt, type JsonObject, isJsonObject, jsonText } from '../core/json';
+import { errorText } from '../core/service-error';
+import type { Student } from '../models/student';
+import { AuthService } from '../services/auth-service';
+import { TamselService } from '../services/tamsel-service';
+import { ChangeNotifier } from './change-notifier';
+
+/** The signed-in parent's children and each child's profile object, for the run until sign-out. */
+export class StudentProvider extends ChangeNotifier {
+  private _students: Student[] = [];
+  /** Keyed by the id's decimal text, so 5 and 5n are the same child. */
+  private _studentPhotoData = new Map<string, JsonObject>();
+  private _loads = 0;
+  /** Goes up at sign-out: answers to requests started before it belong to the previous parent. */
+  private _session = 0;
+
+  get students(): readonly Student[] {
+    return this._students;
+  }
+
+  get isLoading(): boolean {
+    return this._loads > 0;
+  }
+
+  /** Served from memory once loaded; never fails (a failed load gives an empty list and is retried next time). */
+  async getStudents(): Promise<Student[]> {
+    if (this._students.length > 0) return this._students;
+    const session = this._session;
+    this._loads++;
+    this.notifyListeners();
+    try {
+      const students = await TamselService.getStudents();
+      if (session !== this._session) return [];
+      this._students = students;
+      const first = students[0];
+      if (first && first.fatherName === '') void this._loadFatherNameFromProfile(first.id);
+      return this._students;
+    } catch {
+      // TamselService has already written the error to the console.
+      return [];
+    } finally {
+      this._loads--;
+      this.notifyListeners();
+    }
+  }
+
+  /** The child's "student" object of the profile answer, or null; never fails. */
+  async getStudentPhotoData(studentId: JsonInt): Promise<JsonObject | null> {
+    const key = String(studentId);
+    const cached = this._studentPhotoData.get(key);
+    if (cached) return cached;
+    const session = this._session;
+    try {
+      const answer = await TamselService.getStudentProfile(studentId);
+      const student = answer.success === true ? answer.student : undefined;
+      if (!isJsonObject(student) || session !== this._session) return null;
+      this._studentPhotoData.set(key, student);
+      return student;
+    } catch (e) {
+      console.log('Error fetching student photo data: ' + errorText(e));
+      return null;
+    }
+  }
+
+  /** Screens read the name through getStudentPhotoData; here we only tell them it is there. */
+  async _loadFatherNameFromProfile(studentId: JsonInt): Promise<void> {
+    const session = this._session;
+    try {
+      const answer = await TamselService.getStudentProfile(studentId);
+      const student = answer.success === true ? answer.student : undefined;
+      if (!isJsonObject(student) || session !== this._session) return;
+      const raw = student.father_name;
+      const fatherName = raw === undefined || raw === null ? '' : jsonText(raw);
+      if (fatherName !== '' && fatherName !== 'N/A') this.notifyListeners();
+    } catch (e) {
+      console.log('❌ Error loading father name from profile: ' + errorText(e));
+    }
+  }
+
+  /** Signs out, then forgets the children and their profiles, even when the store failed. */
+  async logout(): Promise<void> {
+    this._session++;
+    try {
+      await AuthService.logout();
+    } finally {
+      this._session++;
+      this._students = [];
+      this._studentPhotoData = new Map();
+      this.notifyListeners();
+    }
+  }
+}
