@@ -1,0 +1,345 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getPreferences } from '../platform/preferences';
+import { refusedOrigin } from '../test/http-server';
+import {
+  type StoreOp,
+  bodyOf,
+  captureConsole,
+  resetServiceHarness,
+  seed,
+  startSchoolServer,
+  useMemorySecureStorage,
+  useRecordingStore,
+} from '../test/service-harness';
+import { ApiService } from './api-service';
+import { AuthService } from './auth-service';
+import { FirebaseNotificationService } from './firebase-service';
+import { SessionToken } from './session-token';
+
+const SIGN_IN_REMOVALS = [
+  'is_logged_in',
+  'parent_id',
+  'school_id',
+  'parent_name',
+  'parent_data',
+  'parent_auth_token',
+  'auth_token',
+  'token',
+  'students_data',
+  'family_id',
+  'family_name',
+];
+
+const SIGN_OUT_REMOVALS = [
+  'is_logged_in',
+  'auth_token',
+  'token',
+  'parent_auth_token',
+  'parent_id',
+  'school_id',
+  'parent_name',
+  'parent_data',
+  'parent_phone',
+  'parent_email',
+  'fcm_token',
+  'students_data',
+  'family_id',
+  'family_name',
+];
+
+const removals = (keys: string[]): StoreOp[] => keys.map((key) => ({ op: 'remove', key }));
+
+const user = { id: 7, name: 'Asma Khan', phone: '03001234567', email: 'asma@example.com', school_id: 3 };
+const student = { id: 41, first_name: 'Ali', last_name: 'Khan', roll_number: '12' };
+
+let store: ReturnType<typeof useRecordingStore>;
+let lines: string[];
+let secure: Map<string, string>;
+const realSleep = AuthService._sleep;
+
+beforeEach(() => {
+  store = useRecordingStore();
+  secure = useMemorySecureStorage();
+  lines = captureConsole();
+  AuthService._sleep = async () => {};
+});
+
+afterEach(async () => {
+  AuthService._sleep = realSleep;
+  await resetServiceHarness();
+});
+
+describe('login', () => {
+  it('removes the eleven keys, then writes the parent and family in order, and keeps the token out of the console', async () => {
+    const server = await startSchoolServer({
+      'POST parent/login': {
+        success: true,
+        message: 'ok',
+        token: 'sess-abc-123',
+        user,
+        family: { id: 5, name: 'Khan family' },
+        students: [student],
+      },
+    });
+    await seed(store, { parent_phone: 'old phone', unread_alerts_count: 4 });
+
+    const result = await AuthService.login('03001234567', 'pa55word');
+
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]?.url).toBe('/api/parent/login');
+    expect(bodyOf(server.requests[0])).toEqual({ phone: '03001234567', password: 'pa55word' });
+    expect(result).toEqual({
+      success: true,
+      message: 'Login successful',
+      user,
+      family: { id: 5, name: 'Khan family' },
+      students: [student],
+      parent_id: 7,
+    });
+    expect(store.ops).toEqual([
+      ...removals(SIGN_IN_REMOVALS),
+      { op: 'set', key: 'parent_id', raw: 'i:7' },
+      { op: 'set', key: 'parent_name', raw: 's:Asma Khan' },
+      { op: 'set', key: 'parent_phone', raw: 's:03001234567' },
+      { op: 'set', key: 'parent_email', raw: 's:asma@example.com' },
+      { op: 'set', key: 'school_id', raw: 'i:3' },
+      { op: 'set', key: 'is_logged_in', raw: 'b:1' },
+      { op: 'set', key: 'parent_data', raw: 's:' + JSON.stringify(user) },
+      { op: 'set', key: 'family_id', raw: 'i:5' },
+      { op: 'set', key: 'family_name', raw: 's:Khan family' },
+      { op: 'set', key: 'students_data', raw: 's:' + JSON.stringify([student]) },
+    ]);
+    expect(store.raw.get('unread_alerts_count')).toBe('i:4');
+    expect(SessionToken.current()).toBe('sess-abc-123');
+    expect([...secure.values()]).toEqual(['sess-abc-123']);
+
+    const fullResponse = lines.find((l) => l.startsWith('Full response: '));
+    expect(JSON.parse(fullResponse!.slice('Full response: '.length))).toMatchObject({ token: '***', user });
+    expect(lines.join('\n')).not.toContain('sess-abc-123');
+    expect(lines.join('\n')).not.toContain('pa55word');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '=== SIMPLE LOGIN ATTEMPT ===',
+        'Phone: 03001234567',
+        'Login response received',
+        '✅ Login successful',
+        'User ID: 7',
+        'Students count: 1',
+        'Saved parent_id: 7',
+        'Saved is_logged_in: true',
+        'Saved school_id: 3',
+        '🚀 Triggering FCM token send after login...',
+      ]),
+    );
+  });
+
+  it('waits 2 seconds after saving before it sends the push token, and finishes only after that', async () => {
+    await startSchoolServer({ 'POST parent/login': { success: true, user } });
+    let endWait!: () => void;
+    const sleep = vi.fn(() => new Promise<void>((resolve) => (endWait = resolve)));
+    AuthService._sleep = sleep;
+    const sendToken = vi.spyOn(FirebaseNotificationService, 'sendTokenAfterLogin');
+    let done = false;
+
+    const pending = AuthService.login('0300', 'pw').then((r) => {
+      done = true;
+      return r;
+    });
+    await vi.waitFor(() => expect(sleep).toHaveBeenCalledWith(2000));
+    // Everything is saved before the wait starts.
+    expect(store.ops.at(-1)).toEqual({ op: 'set', key: 'students_data', raw: 's:[]' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sendToken).not.toHaveBeenCalled();
+    expect(done).toBe(false);
+
+    endWait();
+    expect((await pending).success).toBe(true);
+    expect(sendToken).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['"success" as the text "true"', { success: 'true', message: 'Wrong password' }, 'Wrong password'],
+    ['"success" as 1', { success: 1 }, 'Login failed'],
+    ['no "success"', { message: 'Account locked' }, 'Account locked'],
+    ['"success" false with a null message', { success: false, message: null }, 'Login failed'],
+  ])('treats an answer with %s as a refusal and changes no key', async (_case, answer, message) => {
+    await startSchoolServer({ 'POST parent/login': { ...answer, user } });
+    await seed(store, { parent_id: 3, is_logged_in: true });
+
+    expect(await AuthService.login('0300', 'pw')).toEqual({ success: false, message });
+    expect(store.ops).toEqual([]);
+    expect(SessionToken.current()).toBeUndefined();
+  });
+
+  it.each([
+    ['the text "12"', '12', 'i:12'],
+    ['the number 12', 12, 'i:12'],
+    ['the text "abc"', 'abc', 'i:0'],
+    ['null', null, 'i:0'],
+    ['a text beyond 64 bits', '99999999999999999999', 'i:0'],
+  ])('stores "school_id" given as %s', async (_case, schoolId, raw) => {
+    await startSchoolServer({ 'POST parent/login': { success: true, user: { id: 7, school_id: schoolId } } });
+    expect((await AuthService.login('0300', 'pw')).success).toBe(true);
+    expect(store.ops).toContainEqual({ op: 'set', key: 'school_id', raw });
+  });
+
+  it('stores 0 when the user has no "school_id" and "" for missing name, phone and e-mail', async () => {
+    await startSchoolServer({ 'POST parent/login': { success: true, user: { id: 7 } } });
+    await AuthService.login('0300', 'pw');
+    const prefs = await getPreferences();
+    expect(prefs.getInt('school_id')).toBe(0);
+    expect([
+      prefs.getString('parent_name'),
+      prefs.getString('parent_phone'),
+      prefs.getString('parent_email'),
+    ]).toEqual(['', '', '']);
+  });
+
+  it('leaves the family keys unset without a family and stores "[]" without students', async () => {
+    await startSchoolServer({ 'POST parent/login': { success: true, user } });
+    const result = await AuthService.login('0300', 'pw');
+    expect(result).toMatchObject({ success: true, family: null, students: [] });
+    const written = store.ops.filter((o) => o.op === 'set').map((o) => o.key);
+    expect(written).not.toContain('family_id');
+    expect(written).not.toContain('family_name');
+    expect(store.raw.get('students_data')).toBe('s:[]');
+  });
+
+  it('keeps a parent id beyond 2^53 exact', async () => {
+    await startSchoolServer({ 'POST parent/login': '{"success":true,"user":{"id":9007199254740993}}' });
+    const result = await AuthService.login('0300', 'pw');
+    expect(result.parent_id).toBe(9007199254740993n);
+    expect(store.raw.get('parent_id')).toBe('i:9007199254740993');
+  });
+
+  it.each([
+    ['a user "id" that is the text "12"', { user: { id: '12' } }, []],
+    ['a user "name" that is a number', { user: { id: 7, name: 5 } }, ['parent_id']],
+    [
+      'a family "id" that is a text',
+      { user: { id: 7 }, family: { id: '5' } },
+      [
+        'parent_id',
+        'parent_name',
+        'parent_phone',
+        'parent_email',
+        'school_id',
+        'is_logged_in',
+        'parent_data',
+      ],
+    ],
+  ])(
+    'fails with "Connection error: " on %s, after the eleven removals',
+    async (_case, answer, writtenBefore) => {
+      await startSchoolServer({ 'POST parent/login': { success: true, token: 'tok', ...answer } });
+      await seed(store, { parent_id: 3, is_logged_in: true });
+
+      const result = await AuthService.login('0300', 'pw');
+
+      expect(result.success).toBe(false);
+      expect(result.message).toMatch(/^Connection error: TypeError: /);
+      expect(store.ops.slice(0, 11)).toEqual(removals(SIGN_IN_REMOVALS));
+      expect(store.ops.slice(11).map((o) => o.key)).toEqual(writtenBefore);
+      expect(SessionToken.current()).toBeUndefined();
+      expect(lines).toContain(
+        'Login error: ' + (result.message as string).slice('Connection error: '.length),
+      );
+    },
+  );
+
+  it('reports an unreachable server as "Connection error: Exception: Cannot connect to server." and changes nothing', async () => {
+    ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
+    expect(await AuthService.login('0300', 'pw')).toEqual({
+      success: false,
+      message: 'Connection error: Exception: Cannot connect to server.',
+    });
+    expect(store.ops).toEqual([]);
+  });
+});
+
+describe('logout', () => {
+  it('tells the server with the token still held, then removes the fourteen keys and "fcm_token" again', async () => {
+    const server = await startSchoolServer({ 'POST parent/logout': { success: true } });
+    await seed(store, {
+      parent_id: 7,
+      is_logged_in: true,
+      fcm_token: 'f',
+      cached_notices: '[]',
+      unseen_notices_count: 2,
+    });
+    await SessionToken.set('sess-1');
+
+    await AuthService.logout();
+
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]?.url).toBe('/api/parent/logout');
+    expect(server.requests[0]?.body).toBe('{"user_id":7}');
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer sess-1');
+    expect(store.ops).toEqual([...removals(SIGN_OUT_REMOVALS), { op: 'remove', key: 'fcm_token' }]);
+    expect(SessionToken.current()).toBeUndefined();
+    expect(secure.size).toBe(0);
+    expect(store.raw.has('cached_notices') && store.raw.has('unseen_notices_count')).toBe(true);
+    expect(lines).toContain('✅ Logout API called successfully');
+    expect(lines).toContain('✅ All local auth data cleared');
+  });
+
+  it('sends nothing without a stored parent id and still removes every key', async () => {
+    const server = await startSchoolServer({ 'POST parent/logout': { success: true } });
+    await seed(store, { is_logged_in: true });
+    await AuthService.logout();
+    expect(server.requests).toHaveLength(0);
+    expect(store.ops).toEqual([...removals(SIGN_OUT_REMOVALS), { op: 'remove', key: 'fcm_token' }]);
+  });
+
+  it('ends signed out when the server cannot be reached', async () => {
+    ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
+    await seed(store, { parent_id: 7, is_logged_in: true });
+    await AuthService.logout();
+    expect(lines).toContain(
+      '⚠️ Logout API error: Exception: Cannot connect to server. (this is okay - proceeding with local logout)',
+    );
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    expect(store.raw.has('parent_id')).toBe(false);
+  });
+});
+
+describe('isLoggedIn', () => {
+  it.each([
+    [{ parent_id: 7, is_logged_in: true }, true],
+    [{ parent_id: 7, is_logged_in: false }, false],
+    [{ parent_id: 7 }, false],
+    [{ is_logged_in: true }, false],
+    [{ parent_id: 'seven', is_logged_in: true }, false],
+  ])('with %o is %s', async (values, expected) => {
+    await seed(store, values);
+    expect(await AuthService.isLoggedIn()).toBe(expected);
+  });
+
+  it('reports the values it read without letting "parent_data" decide', async () => {
+    await seed(store, { parent_id: 7 });
+    await AuthService.isLoggedIn();
+    expect(lines).toEqual([
+      '=== SIMPLE isLoggedIn check ===',
+      'Result: false',
+      '  parent_id: 7',
+      '  is_logged_in flag: false',
+      '  has user data: false',
+      '=== End isLoggedIn check ===',
+    ]);
+  });
+});
+
+describe('loadAuthToken', () => {
+  it('reports the stored parent and brings the stored session token into memory', async () => {
+    secure.set('session_token', 'sess-9');
+    await seed(store, { parent_id: 7 });
+    await AuthService.loadAuthToken();
+    expect(lines).toContain('✅ Loaded parent ID: 7');
+    expect(SessionToken.current()).toBe('sess-9');
+  });
+
+  it('says so when no parent is stored', async () => {
+    await AuthService.loadAuthToken();
+    expect(lines).toContain('⚠️ No parent ID found in storage');
+  });
+});

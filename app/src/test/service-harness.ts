@@ -1,0 +1,109 @@
+import type { ServerResponse } from 'node:http';
+import { vi } from 'vitest';
+import { ApiService } from '../services/api-service';
+import { LogService } from '../services/log-service';
+import { SessionToken } from '../services/session-token';
+import { type PreferencesBackend, getPreferences, resetPreferencesForTests } from '../platform/preferences';
+import { resetSecureStorageForTests } from '../platform/secure-storage';
+import { type RecordedRequest, type TestServer, closeTestServers, reply, startTestServer } from './http-server';
+
+/** One write or removal as it reached the persistent backend. */
+export interface StoreOp {
+  op: 'set' | 'remove';
+  key: string;
+  /** The backend's raw form: "i:12", "s:text", "b:1". */
+  raw?: string;
+}
+
+/** A preference backend in memory that records every write and removal, in order. */
+export function useRecordingStore(): { ops: StoreOp[]; raw: Map<string, string>; failOn: Set<string> } {
+  const raw = new Map<string, string>();
+  const ops: StoreOp[] = [];
+  const failOn = new Set<string>();
+  const backend: PreferencesBackend = {
+    keys: async () => [...raw.keys()],
+    get: async (key) => raw.get(key) ?? null,
+    set: async (key, value) => {
+      if (failOn.has(key)) throw new Error('disk full');
+      raw.set(key, value);
+      // The rolling log is another concern; leave it out of the order under test.
+      if (key !== 'app_logs') ops.push({ op: 'set', key, raw: value });
+    },
+    remove: async (key) => {
+      if (failOn.has(key)) throw new Error('disk full');
+      raw.delete(key);
+      ops.push({ op: 'remove', key });
+    },
+  };
+  resetPreferencesForTests(backend);
+  return { ops, raw, failOn };
+}
+
+/** Seeds values through the store itself, then forgets the seeding in the record. */
+export async function seed(
+  store: { ops: StoreOp[] },
+  values: Record<string, string | number | bigint | boolean>,
+): Promise<void> {
+  const prefs = await getPreferences();
+  for (const [key, v] of Object.entries(values)) {
+    if (typeof v === 'string') await prefs.setString(key, v);
+    else if (typeof v === 'boolean') await prefs.setBool(key, v);
+    else await prefs.setInt(key, v);
+  }
+  store.ops.length = 0;
+}
+
+/** Console lines written through console.log, each call joined as one line. */
+export function captureConsole(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  return lines;
+}
+
+/** An answer: an object goes out as JSON, a string as it is (for literals JSON.stringify cannot write). */
+export type Answer = unknown;
+
+/**
+ * A school server at 127.0.0.1 whose answers are looked up by "METHOD path?query" (the part
+ * after "/api/"); anything else gets 404.
+ */
+export async function startSchoolServer(routes: Record<string, Answer | ((req: RecordedRequest, res: ServerResponse) => void)>): Promise<TestServer> {
+  const server = await startTestServer((req, res) => {
+    const key = `${req.method} ${req.url.replace(/^\/api\//, '')}`;
+    const route = routes[key];
+    if (route === undefined) return reply(res, 404, { success: false, message: 'no route ' + key });
+    if (typeof route === 'function') return (route as (r: RecordedRequest, s: ServerResponse) => void)(req, res);
+    reply(res, 200, route);
+  });
+  ApiService._setBaseUrlsForTests([server.origin + '/api']);
+  return server;
+}
+
+/** Secure storage in memory, so the session token can be watched. */
+export function useMemorySecureStorage(): Map<string, string> {
+  const values = new Map<string, string>();
+  resetSecureStorageForTests({
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => {
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      values.delete(key);
+    },
+  });
+  return values;
+}
+
+export async function resetServiceHarness(): Promise<void> {
+  vi.restoreAllMocks();
+  await closeTestServers();
+  ApiService._setBaseUrlsForTests(null);
+  SessionToken._resetForTests();
+  resetSecureStorageForTests();
+  LogService._resetForTests();
+}
+
+/** Parsed request body. */
+export const bodyOf = (req: RecordedRequest | undefined): unknown => (req ? JSON.parse(req.body) : undefined);
