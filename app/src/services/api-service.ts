@@ -265,7 +265,7 @@ export class ApiService {
       if (parentId !== undefined) console.log('✅ Using parent ID: ' + parentId + ' for auth');
       const all = withExtra(baseHeaders(parentId, await bearer()), headers);
       console.log('🔐 Making authenticated GET request to: ' + endpoint);
-      console.log('📤 HeaderMap: ' + headersText(all));
+      console.log('📤 Headers: ' + headersText(all));
       return send(`${base}/${endpoint}`, { method: 'GET', headers: all });
     });
   }
