@@ -1,0 +1,381 @@
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import {
+  alertCircle,
+  analyticsOutline,
+  bookOutline,
+  chatbubbleEllipsesOutline,
+  documentTextOutline,
+  menu,
+  notificationsOutline,
+  personCircleOutline,
+  school,
+  walletOutline,
+} from 'ionicons/icons';
+import eventAvailable from '@material-symbols/svg-400/outlined/event_available.svg';
+import feedbackIcon from '@material-symbols/svg-400/outlined/feedback.svg';
+import { type JsonObject, jsonText } from '../../core/json';
+import type { Student } from '../../models/student';
+import { navigatorKey, routes, type StudentScreen } from '../../navigation';
+import { useNotifier, useStudentProvider } from '../../providers/provider-context';
+import type { StudentProvider } from '../../providers/student-provider';
+import { PhotoPlaceholder, StudentPhoto } from '../../components/student-photo';
+import './home-tab.css';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+/** The date box: the day with a leading zero and the month's three-letter name. */
+export function dateBoxText(today: Date): { day: string; month: string } {
+  return { day: String(today.getDate()).padStart(2, '0'), month: MONTHS[today.getMonth()] ?? '' };
+}
+
+/** Brand, subtitle and pill sizes of the header card, by the width of the brand column. */
+export function brandTextSizes(columnWidth: number): { brand: number; subtitle: number; pill: number } {
+  return columnWidth > 180 ? { brand: 22, subtitle: 11, pill: 10 } : { brand: 18, subtitle: 9, pill: 8 };
+}
+
+/** The greeting under the title, from the first child and, when needed, its profile object. */
+export function greetingText(first: Student | undefined, profile: JsonObject | null | undefined): string {
+  if (!first) return 'Welcome back';
+  if (first.fatherName !== '') return 'Welcome back, ' + first.fatherName;
+  const raw = profile?.father_name;
+  if (raw === undefined || raw === null) return 'Welcome back';
+  const name = jsonText(raw);
+  return name !== '' ? 'Welcome back, ' + name : 'Welcome back';
+}
+
+/** The "photo" entry of a profile object in text form; none when the object or the entry is missing. */
+export function photoText(profile: JsonObject | null | undefined): string | undefined {
+  const raw = profile?.photo;
+  return raw === undefined || raw === null ? undefined : jsonText(raw);
+}
+
+type ChildrenState = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; students: readonly Student[] };
+
+/** Asks for the children each time the tab is shown; the provider answers from memory once it has them. */
+function useChildren(provider: StudentProvider): ChildrenState {
+  const [children, setChildren] = useState<ChildrenState>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    provider.getStudents().then(
+      (students) => {
+        if (live) setChildren({ state: 'loaded', students: Array.isArray(students) ? students : [] });
+      },
+      () => {
+        if (live) setChildren({ state: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [provider]);
+  return children;
+}
+
+function useGreeting(provider: StudentProvider, students: readonly Student[] | undefined): string {
+  // The provider notifies when it finds the father's name in the profile: ask again then.
+  const version = useNotifier(provider);
+  const first = students?.[0];
+  const [profile, setProfile] = useState<{ student: Student; data: JsonObject | null } | undefined>();
+  useEffect(() => {
+    if (!first || first.fatherName !== '') return;
+    let live = true;
+    provider.getStudentPhotoData(first.id).then(
+      (data) => {
+        if (live) setProfile({ student: first, data });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [provider, first, version]);
+  return greetingText(first, profile && profile.student === first ? profile.data : undefined);
+}
+
+function useElementWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
+  const ref = useRef<T>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWidth(el.getBoundingClientRect().width);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+/** One line that keeps its size while it fits and shrinks as a whole, left-aligned, when it does not. */
+function ScaleDown(props: { children: ReactNode; className?: string; style?: CSSProperties }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [fit, setFit] = useState<{ scale: number; height: number }>({ scale: 1, height: 0 });
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const measure = () => {
+      // offsetWidth ignores the transform, so this is always the unscaled width.
+      const available = o.clientWidth;
+      const natural = i.offsetWidth;
+      const scale = available > 0 && natural > available ? available / natural : 1;
+      const height = i.offsetHeight * scale;
+      setFit((prev) => (prev.scale === scale && prev.height === height ? prev : { scale, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(o);
+    observer.observe(i);
+    return () => observer.disconnect();
+  }, []);
+  const shrunk = fit.scale < 1;
+  return (
+    <div ref={outer} className="scale-down" style={shrunk ? { height: fit.height } : undefined}>
+      <span
+        ref={inner}
+        className={props.className}
+        style={{ ...props.style, transform: shrunk ? `scale(${fit.scale})` : undefined }}
+      >
+        {props.children}
+      </span>
+    </div>
+  );
+}
+
+function Logo() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="home-logo">
+      {failed ? (
+        <IonIcon icon={school} className="home-logo-fallback" role="img" aria-label="Tamsel" />
+      ) : (
+        <img src={import.meta.env.BASE_URL + 'assets/logo.png'} alt="Tamsel logo" onError={() => setFailed(true)} />
+      )}
+    </div>
+  );
+}
+
+function HeaderCard(props: { today: Date }) {
+  const [columnRef, columnWidth] = useElementWidth<HTMLDivElement>();
+  const sizes = brandTextSizes(columnWidth);
+  const { day, month } = dateBoxText(props.today);
+  return (
+    <div className="home-header-card">
+      <Logo />
+      <div ref={columnRef} className="home-brand">
+        <ScaleDown className="home-brand-name" style={{ fontSize: sizes.brand }}>
+          Veltrane
+        </ScaleDown>
+        <ScaleDown className="home-brand-subtitle" style={{ fontSize: sizes.subtitle }}>
+          School Management System
+        </ScaleDown>
+        <ScaleDown className="home-brand-pill" style={{ fontSize: sizes.pill }}>
+          Tamsel
+        </ScaleDown>
+      </div>
+      <div className="home-date-box" aria-label={`${day} ${month}`}>
+        <span className="home-date-day">{day}</span>
+        <span className="home-date-month">{month}</span>
+      </div>
+    </div>
+  );
+}
+
+function _StatCard(props: { icon: string; value: string; label: string; accent: string; onClick(): void }) {
+  return (
+    <button
+      type="button"
+      className="home-stat-card ion-activatable"
+      style={{ '--accent': props.accent } as CSSProperties}
+      onClick={props.onClick}
+    >
+      <span className="home-stat-icon">
+        <IonIcon icon={props.icon} aria-hidden="true" />
+      </span>
+      <span className="home-stat-value">{props.value}</span>
+      <span className="home-stat-label">{props.label}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function _ActionTile(props: { icon: string; label: string; accent: string; wide?: boolean; onClick(): void }) {
+  return (
+    <button
+      type="button"
+      className={'home-action-tile ion-activatable' + (props.wide ? ' is-wide' : '')}
+      style={{ '--accent': props.accent } as CSSProperties}
+      onClick={props.onClick}
+    >
+      <span className="home-action-icon">
+        <IonIcon icon={props.icon} aria-hidden="true" />
+      </span>
+      <span className="home-action-label">{props.label}</span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+const TILES: readonly { label: string; icon: string; accent: string; screen: StudentScreen }[] = [
+  { label: 'Attendance', icon: eventAvailable, accent: '#10B981', screen: 'attendance' },
+  { label: 'Results', icon: analyticsOutline, accent: '#3B82F6', screen: 'results' },
+  { label: 'Fees', icon: walletOutline, accent: '#8B5CF6', screen: 'fees' },
+  { label: 'Feedback', icon: feedbackIcon, accent: '#F59E0B', screen: 'feedback' },
+  { label: 'Worksheets', icon: documentTextOutline, accent: '#EF4444', screen: 'worksheets' },
+  { label: 'Diary', icon: bookOutline, accent: '#EC4899', screen: 'diary' },
+  { label: 'View Profile', icon: personCircleOutline, accent: '#06B6D4', screen: 'profile' },
+];
+
+/** One child's card: photo, names, and the ways into the child's record screens. */
+const _StudentInfoSection = function StudentInfoSection(props: { student: Student }) {
+  const { student } = props;
+  const provider = useStudentProvider();
+  const [photo, setPhoto] = useState<{ loaded: boolean; data: JsonObject | null }>({ loaded: false, data: null });
+
+  useEffect(() => {
+    // _loadPhotoData: once per card; an answer after the card has gone changes nothing.
+    let live = true;
+    provider.getStudentPhotoData(student.id).then(
+      (data) => {
+        if (live) setPhoto({ loaded: true, data });
+      },
+      () => {
+        if (live) setPhoto({ loaded: true, data: null });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [provider, student]);
+
+  return (
+    <section className="home-student-card" aria-label={student.fullName}>
+      <div className="home-student-top">
+        {photo.loaded ? (
+          <StudentPhoto photo={photoText(photo.data)} label="Dashboard" alt={student.fullName} />
+        ) : (
+          <PhotoPlaceholder />
+        )}
+        <div className="home-student-lines">
+          <div className="home-student-name">{student.fullName}</div>
+          <div className="home-student-class">
+            {'Class ' + student.studentClass.name + ' • ' + student.section.name}
+          </div>
+          <div className="home-student-roll">{'Roll No: ' + student.rollNumber}</div>
+        </div>
+      </div>
+      <div className="home-action-grid">
+        {TILES.map((t) => (
+          <_ActionTile
+            key={t.screen}
+            icon={t.icon}
+            label={t.label}
+            accent={t.accent}
+            wide={t.screen === 'profile'}
+            onClick={() => navigatorKey.current?.push(routes.student(student.id, t.screen))}
+          />
+        ))}
+      </div>
+    </section>
+  );
+};
+
+function StateCard(props: { icon: ReactNode; title: string; subtitle?: string }) {
+  return (
+    <div className="home-state">
+      <div className="home-state-card">{props.icon}</div>
+      <div className="home-state-title">{props.title}</div>
+      {props.subtitle !== undefined && <div className="home-state-subtitle">{props.subtitle}</div>}
+    </div>
+  );
+}
+
+function ChildrenArea(props: { list: ChildrenState }) {
+  const c = props.list;
+  if (c.state === 'loading') {
+    return <StateCard icon={<IonSpinner name="circular" className="home-state-spinner" />} title="Loading..." />;
+  }
+  if (c.state === 'failed') {
+    return (
+      <StateCard
+        icon={<IonIcon icon={alertCircle} className="home-state-icon is-error" aria-hidden="true" />}
+        title="Something went wrong"
+        subtitle="Please try again later"
+      />
+    );
+  }
+  if (c.students.length === 0) {
+    return (
+      <StateCard
+        icon={<IonIcon icon={school} className="home-state-icon" aria-hidden="true" />}
+        title="No students found"
+        subtitle="No students are currently associated with your account."
+      />
+    );
+  }
+  return (
+    <div className="home-student-list">
+      {c.students.map((s, i) => (
+        // Ids may repeat in a bad answer; the position keeps the keys apart.
+        <_StudentInfoSection key={`${String(s.id)}-${i}`} student={s} />
+      ))}
+    </div>
+  );
+}
+
+/** Tab 0 of the main screen: greeting, brand card, counters and one card per child. */
+export function HomeTab(props: {
+  messagesCount: number;
+  noticesCount: number;
+  openDrawer(): void;
+  selectTab(n: 0 | 1 | 2): void;
+  openMessages(): void;
+}) {
+  const provider = useStudentProvider();
+  const children = useChildren(provider);
+  const greeting = useGreeting(provider, children.state === 'loaded' ? children.students : undefined);
+  const today = new Date();
+
+  return (
+    <IonContent className="home-tab">
+      <header className="home-title-bar">
+        <IonButton fill="clear" className="home-menu-button" aria-label="Open menu" onClick={props.openDrawer}>
+          <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+        </IonButton>
+        <div className="home-title-text">
+          <h1 className="home-title">Dashboard</h1>
+          <div className="home-greeting">{greeting}</div>
+        </div>
+      </header>
+
+      <HeaderCard today={today} />
+
+      <div className="home-stats">
+        <_StatCard
+          icon={chatbubbleEllipsesOutline}
+          value={String(props.messagesCount)}
+          label="New Messages"
+          accent="#3B82F6"
+          onClick={props.openMessages}
+        />
+        <_StatCard
+          icon={notificationsOutline}
+          value={String(props.noticesCount)}
+          label="New Notices"
+          accent="#F59E0B"
+          onClick={() => props.selectTab(2)}
+        />
+      </div>
+
+      <div className="home-children-heading">
+        <h2>My Children</h2>
+        <span className="home-children-year">{today.getFullYear()}</span>
+      </div>
+
+      <ChildrenArea list={children} />
+    </IonContent>
+  );
+}
