@@ -1,5 +1,5 @@
-import { parseISO } from 'date-fns';
 import { type JsonInt, type JsonObject, type JsonValue, isJsonInt, isJsonObject, jsonText } from '../core/json';
+import { parseServerDate, toIsoString } from '../core/dates';
 import { ClassModel, Section, parseDecimalInt } from './student';
 
 export enum MessageType {
@@ -42,25 +42,6 @@ function firstOf<T>(map: JsonObject, keys: readonly string[], pick: (m: JsonObje
 function intFromTextForm(v: JsonValue | undefined): JsonInt | undefined {
   if (!present(v)) return undefined;
   return parseDecimalInt(jsonText(v).trim());
-}
-
-const ZONE = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
-
-/** An ISO 8601 date-time; a zone, when one is named, is kept as the flag `utc`. */
-function parseDateTime(text: string): { at: Date; utc: boolean } {
-  const at = parseISO(text.trim());
-  if (Number.isNaN(at.getTime())) throw new RangeError(`Invalid date format: ${text}`);
-  return { at, utc: /[T ]/.test(text.trim()) && ZONE.test(text.trim()) };
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-function isoText(at: Date, utc: boolean): string {
-  if (utc) return at.toISOString();
-  return (
-    `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}` +
-    `T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`
-  );
 }
 
 /** The small record of a child that a message may be about. */
@@ -118,9 +99,8 @@ export class Message {
     readonly message: string,
     readonly type: MessageType,
     readonly isSentByMe: boolean,
+    /** A text that named a zone gives a UTC date (see core/dates); the screen shows it in local time. */
     readonly createdAt: Date,
-    /** Whether `created_at` named a zone; only used to write the time back the same way. */
-    readonly createdAtIsUtc: boolean,
     readonly student: Student | null = null,
     readonly audioUrl: string | null = null,
     readonly audioDuration: JsonInt | null = null,
@@ -141,7 +121,7 @@ export class Message {
     const sent = map.is_sent_by_me;
     if (present(sent) && typeof sent !== 'boolean') throw new TypeError(`"is_sent_by_me" must be a boolean, got ${jsonText(sent)}`);
     const createdText = optionalText(map, 'created_at');
-    const created = createdText === undefined ? { at: new Date(), utc: false } : parseDateTime(createdText);
+    const createdAt = createdText === undefined ? new Date() : parseServerDate(createdText);
     const rawStudent = map.student;
     let student: Student | null = null;
     if (present(rawStudent)) {
@@ -153,8 +133,7 @@ export class Message {
       message,
       type,
       sent === true,
-      created.at,
-      created.utc,
+      createdAt,
       student,
       audioUrl,
       audioDuration,
@@ -177,7 +156,7 @@ export class Message {
       attachment_size: this.attachmentSize,
       type: this.type,
       is_sent_by_me: this.isSentByMe,
-      created_at: isoText(this.createdAt, this.createdAtIsUtc),
+      created_at: toIsoString(this.createdAt),
       student: this.student ? this.student.toJson() : null,
     };
   }

@@ -1,10 +1,503 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRippleEffect,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import sendSvg from '@material-symbols/svg-400/outlined/send-fill.svg?raw';
+import arrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
+import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
+import schoolSvg from '@material-symbols/svg-400/outlined/school-fill.svg?raw';
+import chatSvg from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
+import { errorText } from '../core/service-error';
+import type { Message } from '../models/message';
+import { MessageService } from '../services/message-service';
+import { useSnackBar } from '../components/snack-bar';
+import { navigatorKey } from '../navigation';
+import { refreshUnreadCount } from './dashboard/dashboard-bridge';
+import './messages-screen.css';
+
+const icon = (svg: string) => 'data:image/svg+xml;utf8,' + svg;
+const ICONS = {
+  back: icon(arrowBackSvg),
+  refresh: icon(refreshSvg),
+  send: icon(sendSvg),
+  down: icon(arrowDownSvg),
+  person: icon(personSvg),
+  school: icon(schoolSvg),
+  chat: icon(chatSvg),
+};
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** "9:05 AM", "12:30 PM", "12:07 AM", in the device's local time. */
+export function _formatHourMinute(at: Date): string {
+  // A time sent with a zone is held in UTC; the parent reads clock times in local time.
+  const t = new Date(at.getTime());
+  const h = t.getHours();
+  return `${h % 12 === 0 ? 12 : h % 12}:${pad2(t.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/** The time under a bubble; a message at exactly midnight belongs to the day before. */
+export function _formatTime(at: Date, now: Date = new Date()): string {
+  const t = new Date(at.getTime());
+  const today = new Date(now.getTime());
+  const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  const hm = _formatHourMinute(t);
+  if (t.getTime() > midnight.getTime()) return 'Today, ' + hm;
+  if (t.getTime() > midnight.getTime() - DAY_MS) return 'Yesterday, ' + hm;
+  if (t.getFullYear() === today.getFullYear()) return `${t.getDate()}/${t.getMonth() + 1}, ${hm}`;
+  return `${t.getDate()}/${t.getMonth() + 1}/${t.getFullYear()}, ${hm}`;
+}
+
+function MessageBubble({ message }: { message: Message }) {
+  const mine = message.isSentByMe;
+  const student = mine ? null : message.student;
+  return (
+    <div className={'message-row ' + (mine ? 'message-row-sent' : 'message-row-received')}>
+      {student && (
+        <div className="message-avatar message-avatar-school" aria-hidden="true">
+          <IonIcon icon={ICONS.school} />
+        </div>
+      )}
+      <div className="message-column">
+        {student && <div className="message-student-name">{student.fullName}</div>}
+        <div className={'message-bubble ' + (mine ? 'message-bubble-sent' : 'message-bubble-received')}>
+          <div className="message-text">{message.message}</div>
+          <div className="message-time">{_formatTime(message.createdAt)}</div>
+        </div>
+      </div>
+      {mine && (
+        <div className="message-avatar message-avatar-me" aria-hidden="true">
+          <IonIcon icon={ICONS.person} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** What the screen asks of the conversation list. */
+interface ListHandle {
+  /** Shows the end at once, and keeps it shown while rows settle, until the parent scrolls. */
+  jumpToEnd(): void;
+  /** Scrolls to the end over 300 ms with an ease-out curve. */
+  animateToEnd(): void;
+}
+
+const LIST_PADDING = 16;
+const ROW_GAP = 12;
+const OVERSCAN_PX = 800;
+
+/** A first guess of a row's height, replaced by the measured height once the row has been drawn. */
+function estimateHeight(m: Message, width: number): number {
+  const textWidth = Math.max(120, width * 0.72 - 32);
+  const charsPerLine = Math.max(8, Math.floor(textWidth / 7.5));
+  let lines = 0;
+  for (const part of m.message.split('\n')) lines += Math.max(1, Math.ceil(part.length / charsPerLine));
+  const name = m.student && !m.isSentByMe ? 20 : 0;
+  return ROW_GAP + 20 + lines * 21 + 18 + name;
+}
+
+// Flutter-style ease-out: cubic-bezier(0, 0, 0.58, 1).
+function easeOut(t: number): number {
+  const x1 = 0;
+  const x2 = 0.58;
+  const bez = (a: number, b: number, u: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u ** 2 * (1 - u) + u ** 3;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (bez(x1, x2, mid) < t) lo = mid;
+    else hi = mid;
+  }
+  return bez(0, 1, (lo + hi) / 2);
+}
+
+const frame: (cb: () => void) => number =
+  typeof requestAnimationFrame === 'function' ? (cb) => requestAnimationFrame(cb) : (cb) => window.setTimeout(cb, 16);
+const cancelFrame: (id: number) => void =
+  typeof cancelAnimationFrame === 'function' ? (id) => cancelAnimationFrame(id) : (id) => window.clearTimeout(id);
+
+function maxScrollTop(el: HTMLElement): number {
+  return Math.max(0, el.scrollHeight - el.clientHeight);
+}
+
+/**
+ * The conversation, drawing only the rows near the visible part. Rows keep their measured heights;
+ * the browser's scroll anchoring keeps the view still when rows above it are measured.
+ */
+function ConversationList({
+  messages,
+  scrollerRef,
+  handleRef,
+  onScroll,
+}: {
+  messages: Message[];
+  scrollerRef: RefObject<HTMLDivElement | null>;
+  handleRef: RefObject<ListHandle | null>;
+  onScroll: () => void;
+}) {
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const heights = useRef(new WeakMap<Message, number>());
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  const [version, setVersion] = useState(0);
+  const [range, setRange] = useState<[number, number]>([0, 0]);
+  const pinned = useRef(false);
+  const animation = useRef<number | null>(null);
+
+  const offsets = useMemo(() => {
+    void version; // recomputed when a row's measured height changes
+    const out = new Float64Array(messages.length + 1);
+    for (let i = 0; i < messages.length; i++) {
+      const m = messages[i] as Message;
+      out[i + 1] = (out[i] as number) + (heights.current.get(m) ?? estimateHeight(m, width));
+    }
+    return out;
+  }, [messages, version, width]);
+  const offsetsRef = useRef(offsets);
+  offsetsRef.current = offsets;
+
+  const updateRange = useCallback(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    const o = offsetsRef.current;
+    const n = o.length - 1;
+    const top = el.scrollTop - LIST_PADDING - OVERSCAN_PX;
+    const bottom = el.scrollTop - LIST_PADDING + el.clientHeight + OVERSCAN_PX;
+    // First row ending below `top`, first row starting below `bottom`.
+    const search = (y: number, ends: boolean) => {
+      let lo = 0;
+      let hi = n;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if ((o[ends ? mid + 1 : mid] as number) > y) hi = mid;
+        else lo = mid + 1;
+      }
+      return lo;
+    };
+    const start = search(top, true);
+    const end = Math.max(start, search(bottom, false));
+    setRange((r) => (r[0] === start && r[1] === end ? r : [start, end]));
+  }, [scrollerRef]);
+
+  const stopAnimation = useCallback(() => {
+    if (animation.current !== null) cancelFrame(animation.current);
+    animation.current = null;
+  }, []);
+
+  // Set during layout so that the screen can use it in its own layout effect of the same commit.
+  useLayoutEffect(() => {
+    handleRef.current = {
+      jumpToEnd() {
+        stopAnimation();
+        pinned.current = true;
+        const el = scrollerRef.current;
+        if (el) el.scrollTop = maxScrollTop(el);
+        updateRange();
+      },
+      animateToEnd() {
+        const el = scrollerRef.current;
+        if (!el) return;
+        stopAnimation();
+        pinned.current = false;
+        const from = el.scrollTop;
+        const started = performance.now();
+        const step = () => {
+          const t = Math.min(1, (performance.now() - started) / 300);
+          // The end moves while rows are measured on the way, so it is read on every frame.
+          const to = maxScrollTop(el);
+          el.scrollTop = from + (to - from) * easeOut(t);
+          updateRange();
+          if (t < 1) animation.current = frame(step);
+          else {
+            animation.current = null;
+            pinned.current = true;
+          }
+        };
+        animation.current = frame(step);
+      },
+    };
+    return () => {
+      handleRef.current = null;
+      stopAnimation();
+    };
+  }, [handleRef, scrollerRef, stopAnimation, updateRange]);
+
+  // Measure the drawn rows; when pinned, stay at the end while the heights settle.
+  useLayoutEffect(() => {
+    const rows = rowsRef.current;
+    const el = scrollerRef.current;
+    if (!rows || !el) return;
+    let changed = false;
+    for (const child of Array.from(rows.children)) {
+      const index = Number((child as HTMLElement).dataset.index);
+      const m = messages[index];
+      if (!m) continue;
+      const h = (child as HTMLElement).offsetHeight;
+      if (h <= 0) continue; // not laid out (hidden, or no layout engine)
+      const known = heights.current.get(m);
+      if (known === undefined || Math.abs(known - h) > 0.5) {
+        heights.current.set(m, h);
+        changed = true;
+      }
+    }
+    if (changed) {
+      setVersion((v) => v + 1);
+      return;
+    }
+    if (pinned.current) {
+      const target = maxScrollTop(el);
+      if (Math.abs(el.scrollTop - target) > 0.5) el.scrollTop = target;
+    }
+    updateRange();
+  });
+
+  useEffect(() => {
+    const el = scrollerRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let lastWidth = el.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth !== lastWidth) {
+        lastWidth = el.clientWidth;
+        heights.current = new WeakMap();
+        setWidth(window.innerWidth);
+      }
+      if (pinned.current) el.scrollTop = maxScrollTop(el);
+      updateRange();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [scrollerRef, updateRange]);
+
+  const handleScroll = () => {
+    const el = scrollerRef.current;
+    if (el && animation.current === null && pinned.current && maxScrollTop(el) - el.scrollTop > 1) pinned.current = false;
+    updateRange();
+    onScroll();
+  };
+  const userTakesOver = () => {
+    stopAnimation();
+    pinned.current = false;
+  };
+
+  const n = messages.length;
+  const start = Math.min(range[0], n);
+  const end = Math.min(Math.max(range[1], start), n);
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const m = messages[i] as Message;
+    rows.push(
+      <div key={i} data-index={i} className={'message-slot' + (i === n - 1 ? ' message-slot-last' : '')}>
+        <MessageBubble message={m} />
+      </div>,
+    );
+  }
+  return (
+    <div
+      className="messages-scroll"
+      ref={scrollerRef}
+      onScroll={handleScroll}
+      onWheel={userTakesOver}
+      onTouchStart={userTakesOver}
+      onKeyDown={userTakesOver}
+      data-testid="messages-list"
+    >
+      <div style={{ height: offsets[start] }} aria-hidden="true" />
+      <div ref={rowsRef}>{rows}</div>
+      <div style={{ height: (offsets[n] as number) - (offsets[end] as number) }} aria-hidden="true" />
+    </div>
+  );
+}
 
 /** The conversation with the school administration. */
 export default function MessagesScreen() {
+  const [messages, setMessages] = useState<Message[]>([]);
+  const [text, setText] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [isSending, setIsSending] = useState(false);
+  const [showScrollToBottom, setShowScrollToBottom] = useState(false);
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<ListHandle>(null);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const textRef = useRef(text);
+  textRef.current = text;
+  const afterDraw = useRef<'jump' | 'animate' | null>(null);
+  const shown = useRef(true);
+  const showSnackBar = useSnackBar();
+
+  const _loadMessages = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const result = await MessageService.getMessages();
+      if (!shown.current) return;
+      afterDraw.current = 'jump';
+      setMessages(result);
+    } catch (e) {
+      if (shown.current) showSnackBar('Error loading messages: ' + errorText(e), 'error');
+    } finally {
+      if (shown.current) setIsLoading(false);
+    }
+  }, [showSnackBar]);
+
+  const _sendTextMessage = async () => {
+    const typed = textRef.current;
+    const body = typed.trim();
+    if (body === '' || isSending) return;
+    setIsSending(true);
+    try {
+      const sent = await MessageService.sendMessage(body);
+      if (!shown.current) return;
+      // Only what was sent leaves the field; anything typed meanwhile stays.
+      const now = textRef.current;
+      setText(now.startsWith(typed) ? now.slice(typed.length) : now);
+      if (sent) {
+        afterDraw.current = 'animate';
+        setMessages((list) => [...list, sent]);
+      } else {
+        // Accepted without the message echoed back: the conversation shows it after a reload.
+        void _loadMessages();
+      }
+      refreshUnreadCount();
+    } catch (e) {
+      if (shown.current) showSnackBar('Error sending message: ' + errorText(e), 'error');
+    } finally {
+      if (shown.current) setIsSending(false);
+    }
+  };
+
+  const _onScroll = () => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    setShowScrollToBottom(el.scrollHeight - el.scrollTop - el.clientHeight > 0.3 * window.innerHeight);
+  };
+
+  const _scrollToBottom = () => {
+    listRef.current?.animateToEnd();
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void _loadMessages();
+    return () => {
+      shown.current = false;
+      refreshUnreadCount();
+    };
+  }, [_loadMessages]);
+
+  const listShown = !isLoading && messages.length > 0;
+
+  useLayoutEffect(() => {
+    const pending = afterDraw.current;
+    if (!listShown || pending === null) return;
+    afterDraw.current = null;
+    if (pending === 'jump') listRef.current?.jumpToEnd();
+    else listRef.current?.animateToEnd();
+  }, [listShown, messages]);
+
+  // The field grows with its text up to 120 points, then scrolls inside.
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    field.style.height = 'auto';
+    const full = field.scrollHeight;
+    if (full <= 0) {
+      field.style.height = '';
+      return;
+    }
+    field.style.height = Math.min(full, 120) + 'px';
+    field.style.overflowY = full > 120 ? 'auto' : 'hidden';
+  }, [text]);
+
+  let body: ReactNode;
+  if (isLoading) {
+    body = (
+      <div className="messages-state">
+        <IonSpinner name="circular" className="messages-spinner" />
+        <p className="messages-loading-text">Loading messages...</p>
+      </div>
+    );
+  } else if (messages.length === 0) {
+    body = (
+      <div className="messages-state">
+        <div className="messages-empty-circle">
+          <IonIcon icon={ICONS.chat} aria-hidden="true" />
+        </div>
+        <h2 className="messages-empty-title">No messages yet</h2>
+        <p className="messages-empty-text">Start a conversation with school admin</p>
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <ConversationList messages={messages} scrollerRef={scrollerRef} handleRef={listRef} onScroll={_onScroll} />
+        {showScrollToBottom && (
+          <button type="button" className="messages-to-end ion-activatable" aria-label="Scroll to bottom" onClick={_scrollToBottom}>
+            <IonIcon icon={ICONS.down} aria-hidden="true" />
+            <IonRippleEffect type="unbounded" />
+          </button>
+        )}
+      </>
+    );
+  }
+
   return (
-    <IonPage>
-      <IonContent />
+    <IonPage className="messages-screen">
+      <IonHeader className="messages-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigatorKey.current?.pop()}>
+              <IonIcon slot="icon-only" icon={ICONS.back} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Messages</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Refresh" onClick={() => void _loadMessages()}>
+              <IonIcon slot="icon-only" icon={ICONS.refresh} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="messages-content">
+        <div className="messages-body">{body}</div>
+      </IonContent>
+      <IonFooter className="messages-input-bar">
+        <div className="messages-input-row">
+          <textarea
+            ref={fieldRef}
+            className="messages-field"
+            rows={1}
+            placeholder="Type your message..."
+            aria-label="Type your message..."
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+          />
+          <button
+            type="button"
+            className="messages-send ion-activatable"
+            aria-label="Send"
+            disabled={isSending}
+            onClick={() => void _sendTextMessage()}
+          >
+            {isSending ? (
+              <IonSpinner name="circular" className="messages-send-spinner" />
+            ) : (
+              <IonIcon icon={ICONS.send} aria-hidden="true" />
+            )}
+            <IonRippleEffect type="unbounded" />
+          </button>
+        </div>
+      </IonFooter>
     </IonPage>
   );
 }
