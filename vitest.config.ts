@@ -1,38 +1,13 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
-import { fileURLToPath } from 'node:url';
-
-const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineConfig({
   test: {
     projects: [
-      {
-        plugins: [react()],
-        resolve: {
-          // Ionic's React wrappers need the browser build of @lit/react to see their props.
-          alias: [{ find: /^@lit\/react$/, replacement: here('./node_modules/@lit/react/index.js') }],
-        },
-        define: {
-          __TAMSEL_CONFIG__: JSON.stringify({
-            apiBaseUrls: ['http://127.0.0.1:9/api'],
-            photoBaseUrl: 'http://127.0.0.1:9/api/parent/image/',
-          }),
-        },
-        test: {
-          name: 'app',
-          root: here('./app'),
-          include: ['src/**/*.test.{ts,tsx}'],
-          environment: 'jsdom',
-          globals: true,
-          setupFiles: ['./src/test/setup.ts'],
-          server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react'] } },
-        },
-      },
+      './app/vitest.config.ts',
       {
         test: {
           name: 'server',
-          root: here('./server'),
+          root: './server',
           include: ['src/**/*.test.ts'],
           environment: 'node',
         },
