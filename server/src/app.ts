@@ -1,0 +1,107 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { AttemptCounter } from './auth.ts';
+import type { Ctx } from './context.ts';
+import { openDatabase, photoDirFor } from './db.ts';
+import { toJson } from './json.ts';
+import { accountRoutes } from './routes/account.ts';
+import { inboxRoutes } from './routes/inbox.ts';
+import { officeRoutes } from './routes/office.ts';
+import { photoRoutes } from './routes/photos.ts';
+import { recordRoutes } from './routes/records.ts';
+import { seedDemoData } from './seed.ts';
+
+export type ServerOptions = {
+  dbPath: string;
+  fresh?: boolean;
+  officeKey: string;
+  tokenTtlDays?: number;
+  staticDir?: string;
+  loginRateMax?: number;
+  logger?: boolean;
+  now?: () => Date;
+};
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? (() => new Date());
+  const loginRateMax = opts.loginRateMax ?? 10;
+  const { db, needsSeed } = openDatabase(opts.dbPath, opts.fresh ?? false);
+  const photoDir = photoDirFor(resolve(opts.dbPath));
+  if (needsSeed) await seedDemoData(db, { now: now(), photoDir });
+
+  const ctx: Ctx = {
+    db,
+    now,
+    photoDir,
+    tokenTtlMs: (opts.tokenTtlDays ?? 30) * DAY_MS,
+    officeKey: opts.officeKey,
+    loginByPhone: new AttemptCounter(loginRateMax, 60_000),
+    // One address may be a school's or a family's shared connection, hence the wider limit.
+    loginByAddress: new AttemptCounter(loginRateMax * 3, 60_000),
+  };
+
+  const app = Fastify({
+    logger: opts.logger
+      ? { redact: ['req.headers.authorization', 'req.headers["x-office-key"]', 'req.body.password'] }
+      : false,
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+  });
+  app.decorateRequest('parent', null);
+  app.decorateRequest('sessionId', null);
+  app.setReplySerializer((payload) => toJson(payload));
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (error.validation || status === 400) {
+      return reply.code(422).send({ success: false, message: `Invalid request: ${error.message}` });
+    }
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ success: false, message: 'Internal server error' });
+    }
+    return reply.code(status).send({ success: false, message: error.message });
+  });
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept', 'X-User-ID', 'Authorization', 'X-Office-Key'],
+    maxAge: 600,
+  });
+
+  await app.register(
+    async (api) => {
+      accountRoutes(api, ctx);
+      recordRoutes(api, ctx);
+      inboxRoutes(api, ctx);
+      photoRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(async (office) => officeRoutes(office, ctx), { prefix: '/office' });
+
+  const staticDir =
+    opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : null;
+  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = path.startsWith('/api/') || path.startsWith('/office/');
+    // The web app routes on the client; a deep link gets its page.
+    if (staticDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ success: false, message: 'Not found' });
+  });
+
+  return app;
+}

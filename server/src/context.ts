@@ -1,0 +1,133 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AttemptCounter } from './auth.ts';
+import { sha256Hex } from './auth.ts';
+import type { Db } from './db.ts';
+
+export interface ParentRow {
+  id: number;
+  family_id: number;
+  school_id: number;
+  name: string;
+  phone: string;
+  email: string | null;
+}
+
+export interface StudentRow {
+  id: number;
+  family_id: number;
+  section_id: number;
+  first_name: string;
+  last_name: string;
+  roll_number: string;
+  admission_no: string;
+  admission_date: string | null;
+  gender: string | null;
+  date_of_birth: string | null;
+  blood_group: string | null;
+  religion: string | null;
+  father_name: string | null;
+  mother_name: string | null;
+  father_occupation: string | null;
+  guardian_name: string | null;
+  phone: string | null;
+  contact_no1: string | null;
+  address: string | null;
+  present_address: string | null;
+  photo: string | null;
+  photo_absolute: number;
+  class_id: number;
+  class_name: string;
+  section_name: string;
+}
+
+export interface Ctx {
+  db: Db;
+  now: () => Date;
+  photoDir: string;
+  tokenTtlMs: number;
+  officeKey: string;
+  loginByPhone: AttemptCounter;
+  loginByAddress: AttemptCounter;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    parent: ParentRow | null;
+    sessionId: number | null;
+  }
+}
+
+export const STUDENT_SELECT = `
+  SELECT s.*, c.id AS class_id, c.name AS class_name, sec.name AS section_name
+  FROM students s
+  JOIN sections sec ON sec.id = s.section_id
+  JOIN classes c ON c.id = sec.class_id`;
+
+export const NOT_FOUND_STUDENT = { success: false, message: 'Student not found' } as const;
+
+/** The signed-in parent; only for routes behind `requireParent`. */
+export function parentOf(request: FastifyRequest): ParentRow {
+  if (!request.parent) throw new Error('route is missing its requireParent hook');
+  return request.parent;
+}
+
+/** A student of the parent's own family, or null; another family's child looks the same as none. */
+export function familyStudent(ctx: Ctx, parent: ParentRow, studentId: number): StudentRow | null {
+  const row = ctx.db
+    .prepare(`${STUDENT_SELECT} WHERE s.id = ? AND s.family_id = ?`)
+    .get(studentId, parent.family_id) as StudentRow | undefined;
+  return row ?? null;
+}
+
+function unauthorized(reply: FastifyReply) {
+  return reply
+    .code(401)
+    .header('WWW-Authenticate', 'Bearer')
+    .send({ success: false, message: 'Authentication required. Please sign in again.' });
+}
+
+/**
+ * "X-User-ID" alone can be forged by any client, so it must come with the bearer token that was
+ * issued to that same parent at sign-in.
+ */
+export function requireParent(ctx: Ctx) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const idHeader = request.headers['x-user-id'];
+    const authHeader = request.headers.authorization;
+    if (typeof idHeader !== 'string' || !/^[1-9][0-9]{0,9}$/.test(idHeader)) return unauthorized(reply);
+    const bearer =
+      typeof authHeader === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(authHeader) : null;
+    if (!bearer?.[1]) return unauthorized(reply);
+    const session = ctx.db
+      .prepare('SELECT id, parent_id, expires_at FROM sessions WHERE token_hash = ?')
+      .get(sha256Hex(bearer[1])) as { id: number; parent_id: number; expires_at: number } | undefined;
+    if (!session || session.parent_id !== Number(idHeader)) return unauthorized(reply);
+    if (session.expires_at <= ctx.now().getTime()) {
+      ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(session.id);
+      return unauthorized(reply);
+    }
+    const parent = ctx.db
+      .prepare('SELECT id, family_id, school_id, name, phone, email FROM parents WHERE id = ?')
+      .get(session.parent_id) as ParentRow | undefined;
+    if (!parent) return unauthorized(reply);
+    request.parent = parent;
+    request.sessionId = session.id;
+  };
+}
+
+/** "http://host:port" of this request, for the absolute photo addresses. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+// Schema pieces shared by the routes.
+export const idText = { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } as const;
+
+export const studentQuery = {
+  type: 'object',
+  required: ['student_id'],
+  additionalProperties: false,
+  properties: { student_id: idText },
+} as const;
+
+export const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const;

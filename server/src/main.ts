@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { buildServer } from './app.ts';
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    host: { type: 'string' },
+    db: { type: 'string' },
+    fresh: { type: 'boolean', default: false },
+    static: { type: 'string' },
+    'office-key': { type: 'string' },
+  },
+  strict: true,
+});
+
+const env = process.env;
+const port = Number(values.port ?? env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  throw new Error(`Invalid port: ${values.port ?? env.PORT}`);
+const host = values.host ?? env.HOST ?? '127.0.0.1';
+const dbPath = resolve(values.db ?? env.TAMSEL_DB ?? resolve(serverRoot, 'data/tamsel.sqlite'));
+const defaultStatic = resolve(serverRoot, '../app/dist');
+const staticDir = values.static
+  ? resolve(values.static)
+  : existsSync(defaultStatic)
+    ? defaultStatic
+    : undefined;
+const givenKey = values['office-key'] ?? env.TAMSEL_OFFICE_KEY;
+const officeKey = givenKey || randomBytes(18).toString('base64url');
+const positive = (text: string | undefined) => {
+  const n = Number(text);
+  return text !== undefined && Number.isFinite(n) && n > 0 ? n : undefined;
+};
+
+const app = await buildServer({
+  dbPath,
+  fresh: values.fresh,
+  officeKey,
+  staticDir,
+  tokenTtlDays: positive(env.TAMSEL_TOKEN_TTL_DAYS),
+  loginRateMax: positive(env.TAMSEL_LOGIN_RATE_MAX),
+  logger: env.TAMSEL_LOG === '1',
+});
+
+await app.listen({ port, host });
+const address = app.server.address();
+const boundPort = typeof address === 'object' && address ? address.port : port;
+const shownHost = host.includes(':') ? `[${host}]` : host;
+console.log(`Tamsel demo school server: http://${shownHost}:${boundPort}/`);
+console.log('Demo sign-in: phone 03001234567, password tamsel123 (two children)');
+console.log('Demo sign-in: phone 03007654321, password tamsel456 (one child)');
+if (!givenKey) console.log(`Office key (random for this run; set TAMSEL_OFFICE_KEY to fix it): ${officeKey}`);
+
+let closing = false;
+const shutdown = () => {
+  if (closing) return;
+  closing = true;
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGTERM', shutdown);
+process.on('SIGINT', shutdown);

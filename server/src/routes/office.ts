@@ -1,0 +1,114 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { secretsEqual } from '../auth.ts';
+import type { Ctx } from '../context.ts';
+import {
+  ALERT_CATEGORIES,
+  ALERT_TYPES,
+  publishNotice,
+  raiseAlert,
+  replyToParent,
+  resetDemo,
+  type AlertInput,
+} from '../office.ts';
+
+const positiveInt = { type: 'integer', minimum: 1 } as const;
+
+export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const key = request.headers['x-office-key'];
+    if (!ctx.officeKey || typeof key !== 'string' || !secretsEqual(key, ctx.officeKey)) {
+      return reply.code(401).send({ success: false, message: 'Office key required' });
+    }
+  });
+
+  app.post('/reset', async () => {
+    await resetDemo(ctx.db, ctx.now(), ctx.photoDir);
+    ctx.loginByPhone.clear();
+    ctx.loginByAddress.clear();
+    return { success: true, message: 'Demo data reset' };
+  });
+
+  app.post<{ Body: { parent_id: number; message: string; student_id?: number } }>(
+    '/reply',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['parent_id', 'message'],
+          additionalProperties: false,
+          properties: {
+            parent_id: positiveInt,
+            message: { type: 'string', minLength: 1, maxLength: 4000 },
+            student_id: positiveInt,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { parent_id, message, student_id } = request.body;
+      const result = replyToParent(ctx.db, ctx.now(), {
+        parentId: parent_id,
+        message,
+        studentId: student_id,
+      });
+      return result.ok
+        ? { success: true, message: 'Reply sent', data: result.data }
+        : { success: false, message: result.error };
+    },
+  );
+
+  app.post<{ Body: { notice: string } }>(
+    '/notices',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['notice'],
+          additionalProperties: false,
+          properties: { notice: { type: 'string', minLength: 1, maxLength: 4000 } },
+        },
+      },
+    },
+    async (request) => {
+      const result = publishNotice(ctx.db, ctx.now(), request.body.notice);
+      return result.ok
+        ? { success: true, message: 'Notice published', data: result.data }
+        : { success: false, message: result.error };
+    },
+  );
+
+  app.post<{
+    Body: {
+      parent_id: number;
+      title: string;
+      message: string;
+      type?: AlertInput['type'];
+      category?: AlertInput['category'];
+    };
+  }>(
+    '/alerts',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['parent_id', 'title', 'message'],
+          additionalProperties: false,
+          properties: {
+            parent_id: positiveInt,
+            title: { type: 'string', minLength: 1, maxLength: 200 },
+            message: { type: 'string', maxLength: 4000 },
+            type: { type: 'string', enum: [...ALERT_TYPES] },
+            category: { type: 'string', enum: [...ALERT_CATEGORIES] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { parent_id, title, message, type, category } = request.body;
+      const result = raiseAlert(ctx.db, ctx.now(), { parentId: parent_id, title, message, type, category });
+      return result.ok
+        ? { success: true, message: 'Alert raised', data: result.data }
+        : { success: false, message: result.error };
+    },
+  );
+}
