@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import type { JsonValue } from '../core/json';
 import { vi } from 'vitest';
 import { ApiService } from '../services/api-service';
 import { LogService } from '../services/log-service';
@@ -62,19 +63,22 @@ export function captureConsole(): string[] {
   return lines;
 }
 
-/** An answer: an object goes out as JSON, a string as it is (for literals JSON.stringify cannot write). */
-export type Answer = unknown;
+/** Writes the answer itself: a status other than 200, no answer at all, a delay. */
+export type RouteHandler = (req: RecordedRequest, res: ServerResponse) => void;
+
+/** An object goes out as JSON, a string as it is (for literals JSON.stringify cannot write). */
+export type Route = RouteHandler | JsonValue | object;
 
 /**
  * A school server at 127.0.0.1 whose answers are looked up by "METHOD path?query" (the part
  * after "/api/"); anything else gets 404.
  */
-export async function startSchoolServer(routes: Record<string, Answer | ((req: RecordedRequest, res: ServerResponse) => void)>): Promise<TestServer> {
+export async function startSchoolServer(routes: Record<string, Route>): Promise<TestServer> {
   const server = await startTestServer((req, res) => {
     const key = `${req.method} ${req.url.replace(/^\/api\//, '')}`;
     const route = routes[key];
     if (route === undefined) return reply(res, 404, { success: false, message: 'no route ' + key });
-    if (typeof route === 'function') return (route as (r: RecordedRequest, s: ServerResponse) => void)(req, res);
+    if (typeof route === 'function') return (route as RouteHandler)(req, res);
     reply(res, 200, route);
   });
   ApiService._setBaseUrlsForTests([server.origin + '/api']);
