@@ -30,7 +30,8 @@ const integerLiteral = /^-?\d+$/;
 function parseNumber(literal: string): JsonInt | JsonFloat {
   if (integerLiteral.test(literal)) {
     const n = Number(literal);
-    return Number.isSafeInteger(n) ? n : BigInt(literal);
+    // "-0" is the integer 0.
+    return Number.isSafeInteger(n) ? n + 0 : BigInt(literal);
   }
   return new JsonFloat(literal);
 }
@@ -40,9 +41,12 @@ const floatStringifier: NumberStringifier = {
   stringify: (v) => (v as JsonFloat).text,
 };
 
-/** Parses JSON text keeping integer and fractional literals apart. Throws SyntaxError on bad input. */
+/**
+ * Parses JSON text keeping integer and fractional literals apart. A key repeated in one object
+ * takes its last value, in the place of its first. Throws SyntaxError on bad input.
+ */
 export function decodeJson(text: string): JsonValue {
-  return parse(text, null, parseNumber) as JsonValue;
+  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
 /** Encodes a JsonValue; fractional literals go out exactly as they came in. */
@@ -66,8 +70,9 @@ export function isJsonNumber(v: unknown): v is JsonInt | JsonFloat {
   return isJsonInt(v) || isJsonFloat(v);
 }
 
-/** Shortest form of a double that keeps at least one decimal place: 450 → "450.0", 1e21 → "1e+21". */
+/** Shortest form of a double that keeps at least one decimal place: 450 → "450.0", 1e21 → "1e+21", -0 → "-0.0". */
 export function floatText(n: number): string {
+  if (Object.is(n, -0)) return '-0.0';
   const s = String(n);
   return /[.eEIN]/.test(s) ? s : s + '.0';
 }

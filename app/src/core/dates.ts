@@ -1,0 +1,131 @@
+import { format, isValid, parseISO } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { UTCDate, utc } from '@date-fns/utc';
+
+/** The error of a text that is not a date: its text form is "FormatException: " + message. */
+export class FormatException extends Error {
+  readonly source: string;
+  constructor(message: string, source: string) {
+    super(`${message}: ${source}`);
+    this.name = 'FormatException';
+    this.source = source;
+  }
+}
+
+// The ISO 8601 forms a server sends: a calendar date with or without dashes; optionally a time
+// after " " or "T" (hours, then optional minutes, seconds and a fraction after "." or ",", colons
+// optional); optionally, after a time, a zone "Z"/"z" or an offset ±hh, ±hhmm, ±hh:mm, which may
+// follow one space.
+const serverDate = new RegExp(
+  '^(\\d{4})-?(\\d\\d)-?(\\d\\d)' +
+    '(?:[ T](\\d\\d)(?::?(\\d\\d)(?::?(\\d\\d)(?:[.,](\\d+))?)?)?' +
+    '( ?[zZ]| ?([-+])(\\d\\d)(?::?(\\d\\d))?)?)?$',
+);
+
+/**
+ * Parses an ISO 8601 date or date-time text; undefined when it does not parse. A text naming a
+ * zone (Z or an offset) gives that instant as a UTCDate, whose fields and formatting are UTC; a
+ * text without a zone gives a local Date with the fields written (a date alone: local midnight).
+ * Fractions of a second are kept to the millisecond (further digits are dropped).
+ */
+export function tryParseServerDate(text: string): Date | undefined {
+  const m = serverDate.exec(text);
+  if (!m) return undefined;
+  const [
+    ,
+    year,
+    month,
+    day,
+    hour,
+    minute = '00',
+    second = '00',
+    fraction = '',
+    zone,
+    sign,
+    zoneHour,
+    zoneMinute,
+  ] = m;
+  let canonical = `${year}-${month}-${day}`;
+  if (hour !== undefined) {
+    canonical += `T${hour}:${minute}:${second}.${fraction.padEnd(3, '0').slice(0, 3)}`;
+  }
+  let parsed: Date;
+  if (zone === undefined) {
+    parsed = parseISO(canonical);
+  } else {
+    canonical += sign === undefined ? 'Z' : `${sign}${zoneHour}:${zoneMinute ?? '00'}`;
+    parsed = parseISO(canonical, { in: utc });
+  }
+  return isValid(parsed) ? parsed : undefined;
+}
+
+/** Parses an ISO 8601 date or date-time text as tryParseServerDate does; throws FormatException when it does not parse. */
+export function parseServerDate(text: string): Date {
+  const parsed = tryParseServerDate(text);
+  if (parsed === undefined) throw new FormatException('Invalid date format', text);
+  return parsed;
+}
+
+/** Whether a date is held in UTC (it was given with a zone), so that its fields and formatting are UTC. */
+export function isUtcDate(date: Date): boolean {
+  return date instanceof UTCDate;
+}
+
+/** Formats a date with an explicit pattern ("yyyy-MM-dd", "MMMM yyyy", "EEEE, MMMM d, yyyy", …) in English (United States), in the date's own zone. */
+export function formatDate(date: Date, pattern: string): string {
+  return format(date, pattern, { locale: enUS });
+}
+
+/** Reformats an ISO 8601 date text with a pattern; a text that does not parse is returned unchanged. */
+export function reformatDateText(text: string, pattern: string): string {
+  const parsed = tryParseServerDate(text);
+  return parsed === undefined ? text : formatDate(parsed, pattern);
+}
+
+/** The three-letter English month abbreviations, January first. */
+export const MONTH_ABBREVIATIONS: readonly string[] = Object.freeze([
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+]);
+
+/** Three-letter English abbreviation of a month number 1–12 ("Mar" for 3). */
+export function monthAbbreviation(month: number): string {
+  const name = Number.isInteger(month) ? MONTH_ABBREVIATIONS[month - 1] : undefined;
+  if (name === undefined) throw new RangeError(`month out of range: ${month}`);
+  return name;
+}
+
+/** A whole number as at least two digits with a leading zero ("05", "23"). */
+export function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Day/month/year without leading zeros, day first ("5/3/2025"). */
+export function formatDayMonthYear(date: Date): string {
+  return formatDate(date, 'd/M/y');
+}
+
+/** Day/month without leading zeros, day first ("5/3"). */
+export function formatDayMonth(date: Date): string {
+  return formatDate(date, 'd/M');
+}
+
+/** 12-hour clock time: hour without a leading zero (0 and 12 show 12), two-digit minute, " AM" or " PM" ("9:05 AM"). */
+export function formatHourMinute12(date: Date): string {
+  return formatDate(date, 'h:mm a');
+}
+
+/** ISO 8601 extended text to the millisecond: local time without a zone designator, a UTC date with "Z" ("2025-03-07T14:05:09.123"). */
+export function toIsoString(date: Date): string {
+  return formatDate(date, "yyyy-MM-dd'T'HH:mm:ss.SSS") + (isUtcDate(date) ? 'Z' : '');
+}
