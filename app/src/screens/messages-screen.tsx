@@ -261,7 +261,7 @@ function ConversationList({
       if (Math.abs(el.scrollTop - target) > 0.5) el.scrollTop = target;
     }
     updateRange();
-  });
+  }, [messages, range, offsets, scrollerRef, updateRange]);
 
   useEffect(() => {
     const el = scrollerRef.current;
