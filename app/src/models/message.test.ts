@@ -1,0 +1,193 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type JsonObject, JsonFloat, decodeJson } from '../core/json';
+import { isUtcDate } from '../core/dates';
+import { Message, MessageType, Student } from './message';
+
+const parse = (text: string) => Message.fromJson(decodeJson(text) as JsonObject);
+
+describe('Message.fromJson', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['12', 12],
+    ['"12"', 12],
+    ['12.5', 0],
+    ['12.0', 0],
+    ['"12a"', 0],
+    ['true', 0],
+    ['null', 0],
+    ['9007199254740993', 9007199254740993n],
+  ])('reads id %s as %s', (id, expected) => {
+    expect(parse(`{"id": ${id}}`).id).toBe(expected);
+  });
+
+  it('gives the fallbacks for an empty object', () => {
+    const m = parse('{}');
+    expect(m).toMatchObject({
+      id: 0,
+      message: '',
+      type: MessageType.text,
+      isSentByMe: false,
+      student: null,
+      audioUrl: null,
+      audioDuration: null,
+      attachmentUrl: null,
+      attachmentName: null,
+      attachmentType: null,
+      attachmentSize: null,
+    });
+  });
+
+  it.each([
+    ['"text"', MessageType.text],
+    ['"audio"', MessageType.audio],
+    ['"image"', MessageType.image],
+    ['"file"', MessageType.file],
+    ['"video"', MessageType.text],
+    ['"Audio"', MessageType.text],
+    ['3', MessageType.text],
+  ])('reads type %s as %s', (type, expected) => {
+    expect(parse(`{"type": ${type}}`).type).toBe(expected);
+  });
+
+  it.each([
+    ['"audio_duration": 12, "attachment_size": "2048"', 12, 2048],
+    ['"audio_duration": "x", "attachment_size": 1.5', null, null],
+    ['"audio_duration": null', null, null],
+  ])('reads the integer-or-none fields from %s', (fields, duration, size) => {
+    const m = parse(`{${fields}}`);
+    expect(m.audioDuration).toBe(duration);
+    expect(m.attachmentSize).toBe(size);
+  });
+
+  it.each([
+    ['"message": 5'],
+    ['"is_sent_by_me": "true"'],
+    ['"is_sent_by_me": 1'],
+    ['"audio_url": 3'],
+    ['"attachment_name": false'],
+    ['"created_at": 1700000000'],
+    ['"created_at": "yesterday"'],
+    ['"student": "Ali"'],
+    ['"student": {"id": "7"}'],
+  ])('fails on a value of the wrong kind: %s', (fields) => {
+    expect(() => parse(`{${fields}}`)).toThrow();
+  });
+
+  it('dates a message without "created_at" now', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2025, 2, 3, 9, 5));
+    expect(parse('{}').createdAt.getTime()).toBe(new Date(2025, 2, 3, 9, 5).getTime());
+  });
+
+  it.each([
+    ['2025-03-03T09:05:00Z', Date.UTC(2025, 2, 3, 9, 5), true],
+    ['2025-03-03T14:05:00+05:00', Date.UTC(2025, 2, 3, 9, 5), true],
+    ['2025-03-03 09:05:00', new Date(2025, 2, 3, 9, 5).getTime(), false],
+    ['2025-03-03T09:05:00.250', new Date(2025, 2, 3, 9, 5, 0, 250).getTime(), false],
+  ])('reads "created_at" %s as that instant, keeping whether a zone was named', (text, instant, utc) => {
+    const m = parse(`{"created_at": "${text}"}`);
+    expect(m.createdAt.getTime()).toBe(instant);
+    expect(isUtcDate(m.createdAt)).toBe(utc);
+  });
+
+  it('reads a full message with its student', () => {
+    const m = parse(
+      `{"id": 3, "message": "Hello", "type": "image", "is_sent_by_me": true, "created_at": "2025-01-20T10:00:00",
+        "audio_url": "a.mp3", "attachment_url": "u", "attachment_name": "n.pdf", "attachment_type": "pdf",
+        "student": {"id": 41, "name": "Ali Khan"}}`,
+    );
+    expect(m).toMatchObject({ id: 3, message: 'Hello', type: MessageType.image, isSentByMe: true, audioUrl: 'a.mp3' });
+    expect(m.student?.fullName).toBe('Ali Khan');
+  });
+});
+
+describe('Student.fromMessageJson', () => {
+  it.each([
+    ['Ali', 'Ali', '', 'Ali '],
+    ['Ali Khan', 'Ali', 'Khan', 'Ali Khan'],
+    ['Muhammad Ali Khan', 'Muhammad', 'Ali', 'Muhammad Ali'],
+    ['Ali  Khan', 'Ali', '', 'Ali '],
+    ['', '', '', ' '],
+  ])('splits the name %j into %j and %j', (name, first, last, full) => {
+    const s = Student.fromMessageJson({ name });
+    expect([s.firstName, s.lastName, s.fullName]).toEqual([first, last, full]);
+  });
+
+  it('gives the fallbacks for an empty object', () => {
+    const s = Student.fromMessageJson({});
+    expect(s).toMatchObject({ id: 0, firstName: '', lastName: '', rollNumber: 'N/A' });
+    expect(s.studentClass).toMatchObject({ id: 0, name: 'Unknown' });
+    expect(s.section).toMatchObject({ id: 0, name: 'Unknown' });
+  });
+
+  it.each([
+    [{ roll_number: '12', class_id: 5, class_name: 'Five', section_id: 2, section_name: 'A' }],
+    [{ rollNumber: '12', classId: 5, className: 'Five', sectionId: 2, sectionName: 'A' }],
+    [{ roll_number: null, rollNumber: '12', class_id: null, classId: 5, class_name: 'Five', section_id: 2, sectionName: 'A' }],
+  ])('reads either spelling of the keys: %j', (map) => {
+    const s = Student.fromMessageJson(map);
+    expect(s.rollNumber).toBe('12');
+    expect(s.studentClass).toMatchObject({ id: 5, name: 'Five' });
+    expect(s.section).toMatchObject({ id: 2, name: 'A' });
+  });
+
+  it.each([[{ id: 7.5 }], [{ name: 7 }], [{ roll_number: 12 }], [{ class_id: '5' }], [{ section_name: 1 }]])(
+    'fails on a value of the wrong kind: %j',
+    (map) => {
+      expect(() => Student.fromMessageJson(map as JsonObject)).toThrow(TypeError);
+    },
+  );
+
+  it('keeps a fractional id out', () => {
+    expect(() => Student.fromMessageJson({ id: new JsonFloat('7.0') })).toThrow(TypeError);
+  });
+});
+
+describe('toJson', () => {
+  it.each([
+    ['2025-01-20T10:00:00Z', '2025-01-20T10:00:00.000Z'],
+    ['2025-01-20T15:00:00+05:00', '2025-01-20T10:00:00.000Z'],
+    ['2025-01-20 10:00:00', '2025-01-20T10:00:00.000'],
+  ])('writes "created_at" %s back as %s, and parses back to the same message', (given, written) => {
+    const m = parse(
+      `{"id": 9, "message": "Hi", "type": "file", "is_sent_by_me": true, "created_at": "${given}",
+        "attachment_url": "u", "attachment_name": "n", "attachment_type": "t", "attachment_size": 10,
+        "audio_url": "a", "audio_duration": 4,
+        "student": {"id": 41, "name": "Ali Khan", "roll_number": "7", "class_id": 5, "class_name": "Five",
+                    "section_id": 2, "section_name": "A"}}`,
+    );
+    const json = m.toJson();
+    expect(json).toEqual({
+      id: 9,
+      message: 'Hi',
+      audio_url: 'a',
+      audio_duration: 4,
+      attachment_url: 'u',
+      attachment_name: 'n',
+      attachment_type: 't',
+      attachment_size: 10,
+      type: 'file',
+      is_sent_by_me: true,
+      created_at: written,
+      student: {
+        id: 41,
+        name: 'Ali Khan',
+        first_name: 'Ali',
+        last_name: 'Khan',
+        roll_number: '7',
+        class_id: 5,
+        class_name: 'Five',
+        section_id: 2,
+        section_name: 'A',
+      },
+    });
+    expect(Message.fromJson(json)).toEqual(m);
+  });
+
+  it('writes no student as null', () => {
+    expect(parse('{"created_at": "2025-01-20T10:00:00"}').toJson().student).toBeNull();
+  });
+});
