@@ -1,0 +1,108 @@
+// Draws the app's logo (a graduation cap on a blue tile) and writes public/assets/logo.png.
+// Run: node app/scripts/make-logo.mjs
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const SIZE = 210; // three pixels per point of the 70-point tile
+const SAMPLES = 4; // per axis, for smooth edges
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** An 8-bit RGBA PNG; rgba holds width * height * 4 bytes, row by row. */
+export function encodePng(width, height, rgba) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // colour type: RGBA
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    rows[y * (width * 4 + 1)] = 0; // filter: none
+    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const hex = (h) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
+const DARK = hex('#1e3a8a');
+const LIGHT = hex('#3b82f6');
+const WHITE = hex('#ffffff');
+const PALE = hex('#dbeafe');
+const AMBER = hex('#f59e0b');
+
+function inRoundedSquare(x, y, x0, y0, x1, y1, r) {
+  const cx = Math.min(Math.max(x, x0 + r), x1 - r);
+  const cy = Math.min(Math.max(y, y0 + r), y1 - r);
+  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+}
+
+const inCircle = (x, y, cx, cy, r) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+
+/** The colour at a point of the logo, topmost shape first; white outside the tile. */
+function colourAt(x, y0) {
+  const y = y0 - 6; // the cap sits a little above its box; this centres it on the tile
+  if (inCircle(x, y, 105, 86, 6)) return AMBER; // button on top of the cap
+  if (Math.abs(x - 105) / 66 + Math.abs(y - 86) / 28 <= 1) return WHITE; // the board
+  if (x >= 151 && x <= 156 && y >= 88 && y <= 128) return AMBER; // tassel cord
+  if (inCircle(x, y, 153.5, 133, 7)) return AMBER; // tassel
+  const band = x >= 72 && x <= 138 && y >= 96 && y <= 126;
+  const bowl = ((x - 105) / 33) ** 2 + ((y - 126) / 13) ** 2 <= 1;
+  if (band || bowl) return PALE;
+  if (inRoundedSquare(x, y0, 14, 14, 196, 196, 42)) {
+    const t = (x + y0) / (2 * SIZE); // diagonal: dark at the top left, light at the bottom right
+    return DARK.map((d, i) => d + (LIGHT[i] - d) * t);
+  }
+  return WHITE;
+}
+
+function draw() {
+  const rgba = Buffer.alloc(SIZE * SIZE * 4);
+  for (let py = 0; py < SIZE; py++) {
+    for (let px = 0; px < SIZE; px++) {
+      const sum = [0, 0, 0];
+      for (let sy = 0; sy < SAMPLES; sy++) {
+        for (let sx = 0; sx < SAMPLES; sx++) {
+          const c = colourAt(px + (sx + 0.5) / SAMPLES, py + (sy + 0.5) / SAMPLES);
+          for (let i = 0; i < 3; i++) sum[i] += c[i];
+        }
+      }
+      const at = (py * SIZE + px) * 4;
+      for (let i = 0; i < 3; i++) rgba[at + i] = Math.round(sum[i] / (SAMPLES * SAMPLES));
+      rgba[at + 3] = 255;
+    }
+  }
+  return rgba;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'logo.png');
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, encodePng(SIZE, SIZE, draw()));
+  console.log('Wrote ' + out);
+}

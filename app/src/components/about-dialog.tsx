@@ -1,0 +1,45 @@
+import { lazy, Suspense, useState } from 'react';
+import { IonAlert } from '@ionic/react';
+import './about-dialog.css';
+
+// The licence texts are large and rarely read: they load when the page is first opened.
+const LicensesPage = lazy(() => import('./licenses-page').then((m) => ({ default: m.LicensesPage })));
+
+export const APP_NAME = 'Tamsel';
+export const APP_VERSION = '1.0.0';
+export const APP_LEGALESE = 'School Management System';
+
+/**
+ * The app's about dialog: name, version and legal line, with the standard actions.
+ * "View licenses" opens the licences page over the dialog, which stays open beneath it.
+ */
+export function AboutDialog(props: { isOpen: boolean; onClose(): void }) {
+  const [licensesOpen, setLicensesOpen] = useState(false);
+  return (
+    <>
+      <IonAlert
+        isOpen={props.isOpen}
+        onDidDismiss={props.onClose}
+        cssClass="about-dialog"
+        header={APP_NAME}
+        subHeader={APP_VERSION}
+        message={APP_LEGALESE}
+        buttons={[
+          {
+            text: 'View licenses',
+            handler: () => {
+              setLicensesOpen(true);
+              return false;
+            },
+          },
+          { text: 'Close', role: 'cancel' },
+        ]}
+      />
+      {licensesOpen && (
+        <Suspense fallback={null}>
+          <LicensesPage onClose={() => setLicensesOpen(false)} />
+        </Suspense>
+      )}
+    </>
+  );
+}
