@@ -1,0 +1,169 @@
+import type { ServerResponse } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../core/json';
+import { reply } from '../test/http-server';
+import { captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from '../test/service-harness';
+import { StudentProvider } from './student-provider';
+
+const children = [
+  { id: 41, first_name: 'Ali', last_name: 'Khan', father_name: 'Imran Khan' },
+  { id: 42, first_name: 'Sara', last_name: 'Khan' },
+];
+const profile = (student: JsonObject | undefined) => ({ success: true, ...(student ? { student } : {}) });
+
+let store: ReturnType<typeof useRecordingStore>;
+let lines: string[];
+let provider: StudentProvider;
+let notified: number;
+
+beforeEach(async () => {
+  store = useRecordingStore();
+  lines = captureConsole();
+  await seed(store, { parent_id: 7, is_logged_in: true });
+  provider = new StudentProvider();
+  notified = 0;
+  provider.addListener(() => notified++);
+});
+
+afterEach(resetServiceHarness);
+
+const requestsTo = (server: { requests: { url: string }[] }, path: string) =>
+  server.requests.filter((r) => r.url === '/api/' + path).length;
+
+describe('getStudents', () => {
+  it('loads once, notifying at the start and the end, then serves the same list from memory', async () => {
+    const server = await startSchoolServer({ 'GET parent/students': { success: true, students: children } });
+    const loading: boolean[] = [];
+    provider.addListener(() => loading.push(provider.isLoading));
+
+    const first = await provider.getStudents();
+    expect(first.map((s) => s.fullName)).toEqual(['Ali Khan', 'Sara Khan']);
+    expect(notified).toBe(2);
+    expect(loading).toEqual([true, false]);
+
+    const second = await provider.getStudents();
+    expect(second).toBe(first);
+    expect(provider.students).toBe(first);
+    expect(notified).toBe(2);
+    expect(requestsTo(server, 'parent/students')).toBe(1);
+  });
+
+  it('returns an empty list after a failed load and asks again next time', async () => {
+    let calls = 0;
+    await startSchoolServer({
+      'GET parent/students': (_req, res) => (++calls === 1 ? reply(res, 500, {}) : reply(res, 200, { success: true, students: children })),
+    });
+    expect(await provider.getStudents()).toEqual([]);
+    expect(notified).toBe(2);
+    expect(provider.isLoading).toBe(false);
+    expect(await provider.getStudents()).toHaveLength(2);
+    expect(calls).toBe(2);
+  });
+
+  it('asks for no profile when the first child has a father name', async () => {
+    const server = await startSchoolServer({ 'GET parent/students': { success: true, students: children } });
+    const background = vi.spyOn(provider, '_loadFatherNameFromProfile');
+    await provider.getStudents();
+    expect(background).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each<[string, object, number]>([
+    ['a father name', profile({ father_name: 'Imran Khan' }), 1],
+    ['"N/A"', profile({ father_name: 'N/A' }), 0],
+    ['an empty father name', profile({ father_name: '' }), 0],
+    ['no father name', profile({ id: 42 }), 0],
+    ['no "student"', profile(undefined), 0],
+    ['"success" false', { success: false }, 0],
+  ])('with a first child lacking a father name, fetches the profile in the background; %s notifies %s more times', async (_case, answer, extra) => {
+    const reordered = [children[1]!, children[0]!];
+    const server = await startSchoolServer({
+      'GET parent/students': { success: true, students: reordered },
+      'GET parent/student/42': answer,
+    });
+    const background = vi.spyOn(provider, '_loadFatherNameFromProfile');
+
+    await provider.getStudents();
+    expect(background).toHaveBeenCalledWith(42);
+    await background.mock.results[0]?.value;
+
+    expect(requestsTo(server, 'parent/student/42')).toBe(1);
+    expect(notified).toBe(2 + extra);
+  });
+
+  it('logs a failed background profile request', async () => {
+    await startSchoolServer({
+      'GET parent/students': { success: true, students: [children[1]!] },
+      'GET parent/student/42': { success: false, message: 'Student not found' },
+    });
+    const background = vi.spyOn(provider, '_loadFatherNameFromProfile');
+    await provider.getStudents();
+    await background.mock.results[0]?.value;
+    expect(lines).toContain('❌ Error loading father name from profile: Exception: Student not found');
+  });
+});
+
+describe('getStudentPhotoData', () => {
+  it('fetches each child once while it succeeds, without notifying', async () => {
+    const server = await startSchoolServer({ 'GET parent/student/41': profile({ id: 41, photo: 'p/41.jpg' }) });
+    expect(await provider.getStudentPhotoData(41)).toEqual({ id: 41, photo: 'p/41.jpg' });
+    expect(await provider.getStudentPhotoData(41)).toEqual({ id: 41, photo: 'p/41.jpg' });
+    expect(requestsTo(server, 'parent/student/41')).toBe(1);
+    expect(notified).toBe(0);
+  });
+
+  it('gives null and caches nothing for an answer without "student"', async () => {
+    const server = await startSchoolServer({ 'GET parent/student/41': profile(undefined) });
+    expect(await provider.getStudentPhotoData(41)).toBeNull();
+    expect(await provider.getStudentPhotoData(41)).toBeNull();
+    expect(requestsTo(server, 'parent/student/41')).toBe(2);
+  });
+
+  it('gives null and logs a failed request', async () => {
+    await startSchoolServer({ 'GET parent/student/41': { success: false } });
+    expect(await provider.getStudentPhotoData(41)).toBeNull();
+    expect(lines).toContain('Error fetching student photo data: Exception: Failed to load student profile');
+  });
+});
+
+describe('logout', () => {
+  it('signs out, forgets the children and profiles, notifies once, and loads again afterwards', async () => {
+    const server = await startSchoolServer({
+      'GET parent/students': { success: true, students: children },
+      'GET parent/student/41': profile({ id: 41 }),
+      'POST parent/logout': { success: true },
+    });
+    await provider.getStudents();
+    await provider.getStudentPhotoData(41);
+    notified = 0;
+
+    await provider.logout();
+
+    expect(notified).toBe(1);
+    expect(provider.students).toEqual([]);
+    expect(requestsTo(server, 'parent/logout')).toBe(1);
+    expect(store.raw.has('parent_id')).toBe(false);
+
+    await seed(store, { parent_id: 8, is_logged_in: true });
+    await provider.getStudents();
+    await provider.getStudentPhotoData(41);
+    expect(requestsTo(server, 'parent/students')).toBe(2);
+    expect(requestsTo(server, 'parent/student/41')).toBe(2);
+  });
+
+  it('does not keep a list that arrives after sign-out', async () => {
+    let answerStudents!: () => void;
+    const held = (_req: unknown, res: ServerResponse) => {
+      answerStudents = () => reply(res, 200, { success: true, students: children });
+    };
+    const server = await startSchoolServer({ 'GET parent/students': held, 'POST parent/logout': { success: true } });
+
+    const loading = provider.getStudents();
+    await server.waitForRequests(1);
+    await provider.logout();
+    answerStudents();
+
+    expect(await loading).toEqual([]);
+    expect(provider.students).toEqual([]);
+  });
+});
