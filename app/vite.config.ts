@@ -13,6 +13,8 @@ function tamselConfig(mode: string) {
   if (bases.length === 0) throw new Error('TAMSEL_API_BASE_URLS names no base address');
   if (mode === 'production') {
     for (const b of bases) {
+      // A path ("/api") is the origin that serves the app itself.
+      if (b.startsWith('/')) continue;
       let url: URL;
       try {
         url = new URL(b);
