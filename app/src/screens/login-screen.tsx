@@ -1,0 +1,153 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { callOutline, eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
+import familySvg from '@material-symbols/svg-400/rounded/family_restroom.svg?raw';
+import { AuthService } from '../services/auth-service';
+import { errorText } from '../core/service-error';
+import { jsonText, type JsonValue } from '../core/json';
+import { useSnackBar } from '../components/snack-bar';
+import { navigatorKey, routes } from '../navigation';
+import './login-screen.css';
+
+// Same form as the ionicons exports, which ion-icon parses in place without a request.
+const familyIcon = 'data:image/svg+xml;utf8,' + familySvg;
+
+/** Checked only when "Sign In" is tapped, on the text as typed. */
+export function validatePhone(text: string): string | undefined {
+  if (text.length === 0) return 'Please enter phone number';
+  if (text.replace(/[^0-9]/g, '').length < 10) return 'Enter valid phone number';
+  return undefined;
+}
+
+export function validatePassword(text: string): string | undefined {
+  if (text.length === 0) return 'Please enter password';
+  if (text.length < 6) return 'Password must be at least 6 characters';
+  return undefined;
+}
+
+/** The refusal text of a sign-in result; a missing or empty message reads "Login failed". */
+function refusalText(message: JsonValue | undefined): string {
+  if (message === undefined || message === null || message === '') return 'Login failed';
+  return jsonText(message);
+}
+
+interface FieldErrors {
+  phone?: string;
+  password?: string;
+}
+
+export function LoginScreen() {
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [_isLoading, setIsLoading] = useState(false);
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const showSnack = useSnackBar();
+  const mounted = useRef(true);
+  // Guards a second tap that lands before the disabled button is drawn.
+  const busy = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _login = async () => {
+    if (busy.current) return;
+    const found: FieldErrors = { phone: validatePhone(phone), password: validatePassword(password) };
+    setErrors(found);
+    if (found.phone || found.password) return;
+
+    busy.current = true;
+    setIsLoading(true);
+    try {
+      const result = await AuthService.login(phone.trim(), password.trim());
+      if (result['success'] === true) {
+        navigatorKey.current?.replace(routes.dashboard);
+      } else if (mounted.current) {
+        showSnack(refusalText(result['message']));
+      }
+    } catch (e) {
+      if (mounted.current) showSnack(errorText(e));
+    } finally {
+      busy.current = false;
+      if (mounted.current) setIsLoading(false);
+    }
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void _login();
+  };
+
+  return (
+    <IonPage className="login-screen">
+      <IonContent>
+        <div className="login-scroll">
+          <header className="login-heading">
+            <p className="login-welcome">Welcome to</p>
+            <h1 className="login-title">Tamsel</h1>
+            <p className="login-tagline">Stay connected with your child&apos;s education</p>
+          </header>
+
+          <div className="login-badge" aria-hidden="true">
+            <IonIcon icon={familyIcon} />
+          </div>
+
+          <div className="login-divider" aria-hidden="true" />
+
+          <h2 className="login-subtitle">Login to Your Account</h2>
+
+          <form className="login-card" onSubmit={onSubmit} noValidate>
+            <IonInput
+              className={'login-field' + (errors.phone ? ' ion-invalid ion-touched' : '')}
+              label="Phone Number"
+              labelPlacement="floating"
+              fill="outline"
+              type="tel"
+              inputmode="tel"
+              autocomplete="tel"
+              value={phone}
+              errorText={errors.phone}
+              onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+            </IonInput>
+
+            <IonInput
+              className={'login-field' + (errors.password ? ' ion-invalid ion-touched' : '')}
+              label="Password"
+              labelPlacement="floating"
+              fill="outline"
+              type={_obscurePassword ? 'password' : 'text'}
+              autocomplete="current-password"
+              value={password}
+              errorText={errors.password}
+              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+              <IonButton
+                slot="end"
+                fill="clear"
+                shape="round"
+                className="login-eye"
+                aria-label={_obscurePassword ? 'Show password' : 'Hide password'}
+                onClick={() => setObscurePassword((v) => !v)}
+              >
+                <IonIcon slot="icon-only" icon={_obscurePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+              </IonButton>
+            </IonInput>
+
+            <IonButton type="submit" expand="block" className="login-submit" disabled={_isLoading}>
+              {_isLoading ? <IonSpinner name="crescent" className="login-spinner" aria-label="Signing in" /> : 'Sign In'}
+            </IonButton>
+          </form>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default LoginScreen;
