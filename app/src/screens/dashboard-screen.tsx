@@ -1,0 +1,433 @@
+import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  getConfig,
+  IonIcon,
+  IonMenu,
+  IonPage,
+  IonRippleEffect,
+  IonSpinner,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import {
+  chatbubbleEllipsesOutline,
+  home,
+  homeOutline,
+  logOutOutline,
+  notifications,
+  notificationsOutline,
+  person,
+  settings,
+  settingsOutline,
+} from 'ionicons/icons';
+import { isJsonInt, jsonText, type JsonObject } from '../core/json';
+import { errorText } from '../core/service-error';
+import { navigatorKey, routes } from '../navigation';
+import { useStudentProvider } from '../providers/provider-context';
+import { AlertService } from '../services/alert-service';
+import { MessageService } from '../services/message-service';
+import { NoticeService } from '../services/notice-service';
+import { useSnackBar } from '../components/snack-bar';
+import { ScreenErrorBoundary } from '../components/screen-error-boundary';
+import { registerDashboard, refreshUnreadCount } from './dashboard/dashboard-bridge';
+import './dashboard-screen.css';
+
+// The tabs load after the first screen is up, so that the login screen does not carry them.
+const loadHomeTab = () => import('./dashboard/home-tab');
+const loadSettingsTab = () => import('./dashboard/settings-tab');
+const loadNoticesTab = () => import('./dashboard/notices-tab');
+const HomeTab = lazy(() => loadHomeTab().then((m) => ({ default: m.HomeTab })));
+const SettingsTab = lazy(() => loadSettingsTab().then((m) => ({ default: m.SettingsTab })));
+const NoticesTab = lazy(() => loadNoticesTab().then((m) => ({ default: m.NoticesTab })));
+
+/** Starts fetching the tabs' code without waiting for it. */
+export function preloadDashboardTabs(): void {
+  void Promise.all([loadHomeTab(), loadSettingsTab(), loadNoticesTab()]).catch(() => undefined);
+}
+
+/** 0 Home, 1 Settings, 2 Notices. */
+export type TabIndex = 0 | 1 | 2;
+
+const MESSAGES_INTERVAL_MS = 30_000;
+const FADE_MS = 300;
+
+/** A badge shows only a count above 0: the count below 10, "9+" from 10 on. */
+export function badgeText(count: number): string | undefined {
+  if (!(count > 0)) return undefined;
+  return count < 10 ? String(count) : '9+';
+}
+
+function animationsOn(): boolean {
+  if (getConfig()?.getBoolean('animated', true) === false) return false;
+  return !(typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
+}
+
+interface NavItemProps {
+  icon: string;
+  label: string;
+  selected: boolean;
+  badge?: number;
+  /** How the badge is read with the label: "unread", "unseen". */
+  badgeNoun?: string;
+  narrow?: boolean;
+  onClick(): void;
+}
+
+function BottomBarItem({ icon, label, selected, badge = 0, badgeNoun, narrow, onClick }: NavItemProps) {
+  const text = badgeText(badge);
+  const name = text && badgeNoun ? `${label}, ${badge} ${badgeNoun}` : label;
+  return (
+    <button
+      type="button"
+      className={'bottom-bar-item ion-activatable' + (selected ? ' selected' : '') + (narrow ? ' narrow' : '')}
+      aria-label={name}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onClick}
+    >
+      <span className="bottom-bar-icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+        {text && (
+          <span className="nav-badge" aria-hidden="true">
+            {text}
+          </span>
+        )}
+      </span>
+      <span className="bottom-bar-label" aria-hidden="true">
+        {label}
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function DrawerItem(props: { icon: string; selectedIcon?: string; label: string; selected: boolean; onClick(): void }) {
+  return (
+    <button
+      type="button"
+      className={'drawer-item ion-activatable' + (props.selected ? ' selected' : '')}
+      aria-current={props.selected ? 'page' : undefined}
+      onClick={props.onClick}
+    >
+      <IonIcon icon={props.selected ? (props.selectedIcon ?? props.icon) : props.icon} aria-hidden="true" />
+      <span className="drawer-item-label">{props.label}</span>
+      {props.selected && <span className="drawer-item-dot" aria-hidden="true" />}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+function TabFallback() {
+  return (
+    <div className="tamsel-center-page">
+      <IonSpinner name="crescent" color="primary" aria-label="Loading" />
+    </div>
+  );
+}
+
+/** The main screen: three tabs, the bottom bar, the drawer, and the counters the tabs share. */
+export function DashboardScreen() {
+  const studentProvider = useStudentProvider();
+  const showSnack = useSnackBar();
+  const [selectedTab, setSelectedTab] = useState<TabIndex>(0);
+  // The tab fading out while the new one fades in.
+  const [leavingTab, setLeavingTab] = useState<TabIndex | null>(null);
+  const [notices, setNotices] = useState<JsonObject[]>([]);
+  // The unseen count and the notices badge move together, so one value serves both.
+  const [unseenCount, setUnseenCount] = useState(0);
+  const [messagesCount, setMessagesCount] = useState(0);
+  const [onTop, setOnTop] = useState(true);
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+  const contentId = 'dashboard-main-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const shown = useRef(true);
+  const fadeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const refreshOnReturn = useRef(false);
+  const signingOut = useRef(false);
+  const snackRef = useRef(showSnack);
+  snackRef.current = showSnack;
+
+  const _updateUnreadCount = useCallback(async () => {
+    const count = await MessageService.getUnreadCount();
+    if (shown.current) setMessagesCount(count);
+  }, []);
+
+  const _refreshNotices = useCallback(async () => {
+    console.log('🔄 Loading notices from server...');
+    try {
+      const result = await NoticeService.getNotices();
+      const count = result.unseen_count;
+      if (!isJsonInt(count)) throw new TypeError('"unseen_count" must be an integer, got ' + jsonText(count));
+      if (!shown.current) return;
+      const list = result.notices;
+      setNotices(list);
+      setUnseenCount(Number(count));
+      await NoticeService.cacheNotices(list);
+      await NoticeService.cacheUnseenCount(Number(count));
+    } catch (e) {
+      console.log('❌ Error loading notices from server: ' + errorText(e));
+      if (shown.current) snackRef.current('Failed to load notices: ' + errorText(e));
+    }
+  }, []);
+
+  const _loadNotices = useCallback(async () => {
+    console.log('📢 Loading notices...');
+    try {
+      const cached = await NoticeService.getCachedNotices();
+      const cachedCount = await NoticeService.getCachedUnseenCount();
+      if (cached.length > 0 && shown.current) {
+        setNotices(cached);
+        setUnseenCount(cachedCount);
+        console.log('📄 Loaded ' + String(cached.length) + ' notices from cache');
+      }
+      await _refreshNotices();
+    } catch (e) {
+      console.log('❌ Error loading notices: ' + errorText(e));
+    }
+  }, [_refreshNotices]);
+
+  const _loadUnreadAlertCount = useCallback(async () => {
+    // Only the stored count matters; nothing shows it.
+    await AlertService.getUnreadCount();
+  }, []);
+
+  const _startAlertStream = useCallback((): (() => void) => {
+    void _loadUnreadAlertCount();
+    return AlertService.alertStream().subscribe(() => undefined);
+  }, [_loadUnreadAlertCount]);
+
+  useEffect(() => {
+    shown.current = true;
+    void _loadNotices();
+    const cancelAlerts = _startAlertStream();
+    void _updateUnreadCount();
+    const timer = setInterval(() => void _updateUnreadCount(), MESSAGES_INTERVAL_MS);
+    registerDashboard({ updateUnreadCount: () => void _updateUnreadCount() });
+    return () => {
+      shown.current = false;
+      cancelAlerts();
+      clearInterval(timer);
+      if (fadeTimer.current !== undefined) clearTimeout(fadeTimer.current);
+      registerDashboard(null);
+    };
+  }, [_loadNotices, _startAlertStream, _updateUnreadCount]);
+
+  useEffect(() => {
+    preloadDashboardTabs();
+  }, []);
+
+  // While another screen lies on top, the drawer must not open from an edge swipe there.
+  useIonViewWillEnter(() => {
+    setOnTop(true);
+    if (refreshOnReturn.current) {
+      refreshOnReturn.current = false;
+      void _updateUnreadCount();
+    }
+  }, [_updateUnreadCount]);
+  useIonViewWillLeave(() => {
+    setOnTop(false);
+  }, []);
+
+  const selectedRef = useRef<TabIndex>(0);
+  const selectTab = useCallback((n: TabIndex) => {
+    const current = selectedRef.current;
+    if (current === n) return;
+    selectedRef.current = n;
+    if (fadeTimer.current !== undefined) clearTimeout(fadeTimer.current);
+    fadeTimer.current = undefined;
+    if (animationsOn()) {
+      setLeavingTab(current);
+      fadeTimer.current = setTimeout(() => {
+        fadeTimer.current = undefined;
+        setLeavingTab(null);
+      }, FADE_MS);
+    } else {
+      setLeavingTab(null);
+    }
+    setSelectedTab(n);
+  }, []);
+
+  const openDrawer = useCallback(() => {
+    void menuRef.current?.open();
+  }, []);
+
+  const closeDrawer = () => {
+    void menuRef.current?.close();
+  };
+
+  const openMessagesFromBar = useCallback(() => {
+    navigatorKey.current?.push(routes.messages);
+  }, []);
+
+  const openMessagesFromHome = useCallback(() => {
+    refreshOnReturn.current = true;
+    navigatorKey.current?.push(routes.messages);
+  }, []);
+
+  const updateNotices = useCallback((list: JsonObject[], count: number) => {
+    if (!shown.current) return;
+    setNotices(list);
+    setUnseenCount(count);
+  }, []);
+
+  const isShown = useCallback(() => shown.current, []);
+
+  const _logout = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    closeDrawer();
+    try {
+      await studentProvider.logout();
+    } catch (e) {
+      // The login screen comes either way: the keys that could be removed are gone.
+      console.log('❌ Logout error: ' + errorText(e));
+    }
+    navigatorKey.current?.resetTo(routes.login);
+  };
+
+  const drawerSelect = (n: TabIndex) => {
+    closeDrawer();
+    selectTab(n);
+  };
+
+  const renderTab = (n: TabIndex): ReactNode => {
+    switch (n) {
+      case 0:
+        return (
+          <HomeTab
+            messagesCount={messagesCount}
+            noticesCount={unseenCount}
+            openDrawer={openDrawer}
+            selectTab={selectTab}
+            openMessages={openMessagesFromHome}
+          />
+        );
+      case 1:
+        return <SettingsTab openDrawer={openDrawer} />;
+      case 2:
+        return (
+          <NoticesTab
+            notices={notices}
+            unseenCount={unseenCount}
+            openDrawer={openDrawer}
+            refreshNotices={_refreshNotices}
+            updateNotices={updateNotices}
+            isShown={isShown}
+          />
+        );
+    }
+  };
+
+  const layer = (n: TabIndex, leaving: boolean) => (
+    <div
+      key={n}
+      className={'dashboard-tab ' + (leaving ? 'tab-leaving' : leavingTab !== null ? 'tab-entering' : '')}
+      aria-hidden={leaving || undefined}
+      inert={leaving || undefined}
+    >
+      <ScreenErrorBoundary inline>
+        <Suspense fallback={<TabFallback />}>{renderTab(n)}</Suspense>
+      </ScreenErrorBoundary>
+    </div>
+  );
+
+  return (
+    <IonPage className="dashboard-screen">
+      <IonMenu
+        ref={menuRef}
+        contentId={contentId}
+        type="overlay"
+        side="start"
+        disabled={!onTop}
+        className="dashboard-drawer"
+        aria-label="Menu"
+      >
+        <div className="drawer">
+          <header className="drawer-header">
+            <div className="drawer-avatar" aria-hidden="true">
+              <IonIcon icon={person} />
+            </div>
+            <h2 className="drawer-title">Tamsel</h2>
+            <p className="drawer-welcome">Welcome back!</p>
+          </header>
+          <nav className="drawer-items" aria-label="Sections">
+            <DrawerItem icon={homeOutline} selectedIcon={home} label="Home" selected={selectedTab === 0} onClick={() => drawerSelect(0)} />
+            <DrawerItem
+              icon={chatbubbleEllipsesOutline}
+              label="Messages"
+              selected={false}
+              onClick={() => {
+                closeDrawer();
+                openMessagesFromBar();
+              }}
+            />
+            <DrawerItem
+              icon={notificationsOutline}
+              selectedIcon={notifications}
+              label="Notices"
+              selected={selectedTab === 2}
+              onClick={() => drawerSelect(2)}
+            />
+            <hr className="drawer-divider" />
+            <DrawerItem
+              icon={settingsOutline}
+              selectedIcon={settings}
+              label="Settings"
+              selected={selectedTab === 1}
+              onClick={() => drawerSelect(1)}
+            />
+          </nav>
+          <div className="drawer-footer">
+            <button type="button" className="drawer-logout ion-activatable" onClick={() => void _logout()}>
+              <IonIcon icon={logOutOutline} aria-hidden="true" />
+              <span>Logout</span>
+              <IonRippleEffect />
+            </button>
+          </div>
+        </div>
+      </IonMenu>
+
+      <div className="dashboard-main" id={contentId}>
+        <div className="dashboard-body">
+          {leavingTab !== null && leavingTab !== selectedTab && layer(leavingTab, true)}
+          {layer(selectedTab, false)}
+        </div>
+        <nav className="bottom-bar" aria-label="Main">
+          <BottomBarItem
+            icon={selectedTab === 0 ? home : homeOutline}
+            label="Home"
+            selected={selectedTab === 0}
+            narrow
+            onClick={() => selectTab(0)}
+          />
+          <BottomBarItem
+            icon={chatbubbleEllipsesOutline}
+            label="Messages"
+            selected={false}
+            badge={messagesCount}
+            badgeNoun="unread"
+            onClick={openMessagesFromBar}
+          />
+          <BottomBarItem
+            icon={selectedTab === 2 ? notifications : notificationsOutline}
+            label="Notices"
+            selected={selectedTab === 2}
+            badge={unseenCount}
+            badgeNoun="unseen"
+            onClick={() => selectTab(2)}
+          />
+          <BottomBarItem
+            icon={selectedTab === 1 ? settings : settingsOutline}
+            label="Settings"
+            selected={selectedTab === 1}
+            narrow
+            onClick={() => selectTab(1)}
+          />
+        </nav>
+      </div>
+    </IonPage>
+  );
+}
+
+/** Any screen may ask the main screen, when there is one, to refresh its unread-message badge. */
+DashboardScreen.refreshUnreadCount = refreshUnreadCount;
+
+export default DashboardScreen;
