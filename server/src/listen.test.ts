@@ -1,0 +1,119 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PARENT_A, startDemo, type Demo } from './test-support.ts';
+
+let demo: Demo;
+let port: number;
+const webDir = mkdtempSync(join(tmpdir(), 'tamsel-web-'));
+
+// Raw requests: fetch would clean "../" out of the path before it reaches the server.
+function raw(path: string, headers: Record<string, string> = {}, method = 'GET') {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+beforeAll(async () => {
+  mkdirSync(join(webDir, 'assets'), { recursive: true });
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Tamsel</title>');
+  writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log("app")');
+  demo = await startDemo({ staticDir: webDir });
+  await demo.app.listen({ host: '127.0.0.1', port: 0 });
+  port = (demo.app.server.address() as AddressInfo).port;
+});
+afterAll(async () => {
+  await demo.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+async function signedInStudents() {
+  const res = await fetch(`http://127.0.0.1:${port}/api/parent/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: PARENT_A.phone, password: PARENT_A.password }),
+  });
+  return (await res.json()) as { students: { id: number; photo: string }[] };
+}
+
+describe('student photos', () => {
+  it('serves both photo forms as PNG images to a request that carries only "Accept: image/*"', async () => {
+    const { students } = await signedInStudents();
+    const [relative, absolute] = students.map((s) => s.photo);
+    expect(relative).toMatch(/^students\/[0-9a-f]{32}\.png$/);
+    // The absolute form names this server as the client reached it.
+    expect(absolute).toMatch(
+      new RegExp(`^http://127\\.0\\.0\\.1:${port}/api/parent/image/students/[0-9a-f]{32}\\.png$`),
+    );
+    for (const url of [`http://127.0.0.1:${port}/api/parent/image/${relative}`, absolute ?? '']) {
+      const res = await fetch(url, { headers: { Accept: 'image/*' } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+    }
+  });
+
+  it.each([
+    '/api/parent/image/../../demo.sqlite',
+    '/api/parent/image/students/../../demo.sqlite',
+    '/api/parent/image/..%2F..%2Fdemo.sqlite',
+    '/api/parent/image/students%2F..%2F..%2Fdemo.sqlite',
+    '/api/parent/image/%2e%2e/%2e%2e/demo.sqlite',
+    '/api/parent/image//etc/passwd',
+    '/api/parent/image/students/missing.png',
+  ])('refuses %s', async (path) => {
+    const res = await raw(path, { Accept: 'image/*' });
+    expect(res.status).toBe(404);
+    expect(res.body.toString('utf8')).not.toContain('SQLite');
+    expect(res.headers['content-type']).not.toBe('image/png');
+  });
+});
+
+describe('one origin for the web app and the API', () => {
+  it.each([
+    ['/', 'text/html', '<title>Tamsel</title>'],
+    ['/dashboard/notices', 'text/html', '<title>Tamsel</title>'],
+    ['/assets/app.js', 'javascript', 'console.log'],
+  ])('GET %s serves the built app', async (path, type, content) => {
+    const res = await raw(path);
+    expect(res.status).toBe(200);
+    expect(String(res.headers['content-type'])).toContain(type);
+    expect(res.body.toString()).toContain(content);
+  });
+
+  it('answers an unknown API path with a JSON 404, not the page', async () => {
+    const res = await raw('/api/parent/nothing-here');
+    expect(res.status).toBe(404);
+    expect(JSON.parse(res.body.toString())).toEqual({ success: false, message: 'Not found' });
+  });
+
+  it('lets a dev server on another origin send the identity headers', async () => {
+    const res = await raw(
+      '/api/parent/students',
+      {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-user-id,authorization,content-type',
+      },
+      'OPTIONS',
+    );
+    expect(res.status).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    const allowed = String(res.headers['access-control-allow-headers']).toLowerCase();
+    for (const h of ['x-user-id', 'authorization', 'content-type']) expect(allowed).toContain(h);
+  });
+});

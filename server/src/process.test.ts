@@ -1,0 +1,103 @@
+import { execFile, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dir = mkdtempSync(join(tmpdir(), 'tamsel-process-'));
+const dbPath = join(dir, 'demo.sqlite');
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const run = promisify(execFile);
+const office = (...args: string[]) =>
+  run(process.execPath, ['--import', 'tsx', 'src/office-cli.ts', '--db', dbPath, ...args], {
+    cwd: serverRoot,
+  });
+
+/** Starts main.ts and resolves with the first lines it prints once it listens. */
+function startMain(args: string[], env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: serverRoot,
+    env: { ...process.env, TAMSEL_OFFICE_KEY: '', ...env },
+  });
+  const lines = new Promise<string[]>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.split('\n').length > 4) resolve(out.split('\n'));
+    });
+    child.on('exit', (code) => reject(new Error(`main exited early with ${code}: ${out}`)));
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { child, lines, exited };
+}
+
+describe('npm start', () => {
+  it('prints the address and the demo sign-ins, serves, and closes on SIGTERM', async () => {
+    const { child, lines, exited } = startMain(['--port', '0', '--db', dbPath, '--fresh']);
+    const [address, first, second, key] = await lines;
+    expect(address).toMatch(/^Tamsel demo school server: http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(first).toBe('Demo sign-in: phone 03001234567, password tamsel123 (two children)');
+    expect(second).toBe('Demo sign-in: phone 03007654321, password tamsel456 (one child)');
+    const officeKey = /^Office key .*: (\S+)$/.exec(key ?? '')?.[1];
+    expect(officeKey).toBeTruthy();
+
+    const base = (address ?? '').split(': ')[1] ?? '';
+    const login = await fetch(`${base}api/parent/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '03001234567', password: 'tamsel123' }),
+    });
+    expect(await login.json()).toMatchObject({ success: true, user: { id: 1 } });
+    const reset = await fetch(`${base}office/reset`, {
+      method: 'POST',
+      headers: { 'X-Office-Key': officeKey ?? '' },
+    });
+    expect(reset.status).toBe(200);
+
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  }, 30_000);
+});
+
+describe('office command', () => {
+  it('replies, publishes and raises alerts straight into the database', async () => {
+    const reply = await office('reply', '1', 'Please collect the report card.', '--student', '2');
+    expect(JSON.parse(reply.stdout)).toMatchObject({
+      message: 'Please collect the report card.',
+      student: { id: 2 },
+    });
+    const notice = await office('notice', 'School closes early on Thursday.');
+    expect(JSON.parse(notice.stdout)).toMatchObject({
+      notice: 'School closes early on Thursday.',
+      is_seen: false,
+    });
+    const alert = await office(
+      'alert',
+      '2',
+      'Fee reminder',
+      'Please pay this month’s fee.',
+      '--type',
+      'fee',
+      '--category',
+      'fee',
+    );
+    expect(JSON.parse(alert.stdout)).toMatchObject({ parent_id: 2, type: 'fee' });
+  }, 30_000);
+
+  it.each([
+    [['reply', '1'], 2],
+    [['reply', 'x', 'text'], 2],
+    [['fly'], 2],
+    [['reply', '99', 'hello'], 1],
+  ])(
+    'refuses %j with exit code %i',
+    async (args, code) => {
+      await expect(office(...args)).rejects.toMatchObject({ code });
+    },
+    30_000,
+  );
+});
