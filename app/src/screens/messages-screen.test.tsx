@@ -1,0 +1,276 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { IonApp } from '@ionic/react';
+import type { ServerResponse } from 'node:http';
+import { parseServerDate } from '../core/dates';
+import { reply } from '../test/http-server';
+import { bodyOf, captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from '../test/service-harness';
+import { registerDashboard } from './dashboard/dashboard-bridge';
+import MessagesScreen, { _formatTime } from './messages-screen';
+
+describe('_formatTime', () => {
+  // Sunday 15 June 2025, 14:00 on the device's clock.
+  const now = new Date(2025, 5, 15, 14, 0);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['today in the morning', new Date(2025, 5, 15, 9, 5), 'Today, 9:05 AM'],
+    ['today just after midnight', new Date(2025, 5, 15, 0, 0, 0, 1), 'Today, 12:00 AM'],
+    ['today at noon', new Date(2025, 5, 15, 12, 0), 'Today, 12:00 PM'],
+    ['later today', new Date(2025, 5, 15, 23, 59), 'Today, 11:59 PM'],
+    ['today exactly at midnight', new Date(2025, 5, 15, 0, 0), 'Yesterday, 12:00 AM'],
+    ['yesterday after noon', new Date(2025, 5, 14, 12, 30), 'Yesterday, 12:30 PM'],
+    ['yesterday exactly at midnight', new Date(2025, 5, 14, 0, 0), '14/6, 12:00 AM'],
+    ['3 March this year', new Date(2025, 2, 3, 0, 7), '3/3, 12:07 AM'],
+    ['3 March last year', new Date(2024, 2, 3, 0, 7), '3/3/2024, 12:07 AM'],
+    ['31 December of the year before', new Date(2024, 11, 31, 18, 45), '31/12/2024, 6:45 PM'],
+  ])('%s', (_case, t, expected) => {
+    expect(_formatTime(t)).toBe(expected);
+  });
+
+  it.each(['2025-06-15T04:05:00Z', '2025-06-14T22:30:00Z', '2025-06-14T19:30:00Z', '2025-06-15T09:05:00+05:00'])(
+    'shows the time %s, sent with a zone, as the local clock shows that instant',
+    (text) => {
+      const zoned = parseServerDate(text);
+      expect(_formatTime(zoned)).toBe(_formatTime(new Date(zoned.getTime())));
+      const local = new Date(zoned.getTime());
+      const hm = `${local.getHours() % 12 || 12}:${String(local.getMinutes()).padStart(2, '0')}`;
+      expect(_formatTime(zoned)).toContain(hm);
+    },
+  );
+});
+
+type Route = Parameters<typeof startSchoolServer>[0][string];
+
+const received = (id: number, text: string, extra: object = {}) => ({
+  id,
+  message: text,
+  type: 'text',
+  is_sent_by_me: false,
+  created_at: '2025-06-15T09:05:00',
+  ...extra,
+});
+const mine = (id: number, text: string) => ({ ...received(id, text), is_sent_by_me: true });
+
+const snackTexts = () =>
+  Array.from(document.querySelectorAll('ion-toast:not(.overlay-hidden)')).map((t) => (t as HTMLElement & { message?: string }).message);
+
+describe('MessagesScreen', () => {
+  let refreshes: number;
+
+  beforeEach(async () => {
+    const store = useRecordingStore();
+    captureConsole();
+    await seed(store, { parent_id: 7, is_logged_in: true });
+    refreshes = 0;
+    registerDashboard({ updateUnreadCount: () => void refreshes++ });
+  });
+
+  afterEach(async () => {
+    registerDashboard(null);
+    await resetServiceHarness();
+  });
+
+  async function open(routes: Record<string, Route>) {
+    const server = await startSchoolServer(routes);
+    const view = render(
+      <IonApp>
+        <MessagesScreen />
+      </IonApp>,
+    );
+    return { server, view, user: userEvent.setup() };
+  }
+
+  const field = () => screen.getByPlaceholderText('Type your message...') as HTMLTextAreaElement;
+  const sendButton = () => screen.getByRole('button', { name: 'Send' });
+  const bubbles = () => Array.from(document.querySelectorAll('.message-bubble')).map((b) => b.querySelector('.message-text')?.textContent);
+
+  it('shows a conversation of one message as one bubble, without the scroll-to-end button', async () => {
+    const { server } = await open({ 'GET parent/messages': { success: true, messages: [received(1, 'Welcome to the new term')] } });
+    expect(await screen.findByText('Welcome to the new term')).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests).toHaveLength(1);
+    expect(bubbles()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Scroll to bottom' })).toBeNull();
+  });
+
+  it('shows the bubbles in the order the server sent them, sides and names as the messages say', async () => {
+    await open({
+      'GET parent/messages': {
+        success: true,
+        messages: [
+          received(1, 'About Ali', { student: { id: 41, name: 'Ali Khan Baloch' } }),
+          received(2, 'From the office'),
+          mine(3, 'Thank you'),
+        ],
+      },
+    });
+    await screen.findByText('About Ali');
+    expect(bubbles()).toEqual(['About Ali', 'From the office', 'Thank you']);
+    const rows = Array.from(document.querySelectorAll('.message-row'));
+    const [aboutAli, office, thanks] = rows as [Element, Element, Element];
+    expect(within(aboutAli as HTMLElement).getByText('Ali Khan')).toBeInTheDocument();
+    expect(aboutAli.querySelector('.message-avatar-school')).not.toBeNull();
+    // A received message without a student has no avatar and no name above it.
+    expect(office.querySelector('.message-avatar')).toBeNull();
+    expect(office.querySelector('.message-student-name')).toBeNull();
+    expect(thanks.classList.contains('message-row-sent')).toBe(true);
+    expect(thanks.querySelector('.message-avatar-me')).not.toBeNull();
+    expect(thanks.querySelector('.message-bubble-sent')).not.toBeNull();
+  });
+
+  it('shows only the text of audio, image and file messages', async () => {
+    await open({
+      'GET parent/messages': {
+        success: true,
+        messages: [
+          received(1, 'Voice note', { type: 'audio', audio_url: 'https://x.test/a.mp3', audio_duration: 12 }),
+          received(2, 'Photo', { type: 'image', attachment_url: 'https://x.test/p.png', attachment_name: 'p.png' }),
+          received(3, 'Form', { type: 'file', attachment_url: 'https://x.test/f.pdf', attachment_name: 'form.pdf' }),
+        ],
+      },
+    });
+    await screen.findByText('Voice note');
+    expect(bubbles()).toEqual(['Voice note', 'Photo', 'Form']);
+    expect(document.querySelector('audio, img, a')).toBeNull();
+    expect(screen.queryByText(/p\.png|form\.pdf|a\.mp3/)).toBeNull();
+  });
+
+  it('shows the empty state for an empty conversation', async () => {
+    await open({ 'GET parent/messages': { success: true, messages: [] } });
+    expect(await screen.findByText('No messages yet')).toBeInTheDocument();
+    expect(screen.getByText('Start a conversation with school admin')).toBeInTheDocument();
+  });
+
+  it('shows a failed load in a red snack bar and the empty state', async () => {
+    await open({ 'GET parent/messages': { success: false, message: 'Parent not found' } });
+    await waitFor(() => expect(snackTexts()).toEqual(['Error loading messages: Exception: Parent not found']));
+    expect(document.querySelector('ion-toast')?.classList.contains('snack-error')).toBe(true);
+    expect(screen.getByText('No messages yet')).toBeInTheDocument();
+  });
+
+  it('replaces the list by the loading view while a refresh runs, and keeps the list after a failed one', async () => {
+    let pending: ServerResponse | null = null;
+    let loads = 0;
+    const { user } = await open({
+      'GET parent/messages': (_req, res) => {
+        if (++loads === 1) reply(res, 200, { success: true, messages: [received(1, 'First')] });
+        else pending = res;
+      },
+    });
+    await screen.findByText('First');
+    await user.click(screen.getByLabelText('Refresh', { selector: 'ion-button' }));
+    expect(await screen.findByText('Loading messages...')).toBeInTheDocument();
+    expect(screen.queryByText('First')).toBeNull();
+    await waitFor(() => expect(pending).not.toBeNull());
+    reply(pending as unknown as ServerResponse, 200, { success: false });
+    expect(await screen.findByText('First')).toBeInTheDocument();
+    expect(screen.queryByText('Loading messages...')).toBeNull();
+    await waitFor(() => expect(snackTexts()).toEqual(['Error loading messages: Exception: Failed to load messages']));
+  });
+
+  it('sends the trimmed text, places the returned message last, clears the field and refreshes the badge', async () => {
+    const { server, user } = await open({
+      'GET parent/messages': { success: true, messages: [received(1, 'Hello')] },
+      'POST parent/messages/send': (req, res) => {
+        const { message } = bodyOf(req) as { message: string };
+        reply(res, 200, { success: true, data: mine(2, message) });
+      },
+    });
+    await screen.findByText('Hello');
+    await user.type(field(), '  Fee query{Enter}second line  ');
+    expect(field().value).toBe('  Fee query\nsecond line  ');
+    await user.click(sendButton());
+    await screen.findByText('Fee query second line', { normalizer: (s) => s.replace(/\s+/g, ' ').trim() });
+    expect(bodyOf(server.requests[1])).toEqual({ message: 'Fee query\nsecond line', type: 'text' });
+    expect(bubbles()).toEqual(['Hello', 'Fee query\nsecond line']);
+    expect(field().value).toBe('');
+    expect(refreshes).toBe(1);
+  });
+
+  it.each([
+    ['a text "message" in place of "data"', { success: true, message: 'Message sent' }],
+    ['nothing but "success"', { success: true }],
+  ])('counts a send answered with %s as sent: reloads the conversation and clears the field', async (_case, answer) => {
+    let loads = 0;
+    const { user } = await open({
+      'GET parent/messages': (_req, res) => {
+        loads++;
+        reply(res, 200, { success: true, messages: loads === 1 ? [received(1, 'Hello')] : [received(1, 'Hello'), mine(2, 'Bus timing?')] });
+      },
+      'POST parent/messages/send': answer,
+    });
+    await screen.findByText('Hello');
+    await user.type(field(), 'Bus timing?');
+    await user.click(sendButton());
+    expect(await screen.findByText('Bus timing?', { selector: '.message-text' })).toBeInTheDocument();
+    expect(loads).toBe(2);
+    expect(field().value).toBe('');
+    expect(snackTexts()).toEqual([]);
+    expect(refreshes).toBe(1);
+  });
+
+  it.each(['   ', ' \n\t '])('does nothing when the field holds only white space (%j)', async (typed) => {
+    const { server, user } = await open({
+      'GET parent/messages': { success: true, messages: [] },
+      'POST parent/messages/send': { success: true, data: mine(2, 'x') },
+    });
+    await screen.findByText('No messages yet');
+    await user.type(field(), typed.replace(/\n/g, '{Enter}'));
+    await user.click(sendButton());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests.map((r) => r.method)).toEqual(['GET']);
+    expect(refreshes).toBe(0);
+  });
+
+  it('keeps the typed text after a failed send and shows the error', async () => {
+    const { user } = await open({
+      'GET parent/messages': { success: true, messages: [received(1, 'Hello')] },
+      'POST parent/messages/send': { success: false, message: 'Message is too long' },
+    });
+    await screen.findByText('Hello');
+    await user.type(field(), 'Please call me');
+    await user.click(sendButton());
+    await waitFor(() => expect(snackTexts()).toEqual(['Error sending message: Exception: Message is too long']));
+    expect(field().value).toBe('Please call me');
+    expect(bubbles()).toEqual(['Hello']);
+    expect(sendButton()).not.toBeDisabled();
+    expect(refreshes).toBe(0);
+  });
+
+  it('shows a spinner in place of the send icon while sending, and no second send can start', async () => {
+    let pending: ServerResponse | null = null;
+    const { server, user } = await open({
+      'GET parent/messages': { success: true, messages: [] },
+      'POST parent/messages/send': (_req, res) => {
+        pending = res;
+      },
+    });
+    await screen.findByText('No messages yet');
+    await user.type(field(), 'Hello');
+    await user.click(sendButton());
+    await waitFor(() => expect(sendButton()).toBeDisabled());
+    expect(sendButton().querySelector('ion-spinner')).not.toBeNull();
+    await user.click(sendButton());
+    await waitFor(() => expect(pending).not.toBeNull());
+    reply(pending as unknown as ServerResponse, 200, { success: true, data: mine(2, 'Hello') });
+    await screen.findByText('Hello', { selector: '.message-text' });
+    expect(sendButton()).not.toBeDisabled();
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  it('has the main screen refresh its badge when it closes', async () => {
+    const { view } = await open({ 'GET parent/messages': { success: true, messages: [] } });
+    await screen.findByText('No messages yet');
+    expect(refreshes).toBe(0);
+    view.unmount();
+    expect(refreshes).toBe(1);
+  });
+});
