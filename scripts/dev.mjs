@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 
 const children = [
-  spawn('npm', ['run', 'start', '-w', 'server', '--', '--port', '8080', '--static', '-'], { stdio: 'inherit' }),
+  spawn('npm', ['run', 'start', '-w', 'server', '--', '--port', '8080'], { stdio: 'inherit' }),
   spawn('npm', ['run', 'dev', '-w', 'app', '--', '--host', '127.0.0.1'], {
     stdio: 'inherit',
     env: { ...process.env, TAMSEL_DEV_API: 'http://127.0.0.1:8080' },
