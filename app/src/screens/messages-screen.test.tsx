@@ -9,6 +9,15 @@ import { bodyOf, captureConsole, resetServiceHarness, seed, startSchoolServer, u
 import { registerDashboard } from './dashboard/dashboard-bridge';
 import MessagesScreen, { _formatTime } from './messages-screen';
 
+/** An icon-only ion-button by its accessible name (Ionic moves aria-label into the shadow button). */
+function ionButton(label: string): HTMLElement {
+  const found = Array.from(document.querySelectorAll('ion-button')).find(
+    (b) => (b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')) === label,
+  );
+  if (!found) throw new Error('No ion-button named ' + label);
+  return found;
+}
+
 describe('_formatTime', () => {
   // Sunday 15 June 2025, 14:00 on the device's clock.
   const now = new Date(2025, 5, 15, 14, 0);
@@ -166,7 +175,7 @@ describe('MessagesScreen', () => {
       },
     });
     await screen.findByText('First');
-    await user.click(screen.getByLabelText('Refresh', { selector: 'ion-button' }));
+    await user.click(ionButton('Refresh'));
     expect(await screen.findByText('Loading messages...')).toBeInTheDocument();
     expect(screen.queryByText('First')).toBeNull();
     await waitFor(() => expect(pending).not.toBeNull());
