@@ -128,16 +128,16 @@ export function LoginScreen() {
               onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
             >
               <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <IonButton
+              {/* A plain button: its label must follow the state, and ion-button copies it only once. */}
+              <button
+                type="button"
                 slot="end"
-                fill="clear"
-                shape="round"
                 className="login-eye"
                 aria-label={_obscurePassword ? 'Show password' : 'Hide password'}
                 onClick={() => setObscurePassword((v) => !v)}
               >
-                <IonIcon slot="icon-only" icon={_obscurePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-              </IonButton>
+                <IonIcon icon={_obscurePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+              </button>
             </IonInput>
 
             <IonButton type="submit" expand="block" className="login-submit" disabled={_isLoading}>
