@@ -1,11 +1,12 @@
 import { defineProject } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { licensesPlugin } from './scripts/licenses-plugin.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 export default defineProject({
-  plugins: [react()],
+  plugins: [react(), licensesPlugin()],
   resolve: {
     // Ionic's React wrappers need the browser build of @lit/react to see their props.
     alias: [{ find: /^@lit\/react$/, replacement: here('../node_modules/@lit/react/index.js') }],
@@ -19,7 +20,7 @@ export default defineProject({
   test: {
     name: 'app',
     root: here('.'),
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./src/test/setup.ts'],

@@ -17,6 +17,7 @@ const RESOLVED_ID = '\0' + VIRTUAL_ID;
 // Stands in for the list until the bundle's modules are known; replaced while the chunks are rendered.
 const TOKEN = '__TAMSEL_LICENSE_LIST__';
 const TOKEN_LITERAL = new RegExp(`(["'\`])${TOKEN}\\1`, 'g');
+const STYLE_SHEET = /\.(css|scss|sass|less|styl)(\?|$)/;
 const LICENSE_FILE = /^(licen[cs]e|copying|unlicense)([.\-_].*)?$/i;
 
 /** The directory of the npm package a module file belongs to, or undefined for the app's own files. */
@@ -99,7 +100,9 @@ export function collectLicenses(packageDirs: Iterable<string>): PackageLicense[]
     if (byKey.has(key)) continue;
     byKey.set(key, { name: pkg.name, version, license: declaredLicense(pkg), text: licenseText(dir) });
   }
-  return [...byKey.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.version < b.version ? -1 : 1));
+  return [...byKey.values()].sort((a, b) =>
+    a.name < b.name ? -1 : a.name > b.name ? 1 : a.version < b.version ? -1 : 1,
+  );
 }
 
 function findPackageDir(name: string, fromDir: string): string | undefined {
@@ -156,8 +159,8 @@ export function licensesPlugin(): Plugin {
       const dirs = new Set<string>();
       for (const chunk of Object.values(meta.chunks)) {
         for (const [id, info] of Object.entries(chunk.modules)) {
-          // Modules the tree-shaker emptied contribute no code.
-          if (info.renderedLength === 0) continue;
+          // Modules the tree-shaker emptied contribute nothing; style sheets render into the CSS files.
+          if (info.renderedLength === 0 && !STYLE_SHEET.test(id)) continue;
           const dir = packageDirOf(id);
           if (dir) dirs.add(dir);
         }

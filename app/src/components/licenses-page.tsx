@@ -50,7 +50,9 @@ function LicenseText(props: { pkg: PackageLicense }) {
     <div className="license-detail">
       <div className="license-detail-meta">{pkg.version + ' · ' + pkg.license}</div>
       {pkg.text === '' ? (
-        <p className="license-detail-missing">This package includes no license file; its declared license is {pkg.license}.</p>
+        <p className="license-detail-missing">
+          This package includes no license file; its declared license is {pkg.license}.
+        </p>
       ) : (
         <pre className="license-detail-text">{pkg.text}</pre>
       )}
@@ -65,7 +67,8 @@ export function LicensesPage(props: { onClose(): void }) {
 
   useEffect(() => {
     if (!selected) return;
-    const onBack = (ev: Event) => (ev as BackButtonEvent).detail.register(DETAIL_BACK_PRIORITY, () => setSelected(undefined));
+    const onBack = (ev: Event) =>
+      (ev as BackButtonEvent).detail.register(DETAIL_BACK_PRIORITY, () => setSelected(undefined));
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [selected]);
@@ -85,7 +88,9 @@ export function LicensesPage(props: { onClose(): void }) {
           <IonTitle>{selected ? selected.name : 'Licenses'}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{selected ? <LicenseText pkg={selected} /> : <PackageList onSelect={setSelected} />}</IonContent>
+      <IonContent>
+        {selected ? <LicenseText pkg={selected} /> : <PackageList onSelect={setSelected} />}
+      </IonContent>
     </IonModal>
   );
 }

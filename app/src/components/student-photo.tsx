@@ -75,9 +75,7 @@ export function clearPhotoCacheForTests(): void {
 }
 
 type ImageState =
-  | { status: 'loading' }
-  | { status: 'ready'; src: string; instant: boolean }
-  | { status: 'failed' };
+  { status: 'loading' } | { status: 'ready'; src: string; instant: boolean } | { status: 'failed' };
 
 function initialState(address: string): ImageState {
   const src = decodedImages.get(address);
@@ -188,5 +186,12 @@ export function StudentPhoto(props: { photo: string | undefined; label: PhotoLab
 
   if (source.kind === 'placeholder') return <PhotoPlaceholder />;
   if (source.kind === 'avatar') return <PhotoAvatar />;
-  return <NetworkPhoto key={source.url} address={source.url} errorLabel={errorLabel} alt={props.alt ?? 'Student photo'} />;
+  return (
+    <NetworkPhoto
+      key={source.url}
+      address={source.url}
+      errorLabel={errorLabel}
+      alt={props.alt ?? 'Student photo'}
+    />
+  );
 }

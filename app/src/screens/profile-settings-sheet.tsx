@@ -31,7 +31,11 @@ async function _loadUserData(): Promise<UserData> {
       userPhone: firstStoredText(store, PHONE_KEYS),
     };
   } catch {
-    return { userName: 'Error loading name', userEmail: 'Error loading email', userPhone: 'Error loading phone' };
+    return {
+      userName: 'Error loading name',
+      userEmail: 'Error loading email',
+      userPhone: 'Error loading phone',
+    };
   }
 }
 

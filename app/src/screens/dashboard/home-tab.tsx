@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { IonButton, IonContent, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
@@ -50,7 +58,8 @@ export function photoText(profile: JsonObject | null | undefined): string | unde
   return raw === undefined || raw === null ? undefined : jsonText(raw);
 }
 
-type ChildrenState = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; students: readonly Student[] };
+type ChildrenState =
+  { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; students: readonly Student[] };
 
 /** Asks for the children each time the tab is shown; the provider answers from memory once it has them. */
 function useChildren(provider: StudentProvider): ChildrenState {
@@ -152,7 +161,11 @@ function Logo() {
       {failed ? (
         <IonIcon icon={school} className="home-logo-fallback" role="img" aria-label="Tamsel" />
       ) : (
-        <img src={import.meta.env.BASE_URL + 'assets/logo.png'} alt="Tamsel logo" onError={() => setFailed(true)} />
+        <img
+          src={import.meta.env.BASE_URL + 'assets/logo.png'}
+          alt="Tamsel logo"
+          onError={() => setFailed(true)}
+        />
       )}
     </div>
   );
@@ -202,7 +215,13 @@ function _StatCard(props: { icon: string; value: string; label: string; accent: 
   );
 }
 
-function _ActionTile(props: { icon: string; label: string; accent: string; wide?: boolean; onClick(): void }) {
+function _ActionTile(props: {
+  icon: string;
+  label: string;
+  accent: string;
+  wide?: boolean;
+  onClick(): void;
+}) {
   return (
     <button
       type="button"
@@ -233,7 +252,10 @@ const TILES: readonly { label: string; icon: string; accent: string; screen: Stu
 const _StudentInfoSection = function StudentInfoSection(props: { student: Student }) {
   const { student } = props;
   const provider = useStudentProvider();
-  const [photo, setPhoto] = useState<{ loaded: boolean; data: JsonObject | null }>({ loaded: false, data: null });
+  const [photo, setPhoto] = useState<{ loaded: boolean; data: JsonObject | null }>({
+    loaded: false,
+    data: null,
+  });
 
   useEffect(() => {
     // _loadPhotoData: once per card; an answer after the card has gone changes nothing.
@@ -296,7 +318,9 @@ function StateCard(props: { icon: ReactNode; title: string; subtitle?: string })
 function ChildrenArea(props: { list: ChildrenState }) {
   const c = props.list;
   if (c.state === 'loading') {
-    return <StateCard icon={<IonSpinner name="circular" className="home-state-spinner" />} title="Loading..." />;
+    return (
+      <StateCard icon={<IonSpinner name="circular" className="home-state-spinner" />} title="Loading..." />
+    );
   }
   if (c.state === 'failed') {
     return (
@@ -342,7 +366,12 @@ export function HomeTab(props: {
   return (
     <IonContent className="home-tab">
       <header className="home-title-bar">
-        <IonButton fill="clear" className="home-menu-button" aria-label="Open menu" onClick={props.openDrawer}>
+        <IonButton
+          fill="clear"
+          className="home-menu-button"
+          aria-label="Open menu"
+          onClick={props.openDrawer}
+        >
           <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
         </IonButton>
         <div className="home-title-text">

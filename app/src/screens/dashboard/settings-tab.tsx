@@ -11,7 +11,12 @@ const HEADER_HEIGHT = 56;
  * How far a header that scrolls away with the page, and comes back as soon as the page
  * is scrolled up, is pushed up: the last offset moved by the scroll step, within 0 and its height.
  */
-export function floatingHeaderOffset(previous: number, delta: number, scrollTop: number, height: number): number {
+export function floatingHeaderOffset(
+  previous: number,
+  delta: number,
+  scrollTop: number,
+  height: number,
+): number {
   if (scrollTop <= 0) return 0;
   return Math.min(height, Math.max(0, previous + delta));
 }
@@ -58,13 +63,24 @@ export function SettingsTab(props: { openDrawer(): void }) {
         onIonScroll={(e) => {
           const top = e.detail.scrollTop;
           const s = scroll.current;
-          s.offset = floatingHeaderOffset(s.offset, top - s.top, top, header.current?.offsetHeight ?? HEADER_HEIGHT);
+          s.offset = floatingHeaderOffset(
+            s.offset,
+            top - s.top,
+            top,
+            header.current?.offsetHeight ?? HEADER_HEIGHT,
+          );
           s.top = top;
-          if (header.current) header.current.style.transform = s.offset > 0 ? `translateY(${-s.offset}px)` : '';
+          if (header.current)
+            header.current.style.transform = s.offset > 0 ? `translateY(${-s.offset}px)` : '';
         }}
       >
         <header ref={header} className="settings-header">
-          <IonButton fill="clear" className="settings-menu-button" aria-label="Open menu" onClick={props.openDrawer}>
+          <IonButton
+            fill="clear"
+            className="settings-menu-button"
+            aria-label="Open menu"
+            onClick={props.openDrawer}
+          >
             <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
           </IonButton>
           <h1 className="settings-title">Settings</h1>
