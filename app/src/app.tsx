@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router';
 import {
   createAnimation,
@@ -17,22 +17,46 @@ import { FirebaseNotificationService } from './services/firebase-service';
 import { errorText } from './core/service-error';
 import { bindBackStack, scheduleBackSync, startBackButton } from './platform/back-button';
 import { ScreenErrorBoundary } from './components/screen-error-boundary';
+import { preloadable, type Preloadable } from './components/preloadable';
 import { LoginScreen } from './screens/login-screen';
 import { DashboardScreen } from './screens/dashboard-screen';
 
-const MessagesScreen = lazy(() => import('./screens/messages-screen'));
-const RecordPlaceholder = lazy(() => import('./components/record-placeholder'));
+const messagesScreen = preloadable(() => import('./screens/messages-screen').then((m) => m.default));
+const recordPlaceholder = preloadable(() => import('./components/record-placeholder').then((m) => m.default));
+const MessagesScreen = messagesScreen.Component;
 
 /** The record screens of one child; each entry is swapped for its real screen as it lands. */
-const recordScreens: Record<StudentScreen, ComponentType<{ screen: StudentScreen }>> = {
-  attendance: RecordPlaceholder,
-  results: RecordPlaceholder,
-  fees: RecordPlaceholder,
-  feedback: RecordPlaceholder,
-  worksheets: RecordPlaceholder,
-  diary: RecordPlaceholder,
-  profile: RecordPlaceholder,
+const recordScreens: Record<StudentScreen, Preloadable<{ screen: StudentScreen }>> = {
+  attendance: recordPlaceholder,
+  results: recordPlaceholder,
+  fees: recordPlaceholder,
+  feedback: recordPlaceholder,
+  worksheets: recordPlaceholder,
+  diary: recordPlaceholder,
+  profile: recordPlaceholder,
 };
+
+/** The code of the screen at path, when it is loaded on demand. */
+function preloadFor(path: string): Promise<void> | undefined {
+  if (path === routes.messages) return messagesScreen.preload();
+  const screen = /^\/students\/[^/]+\/([a-z]+)$/.exec(path)?.[1];
+  if (screen !== undefined && Object.hasOwn(recordScreens, screen)) {
+    return recordScreens[screen as StudentScreen].preload();
+  }
+  return undefined;
+}
+
+function preloadScreens(): void {
+  for (const p of [messagesScreen, ...Object.values(recordScreens)]) void p.preload().catch(() => undefined);
+}
+
+// A screen opens once its code is here, so that its page never suspends inside the transition.
+// Should the code fail to load, the screen's error view shows instead.
+function whenReady(path: string, go: () => void): void {
+  const loading = preloadFor(path);
+  if (loading) loading.then(go, go);
+  else go();
+}
 
 /** Runs alongside the first screen; nothing waits for it. */
 export async function _initializeApp(): Promise<void> {
@@ -95,10 +119,10 @@ function NavigatorBinding() {
   useEffect(() => {
     const r = () => routerRef.current;
     navigatorKey.current = {
-      push: (path) => r().push(path, 'forward', 'push'),
+      push: (path) => whenReady(path, () => r().push(path, 'forward', 'push')),
       pop: () => r().goBack(),
-      replace: (path) => r().push(path, 'forward', 'replace'),
-      resetTo: (path) => r().navigateRoot(path),
+      replace: (path) => whenReady(path, () => r().push(path, 'forward', 'replace')),
+      resetTo: (path) => whenReady(path, () => r().navigateRoot(path)),
     };
     bindBackStack({ canGoBack: () => r().canGoBack(), goBack: () => r().goBack() });
     const stop = startBackButton();
@@ -120,7 +144,8 @@ function NavigatorBinding() {
 function Screen({ children }: { children: ReactNode }) {
   return (
     <ScreenErrorBoundary>
-      <Suspense fallback={<SpinnerPage />}>{children}</Suspense>
+      {/* No fallback page: the router waits for the screen's own page. */}
+      <Suspense fallback={null}>{children}</Suspense>
     </ScreenErrorBoundary>
   );
 }
@@ -131,6 +156,9 @@ export function MyApp() {
     if (started.current) return;
     started.current = true;
     void _initializeApp();
+    // The other screens' code, fetched while the parent looks at the first one.
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500));
+    idle(() => preloadScreens());
   }, []);
 
   return (
@@ -144,7 +172,7 @@ export function MyApp() {
             <Route path={routes.dashboard} element={<Screen><DashboardScreen /></Screen>} />
             <Route path={routes.messages} element={<Screen><MessagesScreen /></Screen>} />
             {(Object.keys(recordScreens) as StudentScreen[]).map((screen) => {
-              const Record = recordScreens[screen];
+              const Record = recordScreens[screen].Component;
               return (
                 <Route
                   key={screen}

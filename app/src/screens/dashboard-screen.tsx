@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import {
   getConfig,
   IonIcon,
@@ -29,20 +29,21 @@ import { MessageService } from '../services/message-service';
 import { NoticeService } from '../services/notice-service';
 import { useSnackBar } from '../components/snack-bar';
 import { ScreenErrorBoundary } from '../components/screen-error-boundary';
+import { preloadable } from '../components/preloadable';
 import { registerDashboard, refreshUnreadCount } from './dashboard/dashboard-bridge';
 import './dashboard-screen.css';
 
 // The tabs load after the first screen is up, so that the login screen does not carry them.
-const loadHomeTab = () => import('./dashboard/home-tab');
-const loadSettingsTab = () => import('./dashboard/settings-tab');
-const loadNoticesTab = () => import('./dashboard/notices-tab');
-const HomeTab = lazy(() => loadHomeTab().then((m) => ({ default: m.HomeTab })));
-const SettingsTab = lazy(() => loadSettingsTab().then((m) => ({ default: m.SettingsTab })));
-const NoticesTab = lazy(() => loadNoticesTab().then((m) => ({ default: m.NoticesTab })));
+const homeTab = preloadable(() => import('./dashboard/home-tab').then((m) => m.HomeTab));
+const settingsTab = preloadable(() => import('./dashboard/settings-tab').then((m) => m.SettingsTab));
+const noticesTab = preloadable(() => import('./dashboard/notices-tab').then((m) => m.NoticesTab));
+const HomeTab = homeTab.Component;
+const SettingsTab = settingsTab.Component;
+const NoticesTab = noticesTab.Component;
 
 /** Starts fetching the tabs' code without waiting for it. */
 export function preloadDashboardTabs(): void {
-  void Promise.all([loadHomeTab(), loadSettingsTab(), loadNoticesTab()]).catch(() => undefined);
+  for (const tab of [homeTab, settingsTab, noticesTab]) void tab.preload().catch(() => undefined);
 }
 
 /** 0 Home, 1 Settings, 2 Notices. */

@@ -1,0 +1,36 @@
+import { lazy, type ComponentType } from 'react';
+
+export interface Preloadable<P> {
+  /** Renders at once when the code is there, else suspends until it is. */
+  Component: ComponentType<P>;
+  /** Fetches the code; later calls share the first fetch (a failed one is tried again). */
+  preload(): Promise<void>;
+}
+
+/**
+ * A lazily loaded component that, once its code has arrived, renders without suspending:
+ * a page that suspends on its first render leaves Ionic's page transition half done.
+ */
+export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): Preloadable<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<void> | undefined;
+  const preload = () =>
+    (pending ??= load().then(
+      (c) => {
+        loaded = c;
+      },
+      (e: unknown) => {
+        pending = undefined;
+        throw e;
+      },
+    ));
+  const Lazy = lazy(async () => {
+    await preload();
+    return { default: loaded as ComponentType<P> };
+  });
+  function Component(props: P) {
+    const C = loaded ?? Lazy;
+    return <C {...props} />;
+  }
+  return { Component, preload };
+}
