@@ -13,12 +13,11 @@ function tamselConfig(mode: string) {
   if (bases.length === 0) throw new Error('TAMSEL_API_BASE_URLS names no base address');
   if (mode === 'production') {
     for (const b of bases) {
-      // A path ("/api") is the origin that serves the app itself.
-      if (b.startsWith('/')) continue;
       let url: URL;
       try {
         url = new URL(b);
       } catch {
+        // On a phone the app's own origin is not the school: a path-only address cannot work there.
         throw new Error(`TAMSEL_API_BASE_URLS: "${b}" is not an absolute address (production builds need https://)`);
       }
       if (url.protocol !== 'https:' && !LOOPBACK.test(url.hostname)) {
