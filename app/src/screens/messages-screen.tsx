@@ -11,6 +11,8 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import arrowBackSvg from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import refreshSvg from '@material-symbols/svg-400/outlined/refresh.svg?raw';
@@ -389,13 +391,29 @@ export default function MessagesScreen() {
     listRef.current?.animateToEnd();
   };
 
-  useEffect(() => {
+  // The router may keep a closed page mounted, so closing is the page leaving, not only unmounting.
+  const left = useRef(false);
+  const close = () => {
+    if (left.current) return;
+    left.current = true;
+    shown.current = false;
+    refreshUnreadCount();
+  };
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useIonViewWillLeave(() => closeRef.current());
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
     shown.current = true;
     void _loadMessages();
-    return () => {
-      shown.current = false;
-      refreshUnreadCount();
-    };
+  });
+
+  useEffect(() => {
+    left.current = false;
+    shown.current = true;
+    void _loadMessages();
+    return () => closeRef.current();
   }, [_loadMessages]);
 
   const listShown = !isLoading && messages.length > 0;
