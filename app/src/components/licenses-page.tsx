@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -16,6 +16,22 @@ import { arrowBack } from 'ionicons/icons';
 import { licenses, type PackageLicense } from 'virtual:licenses';
 import { APP_LEGALESE, APP_NAME, APP_VERSION } from './about-dialog';
 import './licenses-page.css';
+
+/**
+ * Licence files are wrapped at about 80 columns; on a phone that leaves ragged lines. Joins the
+ * lines of each paragraph, except paragraphs that look laid out (indented lines, rules of dashes).
+ */
+export function reflowLicenseText(text: string): string {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .split(/\n[ \t]*\n/)
+    .map((paragraph) => {
+      const lines = paragraph.split('\n');
+      const laidOut = lines.some((l, i) => (i > 0 && /^\s{2,}\S/.test(l)) || /^\s*[-=*_]{3,}\s*$/.test(l));
+      return laidOut ? paragraph : lines.map((l) => l.trim()).join(' ');
+    })
+    .join('\n\n');
+}
 
 type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
 
@@ -54,7 +70,7 @@ function LicenseText(props: { pkg: PackageLicense }) {
           This package includes no license file; its declared license is {pkg.license}.
         </p>
       ) : (
-        <pre className="license-detail-text">{pkg.text}</pre>
+        <pre className="license-detail-text">{reflowLicenseText(pkg.text)}</pre>
       )}
     </div>
   );
@@ -63,12 +79,19 @@ function LicenseText(props: { pkg: PackageLicense }) {
 /** The licences of the software in the app: a list of packages, then one package's licence text. */
 export function LicensesPage(props: { onClose(): void }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const listScrollTop = useRef(0);
   const [selected, setSelected] = useState<PackageLicense | undefined>();
+
+  // One scroller serves both views: a text opens at its top, and back returns to the same place in the list.
+  const back = () => setSelected(undefined);
+  useLayoutEffect(() => {
+    void content.current?.scrollToPoint(0, selected ? 0 : listScrollTop.current);
+  }, [selected]);
 
   useEffect(() => {
     if (!selected) return;
-    const onBack = (ev: Event) =>
-      (ev as BackButtonEvent).detail.register(DETAIL_BACK_PRIORITY, () => setSelected(undefined));
+    const onBack = (ev: Event) => (ev as BackButtonEvent).detail.register(DETAIL_BACK_PRIORITY, back);
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [selected]);
@@ -78,17 +101,20 @@ export function LicensesPage(props: { onClose(): void }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton
-              aria-label="Back"
-              onClick={() => (selected ? setSelected(undefined) : void modal.current?.dismiss())}
-            >
+            <IonButton aria-label="Back" onClick={() => (selected ? back() : void modal.current?.dismiss())}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{selected ? selected.name : 'Licenses'}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent
+        ref={content}
+        scrollEvents
+        onIonScroll={(e) => {
+          if (!selected) listScrollTop.current = e.detail.scrollTop;
+        }}
+      >
         {selected ? <LicenseText pkg={selected} /> : <PackageList onSelect={setSelected} />}
       </IonContent>
     </IonModal>
