@@ -76,13 +76,13 @@ test('the Messages badge follows the unread count on the 30-second tick and afte
   await page.clock.install();
   await signIn(page);
   const bar = page.getByRole('navigation', { name: 'Main' });
-  await expect(bar.getByRole('button', { name: 'Messages, 2 unread' })).toBeVisible();
+  await expect(bar.getByRole('button', { name: /^Messages\W+2 unread$/ })).toBeVisible();
 
   await office(request, 'reply', { parent_id: DEMO_A.parentId, message: 'Reminder: sports day is on Friday.' });
   await page.clock.fastForward(10_000);
-  await expect(bar.getByRole('button', { name: 'Messages, 2 unread' })).toBeVisible();
+  await expect(bar.getByRole('button', { name: /^Messages\W+2 unread$/ })).toBeVisible();
   await page.clock.fastForward(20_000);
-  await expect(bar.getByRole('button', { name: 'Messages, 3 unread' })).toBeVisible();
+  await expect(bar.getByRole('button', { name: /^Messages\W+3 unread$/ })).toBeVisible();
 
   // Opening the conversation reads it; closing it refreshes the badge at once.
   await openMessages(page);

@@ -336,10 +336,7 @@ export default function MessagesScreen() {
   textRef.current = text;
   const afterDraw = useRef<'jump' | 'animate' | null>(null);
   const shown = useRef(true);
-  // The snack bar function is not stable across renders; the loads must not depend on it.
-  const snackBar = useSnackBar();
-  const showSnackBarRef = useRef(snackBar);
-  showSnackBarRef.current = snackBar;
+  const showSnackBar = useSnackBar();
 
   const _loadMessages = useCallback(async () => {
     setIsLoading(true);
@@ -349,11 +346,11 @@ export default function MessagesScreen() {
       afterDraw.current = 'jump';
       setMessages(result);
     } catch (e) {
-      if (shown.current) showSnackBarRef.current('Error loading messages: ' + errorText(e), 'error');
+      if (shown.current) showSnackBar('Error loading messages: ' + errorText(e), 'error');
     } finally {
       if (shown.current) setIsLoading(false);
     }
-  }, []);
+  }, [showSnackBar]);
 
   const _sendTextMessage = async () => {
     const typed = textRef.current;
@@ -375,7 +372,7 @@ export default function MessagesScreen() {
       }
       refreshUnreadCount();
     } catch (e) {
-      if (shown.current) showSnackBarRef.current('Error sending message: ' + errorText(e), 'error');
+      if (shown.current) showSnackBar('Error sending message: ' + errorText(e), 'error');
     } finally {
       if (shown.current) setIsSending(false);
     }
