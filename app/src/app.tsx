@@ -125,7 +125,7 @@ function NavigatorBinding() {
       resetTo: (path) => whenReady(path, () => r().navigateRoot(path)),
     };
     bindBackStack({ canGoBack: () => r().canGoBack(), goBack: () => r().goBack() });
-    const stop = startBackButton();
+    const stop = startBackButton(document.querySelector('ion-router-outlet'));
     return () => {
       stop();
       bindBackStack(null);

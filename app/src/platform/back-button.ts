@@ -42,8 +42,28 @@ function topOverlayHandler(): BackHandler | undefined {
   return best?.handler;
 }
 
+/** A drawer that is open or on its way open or closed ("show-menu" lasts through both animations). */
+function shownMenu(): HTMLIonMenuElement | null {
+  return document.querySelector('ion-menu.show-menu');
+}
+
 function hasSomethingToClose(): boolean {
-  return topOverlayHandler() !== undefined || (stack?.canGoBack() ?? false);
+  return topOverlayHandler() !== undefined || shownMenu() !== null || (stack?.canGoBack() ?? false);
+}
+
+/** A drawer still opening ignores close(); it is closed once it has opened. */
+function closeOpeningMenu(menu: HTMLIonMenuElement): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      menu.removeEventListener('ionDidOpen', done);
+      void menu.close().finally(resolve);
+    };
+    menu.addEventListener('ionDidOpen', done);
+    // Already open after all, or closing: close() is then either right or harmless.
+    void menu.isOpen().then((open) => {
+      if (open) done();
+    });
+  });
 }
 
 /** Leaves the app: closes it on the phone, leaves the page in a browser. */
@@ -64,6 +84,11 @@ export async function runInAppBack(): Promise<void> {
     } catch {
       // a failing dismiss leaves the overlay as it is
     }
+    return;
+  }
+  const menu = shownMenu();
+  if (menu) {
+    await closeOpeningMenu(menu);
     return;
   }
   if (stack?.canGoBack()) {
@@ -125,6 +150,7 @@ const OVERLAY_EVENTS = [
   'ionPopoverDidDismiss',
   'ionLoadingDidPresent',
   'ionLoadingDidDismiss',
+  'ionWillOpen',
   'ionDidOpen',
   'ionDidClose',
 ];
@@ -133,7 +159,7 @@ const OVERLAY_EVENTS = [
  * Starts the back handling: Android's back button and gesture on the phone, the browser's
  * back button elsewhere. Returns the stop function.
  */
-export function startBackButton(): () => void {
+export function startBackButton(outlet?: Element | null): () => void {
   if (Capacitor.isNativePlatform()) {
     const handle = App.addListener('backButton', () => {
       void runInAppBack();
@@ -144,7 +170,11 @@ export function startBackButton(): () => void {
   }
   window.addEventListener('popstate', onPopState);
   for (const name of OVERLAY_EVENTS) document.addEventListener(name, scheduleBackSync);
+  // Pages coming and going: a drawer left open on a page that went away goes with it.
+  const pages = new MutationObserver(scheduleBackSync);
+  if (outlet) pages.observe(outlet, { childList: true });
   return () => {
+    pages.disconnect();
     window.removeEventListener('popstate', onPopState);
     for (const name of OVERLAY_EVENTS) document.removeEventListener(name, scheduleBackSync);
     if (syncTimer !== undefined) clearTimeout(syncTimer);

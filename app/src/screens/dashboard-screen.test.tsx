@@ -82,8 +82,8 @@ describe('DashboardScreen', () => {
     it.each([
       [0, 'Messages', null],
       [9, 'Messages, 9 unread', '9'],
-      [10, 'Messages, 10 unread', '9+'],
-      [37, 'Messages, 37 unread', '9+'],
+      [10, 'Messages, 9+ unread', '9+'],
+      [37, 'Messages, 9+ unread', '9+'],
     ])('an unread count of %i reads "%s" and shows %s', async (count, name, badge) => {
       const { server } = await open({ 'GET parent/messages/unread-count': { success: true, count } });
       await server.waitForRequests(4);

@@ -76,7 +76,8 @@ interface NavItemProps {
 
 function BottomBarItem({ icon, label, selected, badge = 0, badgeNoun, narrow, onClick }: NavItemProps) {
   const text = badgeText(badge);
-  const name = text && badgeNoun ? `${label}, ${badge} ${badgeNoun}` : label;
+  // The name holds what the item shows, label first: "Messages, 3 unread", "Messages, 9+ unread".
+  const name = text && badgeNoun ? `${label}, ${text} ${badgeNoun}` : undefined;
   return (
     <button
       type="button"
@@ -85,6 +86,8 @@ function BottomBarItem({ icon, label, selected, badge = 0, badgeNoun, narrow, on
       aria-current={selected ? 'page' : undefined}
       onClick={onClick}
     >
+      {/* Label, then icon and badge (drawn above it): the item's text then reads as its name does. */}
+      <span className="bottom-bar-label">{label}</span>{' '}
       <span className="bottom-bar-icon">
         <IonIcon icon={icon} aria-hidden="true" />
         {text && (
@@ -92,9 +95,6 @@ function BottomBarItem({ icon, label, selected, badge = 0, badgeNoun, narrow, on
             {text}
           </span>
         )}
-      </span>
-      <span className="bottom-bar-label" aria-hidden="true">
-        {label}
       </span>
       <IonRippleEffect />
     </button>
@@ -342,13 +342,13 @@ export function DashboardScreen() {
         aria-label="Menu"
       >
         <div className="drawer">
-          <header className="drawer-header">
+          <div className="drawer-header">
             <div className="drawer-avatar" aria-hidden="true">
               <IonIcon icon={person} />
             </div>
             <h2 className="drawer-title">Tamsel</h2>
             <p className="drawer-welcome">Welcome back!</p>
-          </header>
+          </div>
           <nav className="drawer-items" aria-label="Sections">
             <DrawerItem icon={homeOutline} selectedIcon={home} label="Home" selected={selectedTab === 0} onClick={() => drawerSelect(0)} />
             <DrawerItem

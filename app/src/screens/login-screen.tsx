@@ -86,11 +86,11 @@ export function LoginScreen() {
     <IonPage className="login-screen">
       <IonContent>
         <div className="login-scroll">
-          <header className="login-heading">
+          <div className="login-heading">
             <p className="login-welcome">Welcome to</p>
             <h1 className="login-title">Tamsel</h1>
             <p className="login-tagline">Stay connected with your child&apos;s education</p>
-          </header>
+          </div>
 
           <div className="login-badge" aria-hidden="true">
             <IonIcon icon={familyIcon} />
