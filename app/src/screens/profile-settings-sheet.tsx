@@ -98,6 +98,7 @@ export function ProfileSettingsSheet(props: { isOpen: boolean; onClose(): void }
       initialBreakpoint={1}
       handle={false}
       className="profile-settings-sheet"
+      aria-label="Profile Information"
     >
       <div className="ion-page profile-sheet-page">
         <ProfileSheetBody onClose={() => void modal.current?.dismiss()} />

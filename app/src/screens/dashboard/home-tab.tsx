@@ -365,7 +365,7 @@ export function HomeTab(props: {
 
   return (
     <IonContent className="home-tab">
-      <header className="home-title-bar">
+      <div className="home-title-bar">
         <IonButton
           fill="clear"
           className="home-menu-button"
@@ -378,7 +378,7 @@ export function HomeTab(props: {
           <h1 className="home-title">Dashboard</h1>
           <div className="home-greeting">{greeting}</div>
         </div>
-      </header>
+      </div>
 
       <HeaderCard today={today} />
 

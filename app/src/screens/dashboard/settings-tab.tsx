@@ -50,7 +50,7 @@ function _SettingsSection(props: { title: string; children: ReactNode }) {
 export function SettingsTab(props: { openDrawer(): void }) {
   const [profileOpen, setProfileOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
-  const header = useRef<HTMLElement>(null);
+  const header = useRef<HTMLDivElement>(null);
   const scroll = useRef({ top: 0, offset: 0 });
 
   const _showAppInfo = () => setAboutOpen(true);
@@ -74,7 +74,7 @@ export function SettingsTab(props: { openDrawer(): void }) {
             header.current.style.transform = s.offset > 0 ? `translateY(${-s.offset}px)` : '';
         }}
       >
-        <header ref={header} className="settings-header">
+        <div ref={header} className="settings-header">
           <IonButton
             fill="clear"
             className="settings-menu-button"
@@ -84,7 +84,7 @@ export function SettingsTab(props: { openDrawer(): void }) {
             <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
           </IonButton>
           <h1 className="settings-title">Settings</h1>
-        </header>
+        </div>
         <div className="settings-body">
           <_SettingsSection title="ACCOUNT">
             <_SettingsTile
