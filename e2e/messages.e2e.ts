@@ -1,14 +1,19 @@
 import type { Page } from '@playwright/test';
 import { DEMO_A, expect, office, signIn, test } from './fixtures.ts';
 
-const bubbles = (page: Page) => page.locator('.message-bubble');
+const bubbles = (page: Page) => page.locator('.messages-screen:not(.ion-page-hidden) .message-bubble');
 const field = (page: Page) => page.getByPlaceholder('Type your message...');
 
 async function openMessages(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: /^Messages/ }).click();
-  await expect(page.locator('.messages-screen')).toBeVisible();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: /^Messages/ })
+    .click();
+  const screen = page.locator('.messages-screen:not(.ion-page-hidden)');
+  await expect(screen).toBeVisible();
   // Shown, not merely in the DOM: the page must have finished its entering transition.
-  await expect(page.locator('.messages-screen')).not.toHaveClass(/ion-page-invisible|ion-page-hidden/);
+  await expect(screen).not.toHaveClass(/ion-page-invisible/);
+  await expect(screen.getByText('Loading messages...')).toHaveCount(0);
   await expect(bubbles(page).last()).toBeInViewport();
 }
 
@@ -48,7 +53,11 @@ test('a sent message appears last and the field clears', async ({ page }) => {
 test("the office's reply appears after a refresh", async ({ page, request }) => {
   await signIn(page);
   await openMessages(page);
-  await office(request, 'reply', { parent_id: DEMO_A.parentId, message: 'The timetable goes home on Monday.', student_id: 1 });
+  await office(request, 'reply', {
+    parent_id: DEMO_A.parentId,
+    message: 'The timetable goes home on Monday.',
+    student_id: 1,
+  });
   await expect(bubbles(page)).toHaveCount(12);
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(bubbles(page)).toHaveCount(13);
@@ -78,7 +87,10 @@ test('the Messages badge follows the unread count on the 30-second tick and afte
   const bar = page.getByRole('navigation', { name: 'Main' });
   await expect(bar.getByRole('button', { name: /^Messages\W+2 unread$/ })).toBeVisible();
 
-  await office(request, 'reply', { parent_id: DEMO_A.parentId, message: 'Reminder: sports day is on Friday.' });
+  await office(request, 'reply', {
+    parent_id: DEMO_A.parentId,
+    message: 'Reminder: sports day is on Friday.',
+  });
   await page.clock.fastForward(10_000);
   await expect(bar.getByRole('button', { name: /^Messages\W+2 unread$/ })).toBeVisible();
   await page.clock.fastForward(20_000);
@@ -86,6 +98,25 @@ test('the Messages badge follows the unread count on the 30-second tick and afte
 
   // Opening the conversation reads it; closing it refreshes the badge at once.
   await openMessages(page);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(bar.getByRole('button', { name: 'Messages', exact: true })).toBeVisible();
+});
+
+test('reopening the conversation starts afresh: the latest messages, an empty field', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await openMessages(page);
+  await field(page).fill('A draft');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByText('Roll No:').first()).toBeVisible();
+  await office(request, 'reply', {
+    parent_id: DEMO_A.parentId,
+    message: 'Sent while the conversation was closed.',
+  });
+  await openMessages(page);
+  await expect(bubbles(page)).toHaveCount(13);
+  await expect(bubbles(page).last()).toContainText('Sent while the conversation was closed.');
+  await expect(field(page)).toHaveValue('');
 });

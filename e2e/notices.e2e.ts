@@ -2,10 +2,13 @@ import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures.ts';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-const unseenRows = (page: Page) => page.getByRole('list', { name: 'Notices' }).getByRole('button', { name: /^NEW/ });
+const unseenRows = (page: Page) =>
+  page.getByRole('list', { name: 'Notices' }).getByRole('button', { name: /^NEW/ });
 
 async function openNotices(page: Page): Promise<void> {
-  await bar(page).getByRole('button', { name: /^Notices/ }).click();
+  await bar(page)
+    .getByRole('button', { name: /^Notices/ })
+    .click();
   await expect(page.getByRole('heading', { name: 'Notices', exact: true })).toBeVisible();
 }
 
@@ -71,7 +74,11 @@ test('the header scrolls away with the list and comes back on scrolling up', asy
   const headerTop = async () => (await header.boundingBox())?.y ?? NaN;
   const top0 = await headerTop();
   const scrollTo = (y: number) =>
-    content.evaluate((el, to) => (el as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, to), y);
+    content.evaluate(
+      (el, to) =>
+        (el as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, to),
+      y,
+    );
   await scrollTo(400);
   await expect.poll(headerTop).toBeLessThanOrEqual(top0 - 56);
   await scrollTo(300);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type JsonObject, JsonFloat, decodeJson } from '../core/json';
-import { isUtcDate } from '../core/dates';
+import { isUtcDate, parseServerDate } from '../core/dates';
 import { Message, MessageType, Student } from './message';
 
 const parse = (text: string) => Message.fromJson(decodeJson(text) as JsonObject);
@@ -93,13 +93,48 @@ describe('Message.fromJson', () => {
     expect(isUtcDate(m.createdAt)).toBe(utc);
   });
 
+  it.each([
+    '2025-03-03T09:05:00',
+    '2025-03-03 23:59:59',
+    '2024-02-29T12:00:00',
+    '2025-02-29T12:00:00',
+    '2025-04-31 10:00:00',
+    '2025-03-03T24:00:00',
+    '2025-03-03T09:60:00',
+    '0099-03-03T09:05:00',
+    '2025-3-3T09:05:00',
+    '2025-03-09T02:30:00',
+  ])('reads "created_at" %s exactly as the server date parser does', (text) => {
+    const expected = (() => {
+      try {
+        return parseServerDate(text).getTime();
+      } catch {
+        return 'fails';
+      }
+    })();
+    const got = (() => {
+      try {
+        return parse(`{"created_at": "${text}"}`).createdAt.getTime();
+      } catch {
+        return 'fails';
+      }
+    })();
+    expect(got).toBe(expected);
+  });
+
   it('reads a full message with its student', () => {
     const m = parse(
       `{"id": 3, "message": "Hello", "type": "image", "is_sent_by_me": true, "created_at": "2025-01-20T10:00:00",
         "audio_url": "a.mp3", "attachment_url": "u", "attachment_name": "n.pdf", "attachment_type": "pdf",
         "student": {"id": 41, "name": "Ali Khan"}}`,
     );
-    expect(m).toMatchObject({ id: 3, message: 'Hello', type: MessageType.image, isSentByMe: true, audioUrl: 'a.mp3' });
+    expect(m).toMatchObject({
+      id: 3,
+      message: 'Hello',
+      type: MessageType.image,
+      isSentByMe: true,
+      audioUrl: 'a.mp3',
+    });
     expect(m.student?.fullName).toBe('Ali Khan');
   });
 });
@@ -126,7 +161,17 @@ describe('Student.fromMessageJson', () => {
   it.each([
     [{ roll_number: '12', class_id: 5, class_name: 'Five', section_id: 2, section_name: 'A' }],
     [{ rollNumber: '12', classId: 5, className: 'Five', sectionId: 2, sectionName: 'A' }],
-    [{ roll_number: null, rollNumber: '12', class_id: null, classId: 5, class_name: 'Five', section_id: 2, sectionName: 'A' }],
+    [
+      {
+        roll_number: null,
+        rollNumber: '12',
+        class_id: null,
+        classId: 5,
+        class_name: 'Five',
+        section_id: 2,
+        sectionName: 'A',
+      },
+    ],
   ])('reads either spelling of the keys: %j', (map) => {
     const s = Student.fromMessageJson(map);
     expect(s.rollNumber).toBe('12');

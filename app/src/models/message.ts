@@ -1,4 +1,11 @@
-import { type JsonInt, type JsonObject, type JsonValue, isJsonInt, isJsonObject, jsonText } from '../core/json';
+import {
+  type JsonInt,
+  type JsonObject,
+  type JsonValue,
+  isJsonInt,
+  isJsonObject,
+  jsonText,
+} from '../core/json';
 import { parseServerDate, toIsoString } from '../core/dates';
 import { ClassModel, Section, parseDecimalInt } from './student';
 
@@ -9,7 +16,12 @@ export enum MessageType {
   file = 'file',
 }
 
-const MESSAGE_TYPES: readonly MessageType[] = [MessageType.text, MessageType.audio, MessageType.image, MessageType.file];
+const MESSAGE_TYPES: readonly MessageType[] = [
+  MessageType.text,
+  MessageType.audio,
+  MessageType.image,
+  MessageType.file,
+];
 
 function present(v: JsonValue | undefined): v is Exclude<JsonValue, null> {
   return v !== undefined && v !== null;
@@ -30,7 +42,11 @@ function optionalInt(map: JsonObject, key: string): JsonInt | undefined {
 }
 
 /** The first key holding a non-null value, checked with `pick`. */
-function firstOf<T>(map: JsonObject, keys: readonly string[], pick: (m: JsonObject, k: string) => T | undefined): T | undefined {
+function firstOf<T>(
+  map: JsonObject,
+  keys: readonly string[],
+  pick: (m: JsonObject, k: string) => T | undefined,
+): T | undefined {
   for (const key of keys) {
     const v = pick(map, key);
     if (v !== undefined) return v;
@@ -42,6 +58,33 @@ function firstOf<T>(map: JsonObject, keys: readonly string[], pick: (m: JsonObje
 function intFromTextForm(v: JsonValue | undefined): JsonInt | undefined {
   if (!present(v)) return undefined;
   return parseDecimalInt(jsonText(v).trim());
+}
+
+const PLAIN_LOCAL = /^(\d{4})-(\d\d)-(\d\d)[T ](\d\d):(\d\d):(\d\d)$/;
+
+/**
+ * "created_at" as parseServerDate reads it. The plain local form the server usually sends is built
+ * directly: a long conversation holds thousands of them.
+ */
+function parseCreatedAt(text: string): Date {
+  const m = PLAIN_LOCAL.exec(text);
+  if (m) {
+    const [y, mo, d, h, mi, sec] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+    const at = new Date(y, mo - 1, d, h, mi, sec);
+    // A day or time that does not exist (31 April, 25:00) is left to the full parser to refuse.
+    if (
+      at.getFullYear() === y &&
+      at.getMonth() === mo - 1 &&
+      at.getDate() === d &&
+      at.getHours() === h &&
+      at.getMinutes() === mi &&
+      at.getSeconds() === sec &&
+      y >= 100
+    ) {
+      return at;
+    }
+  }
+  return parseServerDate(text);
 }
 
 /** The small record of a child that a message may be about. */
@@ -74,7 +117,14 @@ export class Student {
     const className = firstOf(map, ['class_name', 'className'], optionalText) ?? 'Unknown';
     const sectionId = firstOf(map, ['section_id', 'sectionId'], optionalInt) ?? 0;
     const sectionName = firstOf(map, ['section_name', 'sectionName'], optionalText) ?? 'Unknown';
-    return new Student(id, firstName, lastName, rollNumber, new ClassModel(classId, className), new Section(sectionId, sectionName));
+    return new Student(
+      id,
+      firstName,
+      lastName,
+      rollNumber,
+      new ClassModel(classId, className),
+      new Section(sectionId, sectionName),
+    );
   }
 
   toJson(): JsonObject {
@@ -119,13 +169,15 @@ export class Message {
     const typeName = map.type;
     const type = MESSAGE_TYPES.find((t) => t === typeName) ?? MessageType.text;
     const sent = map.is_sent_by_me;
-    if (present(sent) && typeof sent !== 'boolean') throw new TypeError(`"is_sent_by_me" must be a boolean, got ${jsonText(sent)}`);
+    if (present(sent) && typeof sent !== 'boolean')
+      throw new TypeError(`"is_sent_by_me" must be a boolean, got ${jsonText(sent)}`);
     const createdText = optionalText(map, 'created_at');
-    const createdAt = createdText === undefined ? new Date() : parseServerDate(createdText);
+    const createdAt = createdText === undefined ? new Date() : parseCreatedAt(createdText);
     const rawStudent = map.student;
     let student: Student | null = null;
     if (present(rawStudent)) {
-      if (!isJsonObject(rawStudent)) throw new TypeError(`"student" must be a JSON object, got ${jsonText(rawStudent)}`);
+      if (!isJsonObject(rawStudent))
+        throw new TypeError(`"student" must be a JSON object, got ${jsonText(rawStudent)}`);
       student = Student.fromMessageJson(rawStudent);
     }
     return new Message(

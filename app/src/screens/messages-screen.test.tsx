@@ -5,14 +5,23 @@ import { IonApp } from '@ionic/react';
 import type { ServerResponse } from 'node:http';
 import { parseServerDate } from '../core/dates';
 import { reply } from '../test/http-server';
-import { bodyOf, captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from '../test/service-harness';
+import {
+  bodyOf,
+  captureConsole,
+  resetServiceHarness,
+  seed,
+  startSchoolServer,
+  useRecordingStore,
+} from '../test/service-harness';
 import { registerDashboard } from './dashboard/dashboard-bridge';
 import MessagesScreen, { _formatTime } from './messages-screen';
 
 /** An icon-only ion-button by its accessible name (Ionic moves aria-label into the shadow button). */
 function ionButton(label: string): HTMLElement {
   const found = Array.from(document.querySelectorAll('ion-button')).find(
-    (b) => (b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')) === label,
+    (b) =>
+      (b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')) ===
+      label,
   );
   if (!found) throw new Error('No ion-button named ' + label);
   return found;
@@ -44,16 +53,18 @@ describe('_formatTime', () => {
     expect(_formatTime(t)).toBe(expected);
   });
 
-  it.each(['2025-06-15T04:05:00Z', '2025-06-14T22:30:00Z', '2025-06-14T19:30:00Z', '2025-06-15T09:05:00+05:00'])(
-    'shows the time %s, sent with a zone, as the local clock shows that instant',
-    (text) => {
-      const zoned = parseServerDate(text);
-      expect(_formatTime(zoned)).toBe(_formatTime(new Date(zoned.getTime())));
-      const local = new Date(zoned.getTime());
-      const hm = `${local.getHours() % 12 || 12}:${String(local.getMinutes()).padStart(2, '0')}`;
-      expect(_formatTime(zoned)).toContain(hm);
-    },
-  );
+  it.each([
+    '2025-06-15T04:05:00Z',
+    '2025-06-14T22:30:00Z',
+    '2025-06-14T19:30:00Z',
+    '2025-06-15T09:05:00+05:00',
+  ])('shows the time %s, sent with a zone, as the local clock shows that instant', (text) => {
+    const zoned = parseServerDate(text);
+    expect(_formatTime(zoned)).toBe(_formatTime(new Date(zoned.getTime())));
+    const local = new Date(zoned.getTime());
+    const hm = `${local.getHours() % 12 || 12}:${String(local.getMinutes()).padStart(2, '0')}`;
+    expect(_formatTime(zoned)).toContain(hm);
+  });
 });
 
 type Route = Parameters<typeof startSchoolServer>[0][string];
@@ -69,7 +80,9 @@ const received = (id: number, text: string, extra: object = {}) => ({
 const mine = (id: number, text: string) => ({ ...received(id, text), is_sent_by_me: true });
 
 const snackTexts = () =>
-  Array.from(document.querySelectorAll('ion-toast:not(.overlay-hidden)')).map((t) => (t as HTMLElement & { message?: string }).message);
+  Array.from(document.querySelectorAll('ion-toast:not(.overlay-hidden)')).map(
+    (t) => (t as HTMLElement & { message?: string }).message,
+  );
 
 describe('MessagesScreen', () => {
   let refreshes: number;
@@ -99,10 +112,15 @@ describe('MessagesScreen', () => {
 
   const field = () => screen.getByPlaceholderText('Type your message...') as HTMLTextAreaElement;
   const sendButton = () => screen.getByRole('button', { name: 'Send' });
-  const bubbles = () => Array.from(document.querySelectorAll('.message-bubble')).map((b) => b.querySelector('.message-text')?.textContent);
+  const bubbles = () =>
+    Array.from(document.querySelectorAll('.message-bubble')).map(
+      (b) => b.querySelector('.message-text')?.textContent,
+    );
 
   it('shows a conversation of one message as one bubble, without the scroll-to-end button', async () => {
-    const { server } = await open({ 'GET parent/messages': { success: true, messages: [received(1, 'Welcome to the new term')] } });
+    const { server } = await open({
+      'GET parent/messages': { success: true, messages: [received(1, 'Welcome to the new term')] },
+    });
     expect(await screen.findByText('Welcome to the new term')).toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 50));
     expect(server.requests).toHaveLength(1);
@@ -141,8 +159,16 @@ describe('MessagesScreen', () => {
         success: true,
         messages: [
           received(1, 'Voice note', { type: 'audio', audio_url: 'https://x.test/a.mp3', audio_duration: 12 }),
-          received(2, 'Photo', { type: 'image', attachment_url: 'https://x.test/p.png', attachment_name: 'p.png' }),
-          received(3, 'Form', { type: 'file', attachment_url: 'https://x.test/f.pdf', attachment_name: 'form.pdf' }),
+          received(2, 'Photo', {
+            type: 'image',
+            attachment_url: 'https://x.test/p.png',
+            attachment_name: 'p.png',
+          }),
+          received(3, 'Form', {
+            type: 'file',
+            attachment_url: 'https://x.test/f.pdf',
+            attachment_name: 'form.pdf',
+          }),
         ],
       },
     });
@@ -160,7 +186,9 @@ describe('MessagesScreen', () => {
 
   it('shows a failed load in a red snack bar and the empty state', async () => {
     await open({ 'GET parent/messages': { success: false, message: 'Parent not found' } });
-    await waitFor(() => expect(snackTexts()).toEqual(['Error loading messages: Exception: Parent not found']));
+    await waitFor(() =>
+      expect(snackTexts()).toEqual(['Error loading messages: Exception: Parent not found']),
+    );
     expect(document.querySelector('ion-toast')?.classList.contains('snack-error')).toBe(true);
     expect(screen.getByText('No messages yet')).toBeInTheDocument();
   });
@@ -182,7 +210,9 @@ describe('MessagesScreen', () => {
     reply(pending as unknown as ServerResponse, 200, { success: false });
     expect(await screen.findByText('First')).toBeInTheDocument();
     expect(screen.queryByText('Loading messages...')).toBeNull();
-    await waitFor(() => expect(snackTexts()).toEqual(['Error loading messages: Exception: Failed to load messages']));
+    await waitFor(() =>
+      expect(snackTexts()).toEqual(['Error loading messages: Exception: Failed to load messages']),
+    );
   });
 
   it('sends the trimmed text, places the returned message last, clears the field and refreshes the badge', async () => {
@@ -207,24 +237,30 @@ describe('MessagesScreen', () => {
   it.each([
     ['a text "message" in place of "data"', { success: true, message: 'Message sent' }],
     ['nothing but "success"', { success: true }],
-  ])('counts a send answered with %s as sent: reloads the conversation and clears the field', async (_case, answer) => {
-    let loads = 0;
-    const { user } = await open({
-      'GET parent/messages': (_req, res) => {
-        loads++;
-        reply(res, 200, { success: true, messages: loads === 1 ? [received(1, 'Hello')] : [received(1, 'Hello'), mine(2, 'Bus timing?')] });
-      },
-      'POST parent/messages/send': answer,
-    });
-    await screen.findByText('Hello');
-    await user.type(field(), 'Bus timing?');
-    await user.click(sendButton());
-    expect(await screen.findByText('Bus timing?', { selector: '.message-text' })).toBeInTheDocument();
-    expect(loads).toBe(2);
-    expect(field().value).toBe('');
-    expect(snackTexts()).toEqual([]);
-    expect(refreshes).toBe(1);
-  });
+  ])(
+    'counts a send answered with %s as sent: reloads the conversation and clears the field',
+    async (_case, answer) => {
+      let loads = 0;
+      const { user } = await open({
+        'GET parent/messages': (_req, res) => {
+          loads++;
+          reply(res, 200, {
+            success: true,
+            messages: loads === 1 ? [received(1, 'Hello')] : [received(1, 'Hello'), mine(2, 'Bus timing?')],
+          });
+        },
+        'POST parent/messages/send': answer,
+      });
+      await screen.findByText('Hello');
+      await user.type(field(), 'Bus timing?');
+      await user.click(sendButton());
+      expect(await screen.findByText('Bus timing?', { selector: '.message-text' })).toBeInTheDocument();
+      expect(loads).toBe(2);
+      expect(field().value).toBe('');
+      expect(snackTexts()).toEqual([]);
+      expect(refreshes).toBe(1);
+    },
+  );
 
   it.each(['   ', ' \n\t '])('does nothing when the field holds only white space (%j)', async (typed) => {
     const { server, user } = await open({
@@ -247,7 +283,9 @@ describe('MessagesScreen', () => {
     await screen.findByText('Hello');
     await user.type(field(), 'Please call me');
     await user.click(sendButton());
-    await waitFor(() => expect(snackTexts()).toEqual(['Error sending message: Exception: Message is too long']));
+    await waitFor(() =>
+      expect(snackTexts()).toEqual(['Error sending message: Exception: Message is too long']),
+    );
     expect(field().value).toBe('Please call me');
     expect(bubbles()).toEqual(['Hello']);
     expect(sendButton()).not.toBeDisabled();

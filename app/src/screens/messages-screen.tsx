@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   IonButton,
   IonButtons,
@@ -11,6 +20,7 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonViewDidLeave,
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
@@ -35,8 +45,6 @@ const ICONS = {
   refresh: icon(refreshSvg),
   send: icon(sendSvg),
   down: icon(arrowDownSvg),
-  person: icon(personSvg),
-  school: icon(schoolSvg),
   chat: icon(chatSvg),
 };
 
@@ -63,6 +71,16 @@ export function _formatTime(at: Date, now: Date = new Date()): string {
   return `${t.getDate()}/${t.getMonth() + 1}/${t.getFullYear()}, ${hm}`;
 }
 
+/** A Material symbol drawn inline: the rows are many, and an inline path costs less than an ion-icon. */
+function Glyph({ svg }: { svg: string }) {
+  const d = /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
+  return (
+    <svg className="message-glyph" viewBox="0 -960 960 960" aria-hidden="true" focusable="false">
+      <path d={d} />
+    </svg>
+  );
+}
+
 function MessageBubble({ message }: { message: Message }) {
   const mine = message.isSentByMe;
   const student = mine ? null : message.student;
@@ -70,7 +88,7 @@ function MessageBubble({ message }: { message: Message }) {
     <div className={'message-row ' + (mine ? 'message-row-sent' : 'message-row-received')}>
       {student && (
         <div className="message-avatar message-avatar-school" aria-hidden="true">
-          <IonIcon icon={ICONS.school} />
+          <Glyph svg={schoolSvg} />
         </div>
       )}
       <div className="message-column">
@@ -82,7 +100,7 @@ function MessageBubble({ message }: { message: Message }) {
       </div>
       {mine && (
         <div className="message-avatar message-avatar-me" aria-hidden="true">
-          <IonIcon icon={ICONS.person} />
+          <Glyph svg={personSvg} />
         </div>
       )}
     </div>
@@ -115,7 +133,8 @@ function estimateHeight(m: Message, width: number): number {
 function easeOut(t: number): number {
   const x1 = 0;
   const x2 = 0.58;
-  const bez = (a: number, b: number, u: number) => 3 * a * u * (1 - u) ** 2 + 3 * b * u ** 2 * (1 - u) + u ** 3;
+  const bez = (a: number, b: number, u: number) =>
+    3 * a * u * (1 - u) ** 2 + 3 * b * u ** 2 * (1 - u) + u ** 3;
   let lo = 0;
   let hi = 1;
   for (let i = 0; i < 30; i++) {
@@ -127,9 +146,13 @@ function easeOut(t: number): number {
 }
 
 const frame: (cb: () => void) => number =
-  typeof requestAnimationFrame === 'function' ? (cb) => requestAnimationFrame(cb) : (cb) => window.setTimeout(cb, 16);
+  typeof requestAnimationFrame === 'function'
+    ? (cb) => requestAnimationFrame(cb)
+    : (cb) => window.setTimeout(cb, 16);
 const cancelFrame: (id: number) => void =
-  typeof cancelAnimationFrame === 'function' ? (id) => cancelAnimationFrame(id) : (id) => window.clearTimeout(id);
+  typeof cancelAnimationFrame === 'function'
+    ? (id) => cancelAnimationFrame(id)
+    : (id) => window.clearTimeout(id);
 
 function maxScrollTop(el: HTMLElement): number {
   return Math.max(0, el.scrollHeight - el.clientHeight);
@@ -144,18 +167,37 @@ function ConversationList({
   scrollerRef,
   handleRef,
   onScroll,
+  startAtEnd,
 }: {
   messages: Message[];
+  startAtEnd: boolean;
   scrollerRef: RefObject<HTMLDivElement | null>;
   handleRef: RefObject<ListHandle | null>;
   onScroll: () => void;
 }) {
   const rowsRef = useRef<HTMLDivElement>(null);
+  // Each row's height: the measured one once drawn, a guess before that.
   const heights = useRef(new WeakMap<Message, number>());
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
+  const heightOf = (m: Message) => {
+    let h = heights.current.get(m);
+    if (h === undefined) {
+      h = estimateHeight(m, width);
+      heights.current.set(m, h);
+    }
+    return h;
+  };
   const [version, setVersion] = useState(0);
-  const [range, setRange] = useState<[number, number]>([0, 0]);
-  const pinned = useRef(false);
+  // Opening at the end draws the last rows first rather than the first ones.
+  const [range, setRange] = useState<[number, number]>(() => {
+    if (!startAtEnd) return [0, 0];
+    let start = messages.length;
+    let sum = 0;
+    const wanted = (typeof window === 'undefined' ? 844 : window.innerHeight) + OVERSCAN_PX;
+    while (start > 0 && sum < wanted) sum += heightOf(messages[--start] as Message);
+    return [start, messages.length];
+  });
+  const pinned = useRef(startAtEnd);
   const animation = useRef<number | null>(null);
 
   const offsets = useMemo(() => {
@@ -163,9 +205,10 @@ function ConversationList({
     const out = new Float64Array(messages.length + 1);
     for (let i = 0; i < messages.length; i++) {
       const m = messages[i] as Message;
-      out[i + 1] = (out[i] as number) + (heights.current.get(m) ?? estimateHeight(m, width));
+      out[i + 1] = (out[i] as number) + heightOf(m);
     }
     return out;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- heightOf reads the cache this memo depends on through version and width
   }, [messages, version, width]);
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
@@ -284,7 +327,8 @@ function ConversationList({
 
   const handleScroll = () => {
     const el = scrollerRef.current;
-    if (el && animation.current === null && pinned.current && maxScrollTop(el) - el.scrollTop > 1) pinned.current = false;
+    if (el && animation.current === null && pinned.current && maxScrollTop(el) - el.scrollTop > 1)
+      pinned.current = false;
     updateRange();
     onScroll();
   };
@@ -335,31 +379,37 @@ export default function MessagesScreen() {
   const textRef = useRef(text);
   textRef.current = text;
   const afterDraw = useRef<'jump' | 'animate' | null>(null);
-  const shown = useRef(true);
+  // Each time the screen is shown counts as a visit; an answer that arrives after its visit ended
+  // changes nothing. The router may keep a closed page mounted and show it again later.
+  const visit = useRef(0);
+  const left = useRef(false);
+  const current = (v: number) => v === visit.current && !left.current;
   const showSnackBar = useSnackBar();
 
   const _loadMessages = useCallback(async () => {
+    const v = visit.current;
     setIsLoading(true);
     try {
       const result = await MessageService.getMessages();
-      if (!shown.current) return;
+      if (!current(v)) return;
       afterDraw.current = 'jump';
       setMessages(result);
     } catch (e) {
-      if (shown.current) showSnackBar('Error loading messages: ' + errorText(e), 'error');
+      if (current(v)) showSnackBar('Error loading messages: ' + errorText(e), 'error');
     } finally {
-      if (shown.current) setIsLoading(false);
+      if (current(v)) setIsLoading(false);
     }
   }, [showSnackBar]);
 
   const _sendTextMessage = async () => {
+    const v = visit.current;
     const typed = textRef.current;
     const body = typed.trim();
     if (body === '' || isSending) return;
     setIsSending(true);
     try {
       const sent = await MessageService.sendMessage(body);
-      if (!shown.current) return;
+      if (!current(v)) return;
       // Only what was sent leaves the field; anything typed meanwhile stays.
       const now = textRef.current;
       setText(now.startsWith(typed) ? now.slice(typed.length) : now);
@@ -372,9 +422,9 @@ export default function MessagesScreen() {
       }
       refreshUnreadCount();
     } catch (e) {
-      if (shown.current) showSnackBar('Error sending message: ' + errorText(e), 'error');
+      if (current(v)) showSnackBar('Error sending message: ' + errorText(e), 'error');
     } finally {
-      if (shown.current) setIsSending(false);
+      if (current(v)) setIsSending(false);
     }
   };
 
@@ -388,27 +438,32 @@ export default function MessagesScreen() {
     listRef.current?.animateToEnd();
   };
 
-  // The router may keep a closed page mounted, so closing is the page leaving, not only unmounting.
-  const left = useRef(false);
   const close = () => {
     if (left.current) return;
     left.current = true;
-    shown.current = false;
+    visit.current++;
     refreshUnreadCount();
   };
   const closeRef = useRef(close);
   closeRef.current = close;
   useIonViewWillLeave(() => closeRef.current());
+  // Once off screen, a closed page lets go of what it showed, so that it opens afresh if shown again.
+  useIonViewDidLeave(() => {
+    if (!left.current) return;
+    setMessages([]);
+    setText('');
+    setIsSending(false);
+    setShowScrollToBottom(false);
+  });
   useIonViewWillEnter(() => {
     if (!left.current) return;
     left.current = false;
-    shown.current = true;
     void _loadMessages();
   });
 
-  useEffect(() => {
+  // Started in the commit itself, not after the first paint: the request is the long part.
+  useLayoutEffect(() => {
     left.current = false;
-    shown.current = true;
     void _loadMessages();
     return () => closeRef.current();
   }, [_loadMessages]);
@@ -458,9 +513,20 @@ export default function MessagesScreen() {
   } else {
     body = (
       <>
-        <ConversationList messages={messages} scrollerRef={scrollerRef} handleRef={listRef} onScroll={_onScroll} />
+        <ConversationList
+          messages={messages}
+          startAtEnd={afterDraw.current === 'jump'}
+          scrollerRef={scrollerRef}
+          handleRef={listRef}
+          onScroll={_onScroll}
+        />
         {showScrollToBottom && (
-          <button type="button" className="messages-to-end ion-activatable" aria-label="Scroll to bottom" onClick={_scrollToBottom}>
+          <button
+            type="button"
+            className="messages-to-end ion-activatable"
+            aria-label="Scroll to bottom"
+            onClick={_scrollToBottom}
+          >
             <IonIcon icon={ICONS.down} aria-hidden="true" />
             <IonRippleEffect type="unbounded" />
           </button>

@@ -3,7 +3,14 @@ import type { JsonValue } from '../core/json';
 import { ServiceError, errorText } from '../core/service-error';
 import { MessageType } from '../models/message';
 import { refusedOrigin, reply } from '../test/http-server';
-import { bodyOf, captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from '../test/service-harness';
+import {
+  bodyOf,
+  captureConsole,
+  resetServiceHarness,
+  seed,
+  startSchoolServer,
+  useRecordingStore,
+} from '../test/service-harness';
 import { ApiService } from './api-service';
 import { MessageService } from './message-service';
 
@@ -17,7 +24,13 @@ beforeEach(async () => {
 
 afterEach(resetServiceHarness);
 
-const sent = { id: 31, message: 'Hello', type: 'text', is_sent_by_me: true, created_at: '2025-03-03T09:05:00' };
+const sent = {
+  id: 31,
+  message: 'Hello',
+  type: 'text',
+  is_sent_by_me: true,
+  created_at: '2025-03-03T09:05:00',
+};
 
 describe('getMessages', () => {
   it('asks "parent/messages" as the parent and keeps the answer order', async () => {
@@ -26,7 +39,13 @@ describe('getMessages', () => {
         success: true,
         messages: [
           { id: 2, message: 'First', created_at: '2025-03-03T09:00:00' },
-          { id: 1, message: 'Second', type: 'audio', is_sent_by_me: true, created_at: '2025-03-03T08:00:00Z' },
+          {
+            id: 1,
+            message: 'Second',
+            type: 'audio',
+            is_sent_by_me: true,
+            created_at: '2025-03-03T08:00:00Z',
+          },
         ],
       },
     });
@@ -113,7 +132,9 @@ describe('sendMessage', () => {
   });
 
   it('fails when the message sent back does not parse', async () => {
-    await startSchoolServer({ 'POST parent/messages/send': { success: true, data: { ...sent, is_sent_by_me: 'yes' } } });
+    await startSchoolServer({
+      'POST parent/messages/send': { success: true, data: { ...sent, is_sent_by_me: 'yes' } },
+    });
     await expect(MessageService.sendMessage('Hello')).rejects.toBeInstanceOf(TypeError);
   });
 

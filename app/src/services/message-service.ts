@@ -22,7 +22,8 @@ export class MessageService {
       const list = answer.messages ?? [];
       if (!Array.isArray(list)) throw new TypeError(`"messages" must be a list, got ${jsonText(list)}`);
       return list.map((item) => {
-        if (!isJsonObject(item)) throw new TypeError(`A message must be a JSON object, got ${jsonText(item)}`);
+        if (!isJsonObject(item))
+          throw new TypeError(`A message must be a JSON object, got ${jsonText(item)}`);
         return Message.fromJson(item);
       });
     } catch (e) {
@@ -40,7 +41,9 @@ export class MessageService {
   }
 
   private static async _sendTextMessage(text: string): Promise<Message | null> {
-    const answer = envelope(await ApiService.postWithAuth('parent/messages/send', { message: text, type: 'text' }));
+    const answer = envelope(
+      await ApiService.postWithAuth('parent/messages/send', { message: text, type: 'text' }),
+    );
     if (answer.success !== true) throw new ServiceError(failureText(answer, 'Failed to send message'));
     const data = answer.data ?? answer.message;
     // The school has the message even when the answer does not echo it back.

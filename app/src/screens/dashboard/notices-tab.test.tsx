@@ -4,13 +4,21 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
 import type { JsonObject } from '../../core/json';
-import { captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from '../../test/service-harness';
+import {
+  captureConsole,
+  resetServiceHarness,
+  seed,
+  startSchoolServer,
+  useRecordingStore,
+} from '../../test/service-harness';
 import { NoticesTab, noticeDateLine } from './notices-tab';
 
 /** An icon-only ion-button by its accessible name (Ionic moves aria-label into the shadow button). */
 function ionButton(label: string): HTMLElement {
   const found = Array.from(document.querySelectorAll('ion-button')).find(
-    (b) => (b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')) === label,
+    (b) =>
+      (b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('button')?.getAttribute('aria-label')) ===
+      label,
   );
   if (!found) throw new Error('No ion-button named ' + label);
   return found;
@@ -95,8 +103,10 @@ describe('NoticesTab', () => {
   const rows = () => within(screen.getByRole('list', { name: 'Notices' })).getAllByRole('button');
   const newMarks = () => screen.queryAllByText('NEW').length;
   const closeButton = () => screen.getByText('Close', { selector: 'ion-button' });
-  const dialogGone = () => waitFor(() => expect(screen.queryByText('Close', { selector: 'ion-button' })).toBeNull());
-  const cacheOps = () => store.ops.filter((o) => o.key === 'cached_notices' || o.key === 'unseen_notices_count');
+  const dialogGone = () =>
+    waitFor(() => expect(screen.queryByText('Close', { selector: 'ion-button' })).toBeNull());
+  const cacheOps = () =>
+    store.ops.filter((o) => o.key === 'cached_notices' || o.key === 'unseen_notices_count');
 
   it('shows the empty state', async () => {
     await showTab([], 0);
@@ -106,7 +116,14 @@ describe('NoticesTab', () => {
   });
 
   it('shows one row per notice in the list order, "NEW" on the unseen ones', async () => {
-    await showTab([notice(1), notice(2, { is_seen: true }), notice(3, { is_seen: null, date: null, created_at: '2025-01-20 10:00:00', time: null })], 2);
+    await showTab(
+      [
+        notice(1),
+        notice(2, { is_seen: true }),
+        notice(3, { is_seen: null, date: null, created_at: '2025-01-20 10:00:00', time: null }),
+      ],
+      2,
+    );
     const [first, second, third] = rows() as [HTMLElement, HTMLElement, HTMLElement];
     expect(within(first).getByText('Notice 1')).toBeInTheDocument();
     expect(within(first).getByText('NEW')).toBeInTheDocument();
@@ -128,11 +145,21 @@ describe('NoticesTab', () => {
   });
 
   it('shows the notice in the dialog and sends nothing for a notice already seen', async () => {
-    const { server, user } = await showTab([notice(1, { is_seen: true, notice: 'Sports day\non Friday' })], 0);
+    const { server, user } = await showTab(
+      [notice(1, { is_seen: true, notice: 'Sports day\non Friday' })],
+      0,
+    );
     await user.click(rows()[0] as HTMLElement);
     expect(await screen.findByText('Notice', { selector: '.notice-dialog-title span' })).toBeInTheDocument();
-    expect(screen.getByText('Sports day on Friday', { selector: '.notice-dialog-text', normalizer: (s) => s.replace(/\s+/g, ' ') })).toBeInTheDocument();
-    expect(screen.getByText('5/3/2025 at 10:30 AM', { selector: '.notice-dialog-date span' })).toBeInTheDocument();
+    expect(
+      screen.getByText('Sports day on Friday', {
+        selector: '.notice-dialog-text',
+        normalizer: (s) => s.replace(/\s+/g, ' '),
+      }),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText('5/3/2025 at 10:30 AM', { selector: '.notice-dialog-date span' }),
+    ).toBeInTheDocument();
     await user.click(closeButton());
     await dialogGone();
     await new Promise((r) => setTimeout(r, 50));
@@ -144,18 +171,27 @@ describe('NoticesTab', () => {
     ['the "Close" button', 'close'],
     ['tapping outside or going back', 'dismiss'],
   ])('marks an unseen notice seen once the dialog is closed by %s', async (_case, how) => {
-    const { server, user } = await showTab([notice(1), notice(2)], 2, { 'POST parent/notices/2/mark-seen': { success: true } });
+    const { server, user } = await showTab([notice(1), notice(2)], 2, {
+      'POST parent/notices/2/mark-seen': { success: true },
+    });
     await user.click(rows()[1] as HTMLElement);
     await screen.findByText('Close', { selector: 'ion-button' });
     expect(server.requests).toEqual([]);
     if (how === 'close') await user.click(closeButton());
     else await (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss(undefined, 'backdrop');
     await waitFor(() => expect(newMarks()).toBe(1));
-    expect(server.requests.map((r) => [r.method, r.url, r.body])).toEqual([['POST', '/api/parent/notices/2/mark-seen', '{}']]);
+    expect(server.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['POST', '/api/parent/notices/2/mark-seen', '{}'],
+    ]);
     expect(state.unseenCount).toBe(1);
     expect(state.notices[1]).toEqual({ ...notice(2), is_seen: true });
-    await waitFor(() => expect(cacheOps().map((o) => o.key)).toEqual(['cached_notices', 'unseen_notices_count']));
-    expect(JSON.parse(cacheOps()[0]?.raw?.slice(2) ?? '')).toEqual([notice(1), { ...notice(2), is_seen: true }]);
+    await waitFor(() =>
+      expect(cacheOps().map((o) => o.key)).toEqual(['cached_notices', 'unseen_notices_count']),
+    );
+    expect(JSON.parse(cacheOps()[0]?.raw?.slice(2) ?? '')).toEqual([
+      notice(1),
+      { ...notice(2), is_seen: true },
+    ]);
     expect(cacheOps()[1]?.raw).toBe('i:1');
   });
 
@@ -169,7 +205,9 @@ describe('NoticesTab', () => {
   });
 
   it('leaves the row "NEW" when the server does not mark it, and tries again on the next view', async () => {
-    const { server, user } = await showTab([notice(1)], 1, { 'POST parent/notices/1/mark-seen': { success: false, message: 'Notice not found' } });
+    const { server, user } = await showTab([notice(1)], 1, {
+      'POST parent/notices/1/mark-seen': { success: false, message: 'Notice not found' },
+    });
     for (let i = 0; i < 2; i++) {
       await user.click(rows()[0] as HTMLElement);
       await user.click(await screen.findByText('Close', { selector: 'ion-button' }));
@@ -184,7 +222,9 @@ describe('NoticesTab', () => {
   });
 
   it('changes nothing when the main screen has closed before the server answered', async () => {
-    const { server, user } = await showTab([notice(1)], 1, { 'POST parent/notices/1/mark-seen': { success: true } });
+    const { server, user } = await showTab([notice(1)], 1, {
+      'POST parent/notices/1/mark-seen': { success: true },
+    });
     await user.click(rows()[0] as HTMLElement);
     await screen.findByText('Close', { selector: 'ion-button' });
     state.shown = false;
@@ -196,24 +236,36 @@ describe('NoticesTab', () => {
   });
 
   it('only says so when asked to mark all while the count is 0, even with rows still "NEW"', async () => {
-    const { server, user } = await showTab([notice(1), notice(2)], 0, { 'POST parent/notices/mark-all-seen': { success: true, marked_count: 2 } });
+    const { server, user } = await showTab([notice(1), notice(2)], 0, {
+      'POST parent/notices/mark-all-seen': { success: true, marked_count: 2 },
+    });
     await user.click(ionButton('Mark all as seen'));
-    await waitFor(() => expect(snacks()).toEqual([{ text: 'All notices are already seen', kind: 'snack-info' }]));
+    await waitFor(() =>
+      expect(snacks()).toEqual([{ text: 'All notices are already seen', kind: 'snack-info' }]),
+    );
     expect(server.requests).toEqual([]);
     expect(newMarks()).toBe(2);
   });
 
   it('marks every notice seen, stores the list and 0, and says how many', async () => {
     const notices = [notice(1), notice(2), notice(3), notice(4), notice(5, { is_seen: true })];
-    const { server, user } = await showTab(notices, 4, { 'POST parent/notices/mark-all-seen': { success: true, marked_count: 4 } });
+    const { server, user } = await showTab(notices, 4, {
+      'POST parent/notices/mark-all-seen': { success: true, marked_count: 4 },
+    });
     expect(newMarks()).toBe(4);
     await user.click(ionButton('Mark all as seen'));
-    await waitFor(() => expect(snacks()).toEqual([{ text: '4 notices marked as seen', kind: 'snack-success' }]));
+    await waitFor(() =>
+      expect(snacks()).toEqual([{ text: '4 notices marked as seen', kind: 'snack-success' }]),
+    );
     expect(newMarks()).toBe(0);
     expect(state.unseenCount).toBe(0);
-    expect(server.requests.map((r) => [r.url, r.body])).toEqual([['/api/parent/notices/mark-all-seen', '{}']]);
+    expect(server.requests.map((r) => [r.url, r.body])).toEqual([
+      ['/api/parent/notices/mark-all-seen', '{}'],
+    ]);
     expect(cacheOps().map((o) => o.key)).toEqual(['cached_notices', 'unseen_notices_count']);
-    expect(JSON.parse(cacheOps()[0]?.raw?.slice(2) ?? '')).toEqual(notices.map((n) => ({ ...n, is_seen: true })));
+    expect(JSON.parse(cacheOps()[0]?.raw?.slice(2) ?? '')).toEqual(
+      notices.map((n) => ({ ...n, is_seen: true })),
+    );
     expect(cacheOps()[1]?.raw).toBe('i:0');
   });
 

@@ -154,14 +154,29 @@ export function NoticesTab(props: NoticesTabProps) {
   return (
     <IonContent className="notices-tab" scrollEvents onIonScroll={onScroll}>
       <div slot="fixed" className="notices-header" ref={headerRef}>
-        <IonButton fill="clear" className="notices-menu-button" aria-label="Open menu" onClick={props.openDrawer}>
+        <IonButton
+          fill="clear"
+          className="notices-menu-button"
+          aria-label="Open menu"
+          onClick={props.openDrawer}
+        >
           <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
         </IonButton>
         <h1 className="notices-title">Notices</h1>
-        <IonButton fill="clear" className="notices-action" aria-label="Refresh notices" onClick={() => void props.refreshNotices()}>
+        <IonButton
+          fill="clear"
+          className="notices-action"
+          aria-label="Refresh notices"
+          onClick={() => void props.refreshNotices()}
+        >
           <IonIcon slot="icon-only" icon={ICONS.refresh} aria-hidden="true" />
         </IonButton>
-        <IonButton fill="clear" className="notices-action" aria-label="Mark all as seen" onClick={() => void _markAllNoticesAsSeen()}>
+        <IonButton
+          fill="clear"
+          className="notices-action"
+          aria-label="Mark all as seen"
+          onClick={() => void _markAllNoticesAsSeen()}
+        >
           <IonIcon slot="icon-only" icon={ICONS.doneAll} aria-hidden="true" />
         </IonButton>
       </div>

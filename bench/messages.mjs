@@ -1,0 +1,213 @@
+// A conversation of 5,000 messages: the time from tapping Messages to the last bubble painted, and
+// the frames of a scroll through the whole list, at 4× CPU throttling. Needs a built app
+// (npm run build -w app). Prints figures; asserts nothing.
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { OFFICE_KEY, root, signIn, throttledPage } from './lib.mjs';
+
+const COUNT = 5000;
+const PARENT_ID = 1; // demo parent 03001234567, children 1 and 2
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+    s.on('error', fail);
+  });
+}
+
+/** The demo server with fresh data in a database file of our own, so that rows can be added to it. */
+async function startServer() {
+  const port = await freePort();
+  const dbPath = join(mkdtempSync(join(tmpdir(), 'tamsel-bench-messages-')), 'bench.sqlite');
+  const child = spawn(
+    'node',
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      String(port),
+      '--db',
+      dbPath,
+      '--fresh',
+      '--static',
+      join(root, 'app/dist'),
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, TAMSEL_OFFICE_KEY: OFFICE_KEY, TAMSEL_LOGIN_RATE_MAX: '100000' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    },
+  );
+  await new Promise((ok, fail) => {
+    let out = '';
+    const timer = setTimeout(() => fail(new Error('demo server did not start: ' + out)), 30_000);
+    child.stdout.on('data', (d) => {
+      out += d;
+      if (out.includes('Tamsel demo school server')) {
+        clearTimeout(timer);
+        ok();
+      }
+    });
+    child.on('exit', (code) => fail(new Error(`demo server exited with ${code}: ${out}`)));
+  });
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  return { url: `http://127.0.0.1:${port}/`, dbPath, stop };
+}
+
+const pad = (n) => String(n).padStart(2, '0');
+const stamp = (d) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+const PHRASES = [
+  'Assalam-o-Alaikum.',
+  'Please note that the school will close early on Thursday.',
+  'Thank you for letting us know.',
+  "Could you please share this week's homework for Ali?",
+  'The fee voucher has been issued and is available in the app.',
+  'Fatima did very well in her mathematics test today, well done!',
+  'We will send the consent form home with the children tomorrow. Please sign and return it by Monday.',
+  'Noted, JazakAllah.',
+];
+
+/** A conversation of `count` text messages, alternating sides unevenly, over the past months, all read. */
+function insertConversation(dbPath, count) {
+  const Database = createRequire(join(root, 'server/package.json'))('better-sqlite3');
+  const db = new Database(dbPath);
+  db.pragma('busy_timeout = 5000');
+  const insert = db.prepare(
+    'INSERT INTO messages (parent_id, sender, student_id, body, type, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const now = Date.now();
+  db.transaction(() => {
+    db.prepare('DELETE FROM messages WHERE parent_id = ?').run(PARENT_ID);
+    for (let i = 0; i < count; i++) {
+      const school = i % 3 !== 1;
+      const at = new Date(now - (count - i) * 47 * 60 * 1000);
+      const words = PHRASES[(i * 7) % PHRASES.length];
+      const body = i % 11 === 0 ? `${words}\n${PHRASES[(i + 3) % PHRASES.length]}` : words;
+      const student = school && i % 4 === 0 ? 1 + (i % 2) : null;
+      insert.run(
+        PARENT_ID,
+        school ? 'school' : 'parent',
+        student,
+        `${body} (#${i + 1})`,
+        'text',
+        stamp(at),
+        stamp(at),
+      );
+    }
+  })();
+  db.close();
+}
+
+const server = await startServer();
+insertConversation(server.dbPath, COUNT);
+const { browser, page } = await throttledPage();
+try {
+  await page.goto(server.url);
+  await signIn(page);
+  await page.getByText('Roll No:').first().waitFor({ timeout: 30_000 });
+
+  /** From the tap on Messages to the frame after the one in which the last bubble is in view. */
+  const openAndTime = () =>
+    page.evaluate(
+      (count) =>
+        new Promise((resolve, reject) => {
+          const button = [...document.querySelectorAll('nav[aria-label="Main"] button')].find((b) =>
+            (b.textContent ?? '').trim().startsWith('Messages'),
+          );
+          if (!button) return reject(new Error('no Messages button'));
+          const t0 = performance.now();
+          button.click();
+          const check = () => {
+            // A closed Messages page may linger in the DOM; the one just opened is the last.
+            const pages = document.querySelectorAll('.messages-screen:not(.ion-page-hidden)');
+            const scroller = pages[pages.length - 1]?.querySelector('.messages-scroll');
+            const slot = scroller?.querySelector(`.message-slot[data-index="${count - 1}"] .message-bubble`);
+            if (scroller && slot) {
+              const r = slot.getBoundingClientRect();
+              const s = scroller.getBoundingClientRect();
+              if (r.height > 0 && r.bottom <= s.bottom + 1 && r.top >= s.top - 1) {
+                // The rAF callback runs before the frame's paint; the timeout after it, once painted.
+                requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
+                return;
+              }
+            }
+            if (performance.now() - t0 > 30_000)
+              return reject(new Error('the last bubble never came into view'));
+            requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+      COUNT,
+    );
+
+  const back = async () => {
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByText('Roll No:').first().waitFor();
+    await page.waitForTimeout(500);
+  };
+
+  const cold = await openAndTime();
+  const drawn = await page.locator('.messages-screen:not(.ion-page-hidden) .message-slot').count();
+  const invisible = await page.locator('.messages-screen.ion-page-invisible').count();
+  await back();
+  const warm = await openAndTime();
+
+  // Scroll from the end to the top in 2 s of steady steps, and back to the end with the button.
+  const frames = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const pages = document.querySelectorAll('.messages-screen:not(.ion-page-hidden)');
+        const el = pages[pages.length - 1].querySelector('.messages-scroll');
+        const from = el.scrollTop;
+        const gaps = [];
+        let last = performance.now();
+        const t0 = last;
+        const step = (t) => {
+          gaps.push(t - last);
+          last = t;
+          const k = Math.min(1, (t - t0) / 2000);
+          el.scrollTop = from * (1 - k);
+          if (k < 1) requestAnimationFrame(step);
+          else resolve(gaps.slice(1));
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  const sorted = [...frames].sort((a, b) => a - b);
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+  const longest = sorted[sorted.length - 1] ?? 0;
+  const over50 = frames.filter((g) => g > 50).length;
+
+  console.log(
+    `messages: open → last bubble painted: ${Math.round(cold)} ms (first open, code and ${COUNT} messages loaded; 4× CPU; target ≤ 300 ms)`,
+  );
+  console.log(
+    `messages: open → last bubble painted: ${Math.round(warm)} ms (second open, code cached; 4× CPU)`,
+  );
+  console.log(`messages: rows drawn of ${COUNT}: ${drawn}`);
+  console.log(
+    `messages: scroll end → top over 2 s: ${frames.length} frames, p95 ${p95.toFixed(1)} ms, longest ${longest.toFixed(1)} ms, ${over50} over 50 ms (4× CPU)`,
+  );
+  if (invisible) console.log('messages: note: the page was still marked ion-page-invisible after opening');
+} finally {
+  await browser.close();
+  server.stop();
+}
