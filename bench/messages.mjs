@@ -170,7 +170,7 @@ try {
   await back();
   const warm = await openAndTime();
 
-  // Scroll from the end to the top in 2 s of steady steps, and back to the end with the button.
+  // A fast fling's pace: upwards from the end at 4,000 points a second for 3 s, rows new to the screen all the way.
   const frames = await page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -183,9 +183,9 @@ try {
         const step = (t) => {
           gaps.push(t - last);
           last = t;
-          const k = Math.min(1, (t - t0) / 2000);
-          el.scrollTop = from * (1 - k);
-          if (k < 1) requestAnimationFrame(step);
+          const s = Math.min(3, (t - t0) / 1000);
+          el.scrollTop = from - 4000 * s;
+          if (s < 3) requestAnimationFrame(step);
           else resolve(gaps.slice(1));
         };
         requestAnimationFrame(step);
@@ -204,7 +204,7 @@ try {
   );
   console.log(`messages: rows drawn of ${COUNT}: ${drawn}`);
   console.log(
-    `messages: scroll end → top over 2 s: ${frames.length} frames, p95 ${p95.toFixed(1)} ms, longest ${longest.toFixed(1)} ms, ${over50} over 50 ms (4× CPU)`,
+    `messages: scrolling up at 4,000 pt/s for 3 s: ${frames.length} frames, p95 ${p95.toFixed(1)} ms, longest ${longest.toFixed(1)} ms, ${over50} over 50 ms (4× CPU)`,
   );
   if (invisible) console.log('messages: note: the page was still marked ion-page-invisible after opening');
 } finally {

@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -81,7 +82,7 @@ function Glyph({ svg }: { svg: string }) {
   );
 }
 
-function MessageBubble({ message }: { message: Message }) {
+const MessageBubble = memo(function MessageBubble({ message }: { message: Message }) {
   const mine = message.isSentByMe;
   const student = mine ? null : message.student;
   return (
@@ -105,7 +106,7 @@ function MessageBubble({ message }: { message: Message }) {
       )}
     </div>
   );
-}
+});
 
 /** What the screen asks of the conversation list. */
 interface ListHandle {
