@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_A, expect, office, signIn, test } from './fixtures.ts';
+import { DEMO_A, expect, expectNoAxeViolations, office, signIn, test } from './fixtures.ts';
 
 const bubbles = (page: Page) => page.locator('.messages-screen:not(.ion-page-hidden) .message-bubble');
 const field = (page: Page) => page.getByPlaceholder('Type your message...');
@@ -25,6 +25,7 @@ test('opens the seeded conversation from the bottom bar with the last message in
   await expect(bubbles(page).last()).toContainText('parent-teacher meeting');
   await expect(bubbles(page).first()).not.toBeInViewport();
   await expect(page.getByRole('button', { name: 'Scroll to bottom' })).toHaveCount(0);
+  await expectNoAxeViolations(page);
 });
 
 test('scrolling up shows the scroll-to-end button, which returns to the end', async ({ page }) => {

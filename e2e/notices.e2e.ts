@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures.ts';
+import { expect, expectNoAxeViolations, runAxe, signIn, test } from './fixtures.ts';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const unseenRows = (page: Page) =>
@@ -18,6 +18,7 @@ test('viewing an unseen notice and closing it by tapping outside marks it seen',
   // The demo parent has seen notices 1 to 8 of 12.
   await expect(bar(page).getByRole('button', { name: /^Notices\W+4 unseen$/ })).toBeVisible();
   await expect(unseenRows(page)).toHaveCount(4);
+  await expectNoAxeViolations(page);
 
   const first = unseenRows(page).first();
   const text = (await first.locator('.notice-tile-text').textContent()) ?? '';
@@ -27,6 +28,9 @@ test('viewing an unseen notice and closing it by tapping outside marks it seen',
   // The row cuts a long text with an ellipsis; the dialog shows all of it.
   await expect(dialog.locator('.notice-dialog-text')).toHaveText(text);
   await expect(dialog.locator('.notice-dialog-date')).toHaveText(/^\d{1,2}\/\d{1,2}\/\d{4} at /);
+  // Ionic moves the modal out of the page's landmarks; its content sits in the modal's own dialog.
+  const findings = (await runAxe(page)).filter((v) => v.id !== 'color-contrast' && v.id !== 'region');
+  expect(findings, JSON.stringify(findings, null, 2)).toEqual([]);
 
   // Outside the dialog, on the backdrop above it; a tap during the opening animation is ignored.
   await expect(async () => {

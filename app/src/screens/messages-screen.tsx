@@ -359,6 +359,9 @@ function ConversationList({
       onTouchStart={userTakesOver}
       onKeyDown={userTakesOver}
       data-testid="messages-list"
+      role="region"
+      aria-label="Conversation"
+      tabIndex={0}
     >
       <div style={{ height: offsets[start] }} aria-hidden="true" />
       <div ref={rowsRef}>{rows}</div>
@@ -542,13 +545,13 @@ export default function MessagesScreen() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => navigatorKey.current?.pop()}>
-              <IonIcon slot="icon-only" icon={ICONS.back} />
+              <IonIcon slot="icon-only" icon={ICONS.back} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Messages</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Refresh" onClick={() => void _loadMessages()}>
-              <IonIcon slot="icon-only" icon={ICONS.refresh} />
+              <IonIcon slot="icon-only" icon={ICONS.refresh} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -206,6 +206,7 @@ export function NoticesTab(props: NoticesTabProps) {
 
       <IonModal
         className="notice-dialog"
+        aria-label="Notice"
         isOpen={dialog?.open ?? false}
         onDidDismiss={() => {
           setDialog(null);
@@ -213,8 +214,8 @@ export function NoticesTab(props: NoticesTabProps) {
         }}
       >
         {dialog && (
-          <div className="notice-dialog-inner" aria-labelledby="notice-dialog-title">
-            <h2 className="notice-dialog-title" id="notice-dialog-title">
+          <div className="notice-dialog-inner">
+            <h2 className="notice-dialog-title">
               <IonIcon icon={ICONS.bellFilled} aria-hidden="true" />
               <span>Notice</span>
             </h2>
