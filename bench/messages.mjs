@@ -1,6 +1,6 @@
 // A conversation of 5,000 messages: the time from tapping Messages to the last bubble painted, and
 // the frames of a scroll through the whole list, at 4× CPU throttling. Needs a built app
-// (npm run build -w app). Prints figures; asserts nothing.
+// (npm run build -w app, or TAMSEL_BENCH_DIST=<dir> for a build elsewhere). Prints figures; asserts nothing.
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -39,7 +39,7 @@ async function startServer() {
       dbPath,
       '--fresh',
       '--static',
-      join(root, 'app/dist'),
+      process.env.TAMSEL_BENCH_DIST ?? join(root, 'app/dist'),
     ],
     {
       cwd: root,
