@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { parse as losslessParse } from 'lossless-json';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   JsonFloat,
   decodeJson,
@@ -225,4 +226,97 @@ describe('type tests', () => {
     expect(isJsonFloat(v)).toBe(expected.float);
     expect(isJsonNumber(v)).toBe(expected.int || expected.float);
   });
+});
+
+/** A typed, ordered picture of a value: -0 and 0, 1 and 1n, [] and {}, key orders all differ. */
+function shape(v: unknown): string {
+  if (v === null) return 'null';
+  if (typeof v === 'number') return Object.is(v, -0) ? 'n:-0' : 'n:' + String(v);
+  if (typeof v === 'bigint') return 'b:' + v.toString();
+  if (typeof v === 'string') return 's:' + JSON.stringify(v);
+  if (typeof v === 'boolean') return String(v);
+  if (v instanceof JsonFloat) return 'f:' + v.text;
+  if (Array.isArray(v)) return '[' + v.map(shape).join(',') + ']';
+  const o = v as Record<string, unknown>;
+  const proto = Object.getPrototypeOf(o) === Object.prototype ? '' : '!proto';
+  return '{' + proto + Object.keys(o).map((k) => JSON.stringify(k) + ':' + shape(o[k])).join(',') + '}';
+}
+
+/** The value as the lossless parser alone reads it, with decodeJson's number and repeat rules. */
+function losslessReading(text: string): unknown {
+  return losslessParse(text, null, {
+    parseNumber: (literal: string) => {
+      if (/^-?\d+$/.test(literal)) {
+        const n = Number(literal);
+        return Number.isSafeInteger(n) ? n + 0 : BigInt(literal);
+      }
+      return new JsonFloat(literal);
+    },
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+}
+
+describe('decodeJson: native and lossless readings agree', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const deep = '['.repeat(600) + '1' + ']'.repeat(600);
+  it.each<[string, string, 'native' | 'lossless']>([
+    ['plain values', '{"a":1,"b":[true,false,null],"c":"x","d":-42}', 'native'],
+    ['pretty-printed', '{\n  "a": [1, 2],\n  "b": {}\n}', 'native'],
+    ['15 digits', '{"n":999999999999999,"m":-999999999999999}', 'native'],
+    ['a date with "-0" before a digit', '{"at":"2025-01-02T09:05:00"}', 'native'],
+    ['a "__proto__" key', '{"__proto__":{"p":1},"b":2}', 'native'],
+    ['escapes and a lone surrogate', '{"k":"\\u00fc\\n\\"q\\"","s":"\\ud83d"}', 'native'],
+    ['an escape with a digit before "e"', '{"k":"\\u00e9"}', 'lossless'],
+    ['integer-like keys', '{"b":1,"2":2,"1":3}', 'native'],
+    ['a list of messages', '[{"id":1,"m":"Hi (#1)"},{"id":2,"m":"Noted."}]', 'native'],
+    ['a repeated key', '{"a":1,"b":2,"a":3}', 'lossless'],
+    ['a repeat whose objects differ only in key order', '{"a":{"x":1,"y":2},"a":{"y":2,"x":1}}', 'lossless'],
+    ['a repeat of a list as an empty object', '{"a":[],"a":{}}', 'lossless'],
+    ['a repeat of a list as an object of its indexes', '{"a":[5],"a":{"0":5}}', 'lossless'],
+    ['a repeat deep inside', '[{"k":{"x":[1],"x":[1]}}]', 'lossless'],
+    ['16 digits, still safe', '{"n":1000000000000000}', 'lossless'],
+    ['a big integer', '{"n":9007199254740993}', 'lossless'],
+    ['a fraction', '{"n":450.0}', 'lossless'],
+    ['an exponent', '[1E2,2e-3]', 'lossless'],
+    ['a fraction inside a text', '{"s":"pay 450.5 now","n":2}', 'lossless'],
+    ['an exponent-like text', '{"s":"2e5"}', 'lossless'],
+    ['a long digit run inside a text', '{"s":"03001234567890123"}', 'lossless'],
+    ['-0', '{"n":-0}', 'lossless'],
+    ['-0 in a list', '[-0,0]', 'lossless'],
+    ['"-0" inside a text', '{"s":"x -0"}', 'lossless'],
+    ['an escaped quote before a colon inside a text', '{"s":"a\\":b"}', 'lossless'],
+    ['a key spaced from its colon', '{"a" : 1}', 'lossless'],
+    ['nesting deeper than 500', deep, 'lossless'],
+  ])('%s', (_, text, path) => {
+    const native = vi.spyOn(JSON, 'parse');
+    const v = decodeJson(text);
+    expect(shape(v)).toBe(shape(losslessReading(text)));
+    const result = native.mock.results[0];
+    const used = result?.type === 'return' && result.value === v ? 'native' : 'lossless';
+    expect(used).toBe(path);
+  });
+
+  it.each(['1', '-5', 'true', 'null', '"x"', '"a\\":b"', '-0', '12345678901234567891'])(
+    'top-level %s',
+    (text) => {
+      expect(shape(decodeJson(text))).toBe(shape(losslessReading(text)));
+    },
+  );
+
+  it.each(['', ' ', '{', '[1,]', '{"a":1,}', '01', '-', '[1 2]', '{"a"}', '"\u0001"', '\ufeff{}', 'tru'])(
+    'rejects %j with the lossless parser\'s message',
+    (text) => {
+      let expected: unknown;
+      try {
+        losslessReading(text);
+      } catch (e) {
+        expected = e;
+      }
+      expect(expected).toBeInstanceOf(SyntaxError);
+      expect(() => decodeJson(text)).toThrow(new SyntaxError((expected as Error).message));
+    },
+  );
 });

@@ -41,12 +41,67 @@ const floatStringifier: NumberStringifier = {
   stringify: (v) => (v as JsonFloat).text,
 };
 
+function decodeLossless(text: string): JsonValue {
+  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+}
+
+// Text JSON.parse might read otherwise than decodeLossless: a fraction or exponent, a run of 16
+// digits (possibly past 2^53), a "-0" (decodeLossless gives 0), or a key spaced from its colon
+// (the key count below would miss it). A hit inside a string only costs the fast path.
+const NOT_NATIVE = /\d(?:[.eE]|\d{15})|-0(?!\d)|"[ \t\n\r]+:/;
+// Deeper than this the lossless parser, being recursive, may run out of stack; it decides then.
+const NATIVE_MAX_DEPTH = 500;
+
+/** Occurrences of '":': at least one per object member written in the text. */
+function colonCount(text: string): number {
+  let n = 0;
+  for (let i = text.indexOf('":'); i >= 0; i = text.indexOf('":', i + 2)) n++;
+  return n;
+}
+
+/** Members of all objects inside `v`; -1 when nested deeper than NATIVE_MAX_DEPTH. */
+function memberCount(v: unknown, depth: number): number {
+  if (depth > NATIVE_MAX_DEPTH) return -1;
+  let n = 0;
+  if (Array.isArray(v)) {
+    for (const x of v as unknown[]) {
+      if (x === null || typeof x !== 'object') continue;
+      const m = memberCount(x, depth + 1);
+      if (m < 0) return -1;
+      n += m;
+    }
+    return n;
+  }
+  const o = v as Record<string, unknown>;
+  for (const k in o) {
+    n++;
+    const x = o[k];
+    if (x === null || typeof x !== 'object') continue;
+    const m = memberCount(x, depth + 1);
+    if (m < 0) return -1;
+    n += m;
+  }
+  return n;
+}
+
 /**
  * Parses JSON text keeping integer and fractional literals apart. A key repeated in one object
  * takes its last value, in the place of its first. Throws SyntaxError on bad input.
  */
 export function decodeJson(text: string): JsonValue {
-  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  // Native parsing is many times faster and gives the same value when every number is a safe
+  // integer other than -0 and no key repeats (a repeat leaves fewer members than written).
+  if (!NOT_NATIVE.test(text)) {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return decodeLossless(text); // its error message, not the native one
+    }
+    if (value === null || typeof value !== 'object') return value as JsonValue;
+    if (memberCount(value, 0) === colonCount(text)) return value as JsonValue;
+  }
+  return decodeLossless(text);
 }
 
 /** Encodes a JsonValue; fractional literals go out exactly as they came in. */
