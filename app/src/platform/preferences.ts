@@ -137,21 +137,32 @@ export class PreferenceStore {
 
 let backend: PreferencesBackend = capacitorBackend;
 let loaded: Promise<PreferenceStore> | undefined;
+let ready: PreferenceStore | undefined;
 
 /** Obtains the store; the first call of a run loads every stored value into memory. */
 export function getPreferences(): Promise<PreferenceStore> {
   if (!loaded) {
     const store = new PreferenceStore(backend);
-    loaded = store.load().then(() => store);
-    loaded.catch(() => {
+    const loading: Promise<PreferenceStore> = store.load().then(() => {
+      if (loaded === loading) ready = store;
+      return store;
+    });
+    loaded = loading;
+    loading.catch(() => {
       loaded = undefined;
     });
   }
   return loaded;
 }
 
+/** The store once getPreferences has loaded it, for callers that must not wait a turn. */
+export function loadedPreferences(): PreferenceStore | undefined {
+  return ready;
+}
+
 /** Tests: start a new "run", optionally over another backend. */
 export function resetPreferencesForTests(next?: PreferencesBackend): void {
   backend = next ?? capacitorBackend;
   loaded = undefined;
+  ready = undefined;
 }

@@ -449,3 +449,65 @@ describe('request body', () => {
     expect(consoleLines).toContain('With data: {"message":"é","password":"***"}');
   });
 });
+
+describe('body line', () => {
+  const PREFIX = 'API Response - Body: ';
+  const bodyLine = () => consoleLines.find((l) => l.startsWith(PREFIX))?.slice(PREFIX.length);
+  /** A JSON text of exactly `length` characters: {"s":"aaa…"}. */
+  const textOf = (length: number, fill = 'a') => `{"s":"${fill.repeat(length - 8)}"}`;
+
+  it.each<[string, string, string]>([
+    ['a body of 10,000 characters in full', textOf(10_000), textOf(10_000)],
+    ['a longer one cut after 10,000', textOf(10_001), textOf(10_001).slice(0, 10_000) + '… (1 more characters)'],
+    [
+      'a megabyte cut, with the count of the rest',
+      textOf(1_200_000),
+      textOf(1_200_000).slice(0, 10_000) + '… (1190000 more characters)',
+    ],
+    [
+      'a cut that would split a surrogate pair one character earlier',
+      '{"s":"' + 'a'.repeat(9_993) + '😀"}',
+      '{"s":"' + 'a'.repeat(9_993) + '… (4 more characters)',
+    ],
+  ])('%s', async (_, sent, shown) => {
+    await servers((_req, res) => reply(res, 200, sent));
+    const value = await ApiService.get('parent/students');
+    expect(bodyLine()).toBe(shown);
+    expect(value).toEqual(JSON.parse(sent));
+  });
+
+  it('cuts the body of a failed answer too', async () => {
+    await servers((_req, res) => reply(res, 500, textOf(20_000)));
+    await failure(ApiService.get('parent/students'));
+    expect(bodyLine()).toBe(textOf(20_000).slice(0, 10_000) + '… (10000 more characters)');
+  });
+
+  it('replaces a secret before cutting, so no part of it shows', async () => {
+    const secret = 'S3CRET'.repeat(10);
+    const sent = '{"s":"' + 'a'.repeat(9_980) + `","token":"${secret}","more":"${'b'.repeat(5_000)}"}`;
+    await servers((_req, res) => reply(res, 200, sent));
+    await ApiService.get('parent/students');
+    const expected = sent.replace(secret, '***');
+    expect(bodyLine()).toBe(expected.slice(0, 10_000) + `… (${expected.length - 10_000} more characters)`);
+    expect(bodyLine()).not.toContain('S3CR');
+  });
+});
+
+describe('sending', () => {
+  it.each([
+    ['get', () => ApiService.get('parent/students')],
+    ['getWithAuth', () => ApiService.getWithAuth('parent/notices')],
+    ['post', () => ApiService.post('parent/logout', {})],
+    ['postWithAuth', () => ApiService.postWithAuth('parent/notices/mark-all-seen', {})],
+  ] as const)('%s sends in the same turn once the stores are loaded', async (_n, call) => {
+    await storeParentId(42);
+    await SessionToken.set('tok');
+    const [a] = await servers(ok);
+    const sent = vi.spyOn(globalThis, 'fetch');
+    const answer = call();
+    expect(sent).toHaveBeenCalledTimes(1);
+    await answer;
+    expect(a!.requests[0]!.headers['x-user-id']).toBe('42');
+    expect(a!.requests[0]!.headers['authorization']).toBe('Bearer tok');
+  });
+});

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { errorText, ServiceError } from '../core/service-error';
-import { getPreferences } from '../platform/preferences';
+import { getPreferences, loadedPreferences, type PreferenceStore } from '../platform/preferences';
 import { ApiEndpointMapper } from './api-endpoint-mapper';
 import { SessionToken } from './session-token';
 
@@ -10,6 +10,9 @@ const AUTH_FAILED = 'Authentication failed. Please login again.';
 const CANNOT_CONNECT = 'Cannot connect to server.';
 
 type HeaderMap = Record<string, string>;
+
+/** A value at once when it is at hand, a promise of it otherwise. */
+type Soon<T> = T | Promise<T>;
 
 /** One answer as it came off the wire, body not yet decoded. */
 interface RawAnswer {
@@ -168,6 +171,7 @@ function redactHeaders(headers: HeaderMap): HeaderMap {
  * answer's session token) is replaced, the rest left as the server sent it.
  */
 function redactBodyText(text: string): string {
+  if (!SECRET_KEY.test(text)) return text; // no such key anywhere: nothing to replace
   const strings = /"(?:[^"\\]|\\.)*"/g;
   let secretKeyEnd = -1;
   return text.replace(strings, (match: string, offset: number) => {
@@ -180,6 +184,19 @@ function redactBodyText(text: string): string {
     if (SECRET_KEY.test(match) && /^\s*:/.test(text.slice(end))) secretKeyEnd = end;
     return match;
   });
+}
+
+// A longer body is cut in its console line: a megabyte line helps nobody and is slow to print.
+const BODY_LINE_LIMIT = 10_000;
+
+/** The body text for its console line: secrets replaced first, then cut after BODY_LINE_LIMIT. */
+function bodyLineText(text: string): string {
+  const shown = redactBodyText(text);
+  if (shown.length <= BODY_LINE_LIMIT) return shown;
+  let cut = BODY_LINE_LIMIT;
+  const last = shown.charCodeAt(cut - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut--; // not half a surrogate pair
+  return `${shown.slice(0, cut)}… (${shown.length - cut} more characters)`;
 }
 
 function headersText(headers: HeaderMap): string {
@@ -200,18 +217,50 @@ function withExtra(headers: HeaderMap, extra: Record<string, string> | undefined
   return out;
 }
 
+// Once the stores are loaded the headers are built without waiting a turn, so that the request
+// leaves at once instead of after whatever else is queued (a screen opening, say).
+
+function preferences(): Soon<PreferenceStore> {
+  return loadedPreferences() ?? getPreferences();
+}
+
 /** The parent id as stored, or undefined when none (or something that is not an integer) is stored. */
-async function storedParentId(): Promise<string | undefined> {
-  const prefs = await getPreferences();
+function parentIdIn(prefs: PreferenceStore): string | undefined {
   const id = prefs.getInt('parent_id');
   return id === undefined ? undefined : String(id);
 }
 
 /** The session token header value, when a token fit to go in a header is held. */
-async function bearer(): Promise<string | undefined> {
-  await SessionToken.load();
+function heldBearer(): string | undefined {
   const held = SessionToken.current();
   return typeof held === 'string' && /^[\x21-\x7e]+$/.test(held) ? 'Bearer ' + held : undefined;
+}
+
+function bearer(): Soon<string | undefined> {
+  return SessionToken.isLoaded() ? heldBearer() : SessionToken.load().then(heldBearer);
+}
+
+/** The headers of get, post and postWithAuth, with their console lines. */
+function simpleHeaders(): Soon<HeaderMap> {
+  console.log('=== SIMPLE HEADERS ===');
+  const withPrefs = (prefs: PreferenceStore): Soon<HeaderMap> => {
+    const parentId = parentIdIn(prefs);
+    if (parentId !== undefined) {
+      console.log('✅ X-User-ID header added: ' + parentId);
+    } else {
+      console.log('⚠️ No parent ID found - sending request without authentication');
+    }
+    const withAuth = (auth: string | undefined): HeaderMap => {
+      const headers = baseHeaders(parentId, auth);
+      console.log('Final headers: ' + headersText(headers));
+      console.log('=== END HEADERS ===');
+      return headers;
+    };
+    const auth = bearer();
+    return auth instanceof Promise ? auth.then(withAuth) : withAuth(auth);
+  };
+  const prefs = preferences();
+  return prefs instanceof Promise ? prefs.then(withPrefs) : withPrefs(prefs);
 }
 
 function baseHeaders(parentId: string | undefined, auth: string | undefined): HeaderMap {
@@ -238,32 +287,25 @@ export class ApiService {
   }
 
   static async _getHeaders(): Promise<HeaderMap> {
-    console.log('=== SIMPLE HEADERS ===');
-    const parentId = await storedParentId();
-    if (parentId !== undefined) {
-      console.log('✅ X-User-ID header added: ' + parentId);
-    } else {
-      console.log('⚠️ No parent ID found - sending request without authentication');
-    }
-    const headers = baseHeaders(parentId, await bearer());
-    console.log('Final headers: ' + headersText(headers));
-    console.log('=== END HEADERS ===');
-    return headers;
+    return simpleHeaders();
   }
 
   static get(endpoint: string): Promise<JsonValue> {
     const path = ApiEndpointMapper.mapEndpoint(endpoint);
     return ApiService._makeRequest(async (base) => {
-      const headers = await ApiService._getHeaders();
+      const built = simpleHeaders();
+      const headers = built instanceof Promise ? await built : built;
       return send(`${base}/${path}`, { method: 'GET', headers });
     });
   }
 
   static getWithAuth(endpoint: string, headers?: Record<string, string>): Promise<JsonValue> {
     return ApiService._makeRequest(async (base) => {
-      const parentId = await storedParentId();
+      const prefs = preferences();
+      const parentId = parentIdIn(prefs instanceof Promise ? await prefs : prefs);
       if (parentId !== undefined) console.log('✅ Using parent ID: ' + parentId + ' for auth');
-      const all = withExtra(baseHeaders(parentId, await bearer()), headers);
+      const auth = bearer();
+      const all = withExtra(baseHeaders(parentId, auth instanceof Promise ? await auth : auth), headers);
       console.log('🔐 Making authenticated GET request to: ' + endpoint);
       console.log('📤 Headers: ' + headersText(all));
       return send(`${base}/${endpoint}`, { method: 'GET', headers: all });
@@ -273,7 +315,8 @@ export class ApiService {
   static post(endpoint: string, data: JsonObject): Promise<JsonValue> {
     const path = ApiEndpointMapper.mapEndpoint(endpoint);
     return ApiService._makeRequest(async (base) => {
-      const headers = await ApiService._getHeaders();
+      const built = simpleHeaders();
+      const headers = built instanceof Promise ? await built : built;
       const url = `${base}/${path}`;
       console.log('Making POST request to: ' + url);
       console.log('With headers: ' + headersText(headers));
@@ -284,7 +327,8 @@ export class ApiService {
 
   static postWithAuth(endpoint: string, data: JsonObject): Promise<JsonValue> {
     return ApiService._makeRequest(async (base) => {
-      const headers = await ApiService._getHeaders();
+      const built = simpleHeaders();
+      const headers = built instanceof Promise ? await built : built;
       const url = `${base}/${endpoint}`;
       console.log('Making POST request to: ' + url);
       console.log('With data: ' + encodeJson(redactData(data)));
@@ -328,7 +372,7 @@ export class ApiService {
       unreadable = e;
       text = latin1(answer.bytes);
     }
-    console.log('API Response - Body: ' + redactBodyText(text));
+    console.log('API Response - Body: ' + bodyLineText(text));
     if (answer.status >= 200 && answer.status <= 299) {
       if (unreadable !== undefined) throw unreadable;
       return { value: decodeJson(text) };

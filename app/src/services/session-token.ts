@@ -6,12 +6,17 @@ const KEY = 'session_token';
 let _token: string | undefined;
 let _loading: Promise<void> | undefined;
 let _version = 0;
+/** No read is pending: current() is what load() would leave. */
+let _ready = false;
 
 // After a set or clear the memory copy is the truth for the rest of the run: a load still
 // reading the store must not bring back an older value, and a later load must not read at all.
 function settle(): void {
   _version++;
-  _loading ??= Promise.resolve();
+  if (!_loading) {
+    _loading = Promise.resolve();
+    _ready = true;
+  }
 }
 
 /**
@@ -23,17 +28,25 @@ export const SessionToken = {
   load(): Promise<void> {
     if (!_loading) {
       const started = _version;
-      _loading = getSecureString(KEY).then(
+      const reading: Promise<void> = getSecureString(KEY).then(
         (stored) => {
           if (_version === started) _token = stored === '' ? undefined : stored;
+          if (_loading === reading) _ready = true;
         },
         (e: unknown) => {
           // Without a readable token the requests go out with the parent id alone.
           console.log('⚠️ Could not read the session token: ' + errorText(e));
+          if (_loading === reading) _ready = true;
         },
       );
+      _loading = reading;
     }
     return _loading;
+  },
+
+  /** True once load() has nothing left to wait for, so that a request need not wait either. */
+  isLoaded(): boolean {
+    return _ready;
   },
 
   current(): string | undefined {
@@ -62,6 +75,7 @@ export const SessionToken = {
   _resetForTests(): void {
     _token = undefined;
     _loading = undefined;
+    _ready = false;
     _version++;
   },
 };
