@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { licensesPlugin } from './scripts/licenses-plugin.ts';
+import { ionicSplitPlugin } from './scripts/ionic-split-plugin.ts';
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -30,10 +31,12 @@ function tamselConfig(mode: string) {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), licensesPlugin() as Plugin],
+  plugins: [react(), licensesPlugin() as Plugin, ionicSplitPlugin()],
   define: { __TAMSEL_CONFIG__: JSON.stringify(tamselConfig(mode)) },
   build: {
     target: 'es2022',
+    // Every engine the app runs in (Android's WebView, current browsers) preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         // Ionic's component files only define custom elements when used; letting the bundler

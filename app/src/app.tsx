@@ -18,9 +18,12 @@ import { errorText } from './core/service-error';
 import { bindBackStack, scheduleBackSync, startBackButton } from './platform/back-button';
 import { ScreenErrorBoundary } from './components/screen-error-boundary';
 import { preloadable, type Preloadable } from './components/preloadable';
+import { preloadSnackBar } from './components/snack-bar';
 import { LoginScreen } from './screens/login-screen';
-import { DashboardScreen } from './screens/dashboard-screen';
 
+// The main screen is not needed to show the login screen: it loads beside it.
+const dashboardScreen = preloadable(() => import('./screens/dashboard-screen').then((m) => m.default));
+const DashboardScreen = dashboardScreen.Component;
 const messagesScreen = preloadable(() => import('./screens/messages-screen').then((m) => m.default));
 const recordPlaceholder = preloadable(() => import('./components/record-placeholder').then((m) => m.default));
 const MessagesScreen = messagesScreen.Component;
@@ -38,6 +41,7 @@ const recordScreens: Record<StudentScreen, Preloadable<{ screen: StudentScreen }
 
 /** The code of the screen at path, when it is loaded on demand. */
 function preloadFor(path: string): Promise<void> | undefined {
+  if (path === routes.dashboard) return dashboardScreen.preload();
   if (path === routes.messages) return messagesScreen.preload();
   const screen = /^\/students\/[^/]+\/([a-z]+)$/.exec(path)?.[1];
   if (screen !== undefined && Object.hasOwn(recordScreens, screen)) {
@@ -46,8 +50,13 @@ function preloadFor(path: string): Promise<void> | undefined {
   return undefined;
 }
 
-function preloadScreens(): void {
-  for (const p of [messagesScreen, ...Object.values(recordScreens)]) void p.preload().catch(() => undefined);
+/** The other screens' code, fetched once the first screen is up, while the parent looks at it. */
+function preloadScreensWhenIdle(): void {
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500));
+  idle(() => {
+    for (const p of [dashboardScreen, messagesScreen, ...Object.values(recordScreens)]) void p.preload().catch(() => undefined);
+    preloadSnackBar();
+  });
 }
 
 // A screen opens once its code is here, so that its page never suspends inside the transition.
@@ -99,7 +108,12 @@ function RootHome() {
   useEffect(() => {
     let active = true;
     const choose = (signedIn: boolean) => {
-      if (active) routerRef.current.navigateRoot(signedIn ? routes.dashboard : routes.login, noAnimation);
+      const path = signedIn ? routes.dashboard : routes.login;
+      whenReady(path, () => {
+        if (!active) return;
+        routerRef.current.navigateRoot(path, noAnimation);
+        preloadScreensWhenIdle();
+      });
     };
     AuthService.isLoggedIn().then(choose, () => choose(false));
     return () => {
@@ -156,9 +170,6 @@ export function MyApp() {
     if (started.current) return;
     started.current = true;
     void _initializeApp();
-    // The other screens' code, fetched while the parent looks at the first one.
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500));
-    idle(() => preloadScreens());
   }, []);
 
   return (

@@ -1,21 +1,32 @@
-import { useCallback } from 'react';
-import { useIonToast } from '@ionic/react';
+import { useCallback, useRef } from 'react';
 import './snack-bar.css';
 
 export type SnackKind = 'error' | 'success' | 'info';
 
+// The toast's code is only needed once a snack bar shows: it loads then, not with the first screen.
+const loadToast = () => import('./snack-toast');
+
+/** Fetches the snack bar's code ahead of its first use. */
+export function preloadSnackBar(): void {
+  void loadToast().catch(() => undefined);
+}
+
 /** A floating snack bar 16 points from the screen's edges: red for errors, green for success, cyan for info. */
 export function useSnackBar(): (message: string, kind?: SnackKind) => void {
-  const [present] = useIonToast();
-  return useCallback(
-    (message: string, kind: SnackKind = 'error') => {
-      void present({
-        message,
-        duration: 4000,
-        position: 'bottom',
-        cssClass: ['snack-bar', `snack-${kind}`],
-      });
-    },
-    [present],
-  );
+  // Like Ionic's toast hook: while this screen's snack bar shows, another one is not stacked on it.
+  const shown = useRef<HTMLIonToastElement | undefined>(undefined);
+  return useCallback((message: string, kind: SnackKind = 'error') => {
+    if (shown.current) return;
+    void loadToast().then(({ presentSnack }) =>
+      presentSnack(
+        {
+          message,
+          duration: 4000,
+          position: 'bottom',
+          cssClass: ['snack-bar', `snack-${kind}`],
+        },
+        shown,
+      ),
+    );
+  }, []);
 }
