@@ -58,7 +58,7 @@ export default defineConfig({
       `--port ${E2E_PORT}`,
       `--db ${join(dataDir, 'e2e.sqlite')}`,
       '--fresh',
-      `--static ${join(root, 'app/dist')}`,
+      `--static ${process.env.TAMSEL_E2E_DIST ?? join(root, 'app/dist')}`,
     ].join(' '),
     cwd: root,
     env: { TAMSEL_OFFICE_KEY: OFFICE_KEY, TAMSEL_LOGIN_RATE_MAX: '100000' },

@@ -98,6 +98,7 @@ export function ProfileSettingsSheet(props: { isOpen: boolean; onClose(): void }
       initialBreakpoint={1}
       handle={false}
       className="profile-settings-sheet"
+      role="dialog"
       aria-label="Profile Information"
     >
       <div className="ion-page profile-sheet-page">
