@@ -145,7 +145,17 @@ try {
               const s = scroller.getBoundingClientRect();
               if (r.height > 0 && r.bottom <= s.bottom + 1 && r.top >= s.top - 1) {
                 // The rAF callback runs before the frame's paint; the timeout after it, once painted.
-                requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
+                requestAnimationFrame(() =>
+                  setTimeout(() => {
+                    const ms = performance.now() - t0;
+                    // When the conversation's request left and its answer was in, from the tap.
+                    const req = performance
+                      .getEntriesByType('resource')
+                      .filter((e) => e.name.endsWith('/parent/messages') && e.startTime >= t0)
+                      .pop();
+                    resolve({ ms, sent: req ? req.startTime - t0 : NaN, answered: req ? req.responseEnd - t0 : NaN });
+                  }),
+                );
                 return;
               }
             }
@@ -197,11 +207,16 @@ try {
   const over50 = frames.filter((g) => g > 50).length;
 
   console.log(
-    `messages: open → last bubble painted: ${Math.round(cold)} ms (first open, code and ${COUNT} messages loaded; 4× CPU; target ≤ 300 ms)`,
+    `messages: open → last bubble painted: ${Math.round(cold.ms)} ms (first open, code and ${COUNT} messages loaded; 4× CPU; target ≤ 300 ms)`,
   );
   console.log(
-    `messages: open → last bubble painted: ${Math.round(warm)} ms (second open, code cached; 4× CPU)`,
+    `messages: open → last bubble painted: ${Math.round(warm.ms)} ms (second open, code cached; 4× CPU)`,
   );
+  for (const [name, t] of [['first', cold], ['second', warm]]) {
+    console.log(
+      `messages: ${name} open: request sent at ${Math.round(t.sent)} ms, answer complete at ${Math.round(t.answered)} ms`,
+    );
+  }
   console.log(`messages: rows drawn of ${COUNT}: ${drawn}`);
   console.log(
     `messages: scrolling up at 4,000 pt/s for 3 s: ${frames.length} frames, p95 ${p95.toFixed(1)} ms, longest ${longest.toFixed(1)} ms, ${over50} over 50 ms (4× CPU)`,

@@ -19,8 +19,24 @@ describe('Message.fromJson', () => {
     ['true', 0],
     ['null', 0],
     ['9007199254740993', 9007199254740993n],
+    ['-7', -7],
+    ['9007199254740991', 9007199254740991],
+    ['" 12 "', 12],
   ])('reads id %s as %s', (id, expected) => {
     expect(parse(`{"id": ${id}}`).id).toBe(expected);
+  });
+
+  it.each<[string, number, number | bigint]>([
+    ['-0', -0, 0],
+    ['2^53 - 1', 2 ** 53 - 1, 2 ** 53 - 1],
+    ['2^53', 2 ** 53, 2n ** 53n],
+    ['1e21', 1e21, 0],
+    ['2^64', 2 ** 64, 0],
+    ['a fraction', 12.5, 0],
+  ])('reads a number id of %s built in code by its text form', (_, id, expected) => {
+    const got = Message.fromJson({ id }).id;
+    expect(got).toBe(expected);
+    expect(Object.is(got, -0)).toBe(false);
   });
 
   it('gives the fallbacks for an empty object', () => {

@@ -56,6 +56,8 @@ function firstOf<T>(
 
 /** A value's text form read as an integer: 12 and "12" give 12; 12.5, true or "x" give nothing. */
 function intFromTextForm(v: JsonValue | undefined): JsonInt | undefined {
+  // A safe integer reads back as itself (-0 as 0): the usual id needs no text round trip.
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v + 0;
   if (!present(v)) return undefined;
   return parseDecimalInt(jsonText(v).trim());
 }
@@ -69,7 +71,13 @@ const PLAIN_LOCAL = /^(\d{4})-(\d\d)-(\d\d)[T ](\d\d):(\d\d):(\d\d)$/;
 function parseCreatedAt(text: string): Date {
   const m = PLAIN_LOCAL.exec(text);
   if (m) {
-    const [y, mo, d, h, mi, sec] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+    // Read one by one rather than through slice and map: this runs once per message.
+    const y = Number(m[1]);
+    const mo = Number(m[2]);
+    const d = Number(m[3]);
+    const h = Number(m[4]);
+    const mi = Number(m[5]);
+    const sec = Number(m[6]);
     const at = new Date(y, mo - 1, d, h, mi, sec);
     // A day or time that does not exist (31 April, 25:00) is left to the full parser to refuse.
     if (
