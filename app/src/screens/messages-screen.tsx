@@ -120,12 +120,24 @@ const LIST_PADDING = 16;
 const ROW_GAP = 12;
 const OVERSCAN_PX = 800;
 
-/** A first guess of a row's height, replaced by the measured height once the row has been drawn. */
-function estimateHeight(m: Message, width: number): number {
+function charsPerLine(width: number): number {
   const textWidth = Math.max(120, width * 0.72 - 32);
-  const charsPerLine = Math.max(8, Math.floor(textWidth / 7.5));
+  return Math.max(8, Math.floor(textWidth / 7.5));
+}
+
+/** A first guess of a row's height, replaced by the measured height once the row has been drawn. */
+function estimateHeight(m: Message, perLine: number): number {
+  // Every line of the text, wrapped at perLine; done for every message, so without split.
+  const text = m.message;
   let lines = 0;
-  for (const part of m.message.split('\n')) lines += Math.max(1, Math.ceil(part.length / charsPerLine));
+  let from = 0;
+  for (;;) {
+    const nl = text.indexOf('\n', from);
+    const end = nl < 0 ? text.length : nl;
+    lines += Math.max(1, Math.ceil((end - from) / perLine));
+    if (nl < 0) break;
+    from = nl + 1;
+  }
   const name = m.student && !m.isSentByMe ? 20 : 0;
   return ROW_GAP + 20 + lines * 21 + 18 + name;
 }
@@ -183,11 +195,19 @@ function ConversationList({
   const heightOf = (m: Message) => {
     let h = heights.current.get(m);
     if (h === undefined) {
-      h = estimateHeight(m, width);
+      h = estimateHeight(m, charsPerLine(width));
       heights.current.set(m, h);
     }
     return h;
   };
+  // The same heights by index, read from the cache once per list, width and cache rather than
+  // 5,000 lookups each time a drawn row's measured height changes.
+  const sizesRef = useRef<{
+    messages: Message[];
+    width: number;
+    cache: WeakMap<Message, number>;
+    sizes: Float64Array;
+  } | null>(null);
   const [version, setVersion] = useState(0);
   // Opening at the end draws the last rows first rather than the first ones.
   const [range, setRange] = useState<[number, number]>(() => {
@@ -203,13 +223,27 @@ function ConversationList({
 
   const offsets = useMemo(() => {
     void version; // recomputed when a row's measured height changes
-    const out = new Float64Array(messages.length + 1);
-    for (let i = 0; i < messages.length; i++) {
-      const m = messages[i] as Message;
-      out[i + 1] = (out[i] as number) + heightOf(m);
+    let known = sizesRef.current;
+    if (!known || known.messages !== messages || known.width !== width || known.cache !== heights.current) {
+      const perLine = charsPerLine(width);
+      const cache = heights.current;
+      const sizes = new Float64Array(messages.length);
+      for (let i = 0; i < messages.length; i++) {
+        const m = messages[i] as Message;
+        let h = cache.get(m);
+        if (h === undefined) {
+          h = estimateHeight(m, perLine);
+          cache.set(m, h);
+        }
+        sizes[i] = h;
+      }
+      known = { messages, width, cache, sizes };
+      sizesRef.current = known;
     }
+    const { sizes } = known;
+    const out = new Float64Array(sizes.length + 1);
+    for (let i = 0; i < sizes.length; i++) out[i + 1] = (out[i] as number) + (sizes[i] as number);
     return out;
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- heightOf reads the cache this memo depends on through version and width
   }, [messages, version, width]);
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
@@ -295,6 +329,9 @@ function ConversationList({
       const known = heights.current.get(m);
       if (known === undefined || Math.abs(known - h) > 0.5) {
         heights.current.set(m, h);
+        const byIndex = sizesRef.current;
+        if (byIndex && byIndex.messages === messages && byIndex.cache === heights.current)
+          byIndex.sizes[index] = h;
         changed = true;
       }
     }
