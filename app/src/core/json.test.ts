@@ -277,16 +277,20 @@ describe('decodeJson: native and lossless readings agree', () => {
     ['a repeat of a list as an empty object', '{"a":[],"a":{}}', 'lossless'],
     ['a repeat of a list as an object of its indexes', '{"a":[5],"a":{"0":5}}', 'lossless'],
     ['a repeat deep inside', '[{"k":{"x":[1],"x":[1]}}]', 'lossless'],
-    ['16 digits, still safe', '{"n":1000000000000000}', 'lossless'],
+    ['16 digits, still safe', '{"n":1000000000000000}', 'native'],
+    ['the largest safe integers', '[9007199254740991,-9007199254740991]', 'native'],
+    ['2^53', '{"n":9007199254740992}', 'lossless'],
+    ['a big negative integer in a list', '[1,-9007199254740993]', 'lossless'],
     ['a big integer', '{"n":9007199254740993}', 'lossless'],
     ['a fraction', '{"n":450.0}', 'lossless'],
     ['an exponent', '[1E2,2e-3]', 'lossless'],
     ['a fraction inside a text', '{"s":"pay 450.5 now","n":2}', 'lossless'],
     ['an exponent-like text', '{"s":"2e5"}', 'lossless'],
-    ['a long digit run inside a text', '{"s":"03001234567890123"}', 'lossless'],
+    ['a long digit run inside a text', '{"s":"03001234567890123"}', 'native'],
     ['-0', '{"n":-0}', 'lossless'],
     ['-0 in a list', '[-0,0]', 'lossless'],
-    ['"-0" inside a text', '{"s":"x -0"}', 'lossless'],
+    ['-0 deep inside', '{"a":{"b":[1,{"c":-0}]}}', 'lossless'],
+    ['"-0" inside a text', '{"s":"x -0"}', 'native'],
     ['an escaped quote before a colon inside a text', '{"s":"a\\":b"}', 'lossless'],
     ['a key spaced from its colon', '{"a" : 1}', 'lossless'],
     ['nesting deeper than 500', deep, 'lossless'],
@@ -299,7 +303,7 @@ describe('decodeJson: native and lossless readings agree', () => {
     expect(used).toBe(path);
   });
 
-  it.each(['1', '-5', 'true', 'null', '"x"', '"a\\":b"', '-0', '12345678901234567891'])(
+  it.each(['1', '-5', 'true', 'null', '"x"', '"a\\":b"', '-0', '12345678901234567891', '9007199254740992'])(
     'top-level %s',
     (text) => {
       expect(shape(decodeJson(text))).toBe(shape(losslessReading(text)));

@@ -45,30 +45,43 @@ function decodeLossless(text: string): JsonValue {
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
-// Text JSON.parse might read otherwise than decodeLossless: a fraction or exponent, a run of 16
-// digits (possibly past 2^53), a "-0" (decodeLossless gives 0), or a key spaced from its colon
-// (the key count below would miss it). A hit inside a string only costs the fast path.
-const NOT_NATIVE = /\d(?:[.eE]|\d{15})|-0(?!\d)|"[ \t\n\r]+:/;
+// Text in which JSON.parse might read a number otherwise than decodeLossless: a fraction or an
+// exponent (450.0 would come out as 450). A key spaced from its colon would escape the key count
+// below. A hit inside a string only costs the fast path.
+const NOT_NATIVE = /\d[.eE]|"[ \t\n\r]+:/;
 // Deeper than this the lossless parser, being recursive, may run out of stack; it decides then.
 const NATIVE_MAX_DEPTH = 500;
 
 /** Occurrences of '":': at least one per object member written in the text. */
 function colonCount(text: string): number {
   let n = 0;
-  for (let i = text.indexOf('":'); i >= 0; i = text.indexOf('":', i + 2)) n++;
+  for (let i = text.indexOf(':'); i >= 0; i = text.indexOf(':', i + 1)) {
+    if (text.charCodeAt(i - 1) === 0x22) n++;
+  }
   return n;
 }
 
-/** Members of all objects inside `v`; -1 when nested deeper than NATIVE_MAX_DEPTH. */
-function memberCount(v: unknown, depth: number): number {
+/** An integer literal that JSON.parse and decodeLossless read alike: safe, and not -0 (which is 0). */
+function sameNumber(x: number): boolean {
+  return Number.isSafeInteger(x) && !Object.is(x, -0);
+}
+
+/**
+ * Members of all objects inside `v`, or -1 when `v` holds a number the two parsers read apart or
+ * is nested deeper than NATIVE_MAX_DEPTH.
+ */
+function memberCount(v: object, depth: number): number {
   if (depth > NATIVE_MAX_DEPTH) return -1;
   let n = 0;
   if (Array.isArray(v)) {
     for (const x of v as unknown[]) {
-      if (x === null || typeof x !== 'object') continue;
-      const m = memberCount(x, depth + 1);
-      if (m < 0) return -1;
-      n += m;
+      if (typeof x === 'number') {
+        if (!sameNumber(x)) return -1;
+      } else if (x !== null && typeof x === 'object') {
+        const m = memberCount(x, depth + 1);
+        if (m < 0) return -1;
+        n += m;
+      }
     }
     return n;
   }
@@ -76,10 +89,13 @@ function memberCount(v: unknown, depth: number): number {
   for (const k in o) {
     n++;
     const x = o[k];
-    if (x === null || typeof x !== 'object') continue;
-    const m = memberCount(x, depth + 1);
-    if (m < 0) return -1;
-    n += m;
+    if (typeof x === 'number') {
+      if (!sameNumber(x)) return -1;
+    } else if (x !== null && typeof x === 'object') {
+      const m = memberCount(x, depth + 1);
+      if (m < 0) return -1;
+      n += m;
+    }
   }
   return n;
 }
@@ -98,8 +114,13 @@ export function decodeJson(text: string): JsonValue {
     } catch {
       return decodeLossless(text); // its error message, not the native one
     }
-    if (value === null || typeof value !== 'object') return value as JsonValue;
-    if (memberCount(value, 0) === colonCount(text)) return value as JsonValue;
+    if (typeof value === 'number') {
+      if (sameNumber(value)) return value;
+    } else if (value === null || typeof value !== 'object') {
+      return value as JsonValue;
+    } else if (memberCount(value, 0) === colonCount(text)) {
+      return value as JsonValue;
+    }
   }
   return decodeLossless(text);
 }
