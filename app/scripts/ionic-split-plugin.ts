@@ -20,6 +20,8 @@ const OVERLAY_CODE = 'createInlineOverlayComponent';
 /** One library whose named exports are moved out one by one. */
 export interface Split {
   library: string;
+  /** The library's file; each split module's id names it, so that its code counts as the library's. */
+  file: string;
   /** Name → the code of its own module. */
   modules: Map<string, string>;
 }
@@ -196,6 +198,7 @@ export function rewriteImports(code: string, splits: readonly Split[]): string |
 const IONIC_REACT_FILE = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const IONIC_CORE_COMPONENT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 const APP_SOURCE = /[\\/]src[\\/].*\.[jt]sx?$/;
+const SPLIT_QUERY = '?split=';
 
 /** The build step described above; it changes nothing for the dev server. */
 export function ionicSplitPlugin(): Plugin {
@@ -207,20 +210,25 @@ export function ionicSplitPlugin(): Plugin {
     async buildStart() {
       splits = [];
       for (const library of [IONIC_REACT, IONICONS]) {
-        const file = (await this.resolve(library))?.id;
+        const file = (await this.resolve(library))?.id ?? '';
         const source = file ? readFileSync(file, 'utf8') : '';
         const modules = library === IONICONS ? iconModules(source) : wrapperModules(source);
         if (modules.size === 0) this.warn(`nothing to split in ${library}: it stays one module`);
-        splits.push({ library, modules });
+        splits.push({ library, file, modules });
       }
     },
     resolveId(id) {
-      return VIRTUAL.test(id) ? RESOLVED + id : undefined;
+      const m = VIRTUAL.exec(id);
+      const split = m ? splits.find((s) => s.library === m[1]) : undefined;
+      // The licences page lists the package of each module's file: the library's, as before.
+      return split && m ? `${RESOLVED}${split.file}${SPLIT_QUERY}${m[2]}` : undefined;
     },
     load(id) {
-      const m = id.startsWith(RESOLVED) ? VIRTUAL.exec(id.slice(RESOLVED.length)) : null;
-      if (!m) return undefined;
-      return splits.find((s) => s.library === m[1])?.modules.get(m[2] ?? '');
+      if (!id.startsWith(RESOLVED)) return undefined;
+      const at = id.lastIndexOf(SPLIT_QUERY);
+      if (at < 0) return undefined;
+      const file = id.slice(RESOLVED.length, at);
+      return splits.find((s) => s.file === file)?.modules.get(id.slice(at + SPLIT_QUERY.length));
     },
     transform(code, id) {
       if (IONIC_REACT_FILE.test(id)) return { code: transformIonicReact(code), map: null };

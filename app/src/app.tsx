@@ -21,8 +21,14 @@ import { preloadable, type Preloadable } from './components/preloadable';
 import { preloadSnackBar } from './components/snack-bar';
 import { LoginScreen } from './screens/login-screen';
 
-// The main screen is not needed to show the login screen: it loads beside it.
-const dashboardScreen = preloadable(() => import('./screens/dashboard-screen').then((m) => m.default));
+// The main screen is not needed to show the login screen: it loads beside it, with the tab it
+// opens on, so that it shows that tab at once. A tab that fails to load shows its own error view.
+const dashboardScreen = preloadable(() =>
+  import('./screens/dashboard-screen').then(async (m) => {
+    await m.preloadFirstTab().catch(() => undefined);
+    return m.default;
+  }),
+);
 const DashboardScreen = dashboardScreen.Component;
 const messagesScreen = preloadable(() => import('./screens/messages-screen').then((m) => m.default));
 const recordPlaceholder = preloadable(() => import('./components/record-placeholder').then((m) => m.default));
@@ -50,13 +56,32 @@ function preloadFor(path: string): Promise<void> | undefined {
   return undefined;
 }
 
-/** The other screens' code, fetched once the first screen is up, while the parent looks at it. */
-function preloadScreensWhenIdle(): void {
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500));
-  idle(() => {
-    for (const p of [dashboardScreen, messagesScreen, ...Object.values(recordScreens)]) void p.preload().catch(() => undefined);
+function whenIdle(fn: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn());
+  else setTimeout(fn, 1500);
+}
+
+/** From the login screen, once it is up: the main screen, and the snack bar a refused sign-in shows. */
+function preloadFromLogin(): void {
+  whenIdle(() => {
+    void dashboardScreen.preload().catch(() => undefined);
     preloadSnackBar();
   });
+}
+
+// Long enough for the main screen's first tab to have loaded and drawn the children.
+const MAIN_SCREEN_SETTLED_MS = 1000;
+
+/** From the main screen, once it has settled: the screens it opens. */
+function preloadFromDashboard(): void {
+  setTimeout(
+    () =>
+      whenIdle(() => {
+        for (const p of [messagesScreen, ...Object.values(recordScreens)]) void p.preload().catch(() => undefined);
+        preloadSnackBar();
+      }),
+    MAIN_SCREEN_SETTLED_MS,
+  );
 }
 
 // A screen opens once its code is here, so that its page never suspends inside the transition.
@@ -112,7 +137,7 @@ function RootHome() {
       whenReady(path, () => {
         if (!active) return;
         routerRef.current.navigateRoot(path, noAnimation);
-        preloadScreensWhenIdle();
+        if (path === routes.login) preloadFromLogin();
       });
     };
     AuthService.isLoggedIn().then(choose, () => choose(false));
@@ -150,6 +175,11 @@ function NavigatorBinding() {
   useEffect(() => {
     scheduleBackSync();
   }, [location]);
+
+  const onDashboard = location.pathname === routes.dashboard;
+  useEffect(() => {
+    if (onDashboard) preloadFromDashboard();
+  }, [onDashboard]);
 
   return null;
 }

@@ -41,9 +41,22 @@ const HomeTab = homeTab.Component;
 const SettingsTab = settingsTab.Component;
 const NoticesTab = noticesTab.Component;
 
+const OTHER_TABS_DELAY_MS = 1000;
+
+/** Fetches the code of the tab the screen opens on; once it is here, the screen shows that tab at once. */
+export function preloadFirstTab(): Promise<void> {
+  return homeTab.preload();
+}
+
 /** Starts fetching the tabs' code without waiting for it. */
 export function preloadDashboardTabs(): void {
-  for (const tab of [homeTab, settingsTab, noticesTab]) void tab.preload().catch(() => undefined);
+  // Home, the tab shown first, comes first; the other two follow once it has had the time to
+  // load and draw the children, so that their code does not hold that up.
+  const others = () =>
+    setTimeout(() => {
+      for (const tab of [settingsTab, noticesTab]) void tab.preload().catch(() => undefined);
+    }, OTHER_TABS_DELAY_MS);
+  homeTab.preload().then(others, others);
 }
 
 /** 0 Home, 1 Settings, 2 Notices. */
