@@ -72,9 +72,13 @@ export function _formatTime(at: Date, now: Date = new Date()): string {
   return `${t.getDate()}/${t.getMonth() + 1}/${t.getFullYear()}, ${hm}`;
 }
 
+const pathOf = (svg: string) => /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
+// Read once rather than on every drawn row.
+const SCHOOL_PATH = pathOf(schoolSvg);
+const PERSON_PATH = pathOf(personSvg);
+
 /** A Material symbol drawn inline: the rows are many, and an inline path costs less than an ion-icon. */
-function Glyph({ svg }: { svg: string }) {
-  const d = /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
+function Glyph({ d }: { d: string }) {
   return (
     <svg className="message-glyph" viewBox="0 -960 960 960" aria-hidden="true" focusable="false">
       <path d={d} />
@@ -89,7 +93,7 @@ const MessageBubble = memo(function MessageBubble({ message }: { message: Messag
     <div className={'message-row ' + (mine ? 'message-row-sent' : 'message-row-received')}>
       {student && (
         <div className="message-avatar message-avatar-school" aria-hidden="true">
-          <Glyph svg={schoolSvg} />
+          <Glyph d={SCHOOL_PATH} />
         </div>
       )}
       <div className="message-column">
@@ -101,7 +105,7 @@ const MessageBubble = memo(function MessageBubble({ message }: { message: Messag
       </div>
       {mine && (
         <div className="message-avatar message-avatar-me" aria-hidden="true">
-          <Glyph svg={personSvg} />
+          <Glyph d={PERSON_PATH} />
         </div>
       )}
     </div>
@@ -411,7 +415,9 @@ function ConversationList({
 export default function MessagesScreen() {
   const [messages, setMessages] = useState<Message[]>([]);
   const [text, setText] = useState('');
-  const [isLoading, setIsLoading] = useState(false);
+  // The first load starts in the first commit, so the page is drawn loading from the start rather
+  // than drawn empty and then redrawn before it is painted.
+  const [isLoading, setIsLoading] = useState(true);
   const [isSending, setIsSending] = useState(false);
   const [showScrollToBottom, setShowScrollToBottom] = useState(false);
   const scrollerRef = useRef<HTMLDivElement>(null);
