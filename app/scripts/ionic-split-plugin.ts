@@ -8,6 +8,10 @@ import type { Plugin } from 'vite';
  * step gives each wrapper and each icon a module of its own, with the code the library has for
  * it, and points the app's imports of those names there: each lands in the chunk of the screens
  * that use it. Everything else keeps coming from the libraries as before.
+ *
+ * Along the way: `@ionic/react`'s unused top-level wrappers (IonNav, IonTabBar, …) are marked
+ * droppable, and Ionic's components lose the iOS style sheets an md-only app never applies.
+ * Only the build uses this; the dev server and the tests see the libraries unchanged.
  */
 
 const IONIC_REACT = '@ionic/react';
@@ -77,12 +81,7 @@ export function wrapperModules(source: string): Map<string, string> {
     }
   }
   const body = source.replace(/^export \{[^}]*\};$/m, '');
-  // The code without import lists, comments and strings: a name left there is a use of it.
-  const uses = body
-    .replace(/^import [^;]*;$/gm, '')
-    .replace(/\/\*[\s\S]*?\*\//g, '')
-    .replace(/'[^'\n]*'|"[^"\n]*"|`[^`]*`/g, "''")
-    .replace(/\/\/.*$/gm, '');
+  const uses = codeOnly(body.replace(/^import [^;]*;$/gm, ''));
 
   const out = new Map<string, string>();
   const add = (name: string, definition: string, head: string[]) => {
