@@ -6,6 +6,13 @@ export type SnackKind = 'error' | 'success' | 'info';
 // The toast's code is only needed once a snack bar shows: it loads then, not with the first screen.
 const loadToast = () => import('./snack-toast');
 
+const inFlight = new Set<Promise<void>>();
+
+/** Tests: waits until every snack bar asked for so far has been presented. */
+export async function settleSnackBarsForTests(): Promise<void> {
+  while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+}
+
 /** Fetches the snack bar's code ahead of its first use. */
 export function preloadSnackBar(): void {
   void loadToast().catch(() => undefined);
@@ -17,7 +24,7 @@ export function useSnackBar(): (message: string, kind?: SnackKind) => void {
   const shown = useRef<HTMLIonToastElement | undefined>(undefined);
   return useCallback((message: string, kind: SnackKind = 'error') => {
     if (shown.current) return;
-    void loadToast().then(({ presentSnack }) =>
+    const presenting = loadToast().then(({ presentSnack }) =>
       presentSnack(
         {
           message,
@@ -28,5 +35,7 @@ export function useSnackBar(): (message: string, kind?: SnackKind) => void {
         shown,
       ),
     );
+    inFlight.add(presenting);
+    void presenting.finally(() => inFlight.delete(presenting)).catch(() => undefined);
   }, []);
 }

@@ -3,6 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { resetPreferencesForTests } from '../platform/preferences';
+import { settleSnackBarsForTests } from '../components/snack-bar';
 
 // jsdom lacks these; Ionic touches them.
 class NoopObserver {
@@ -30,8 +31,11 @@ if (!window.matchMedia) {
 
 setupIonicReact({ mode: 'md', animated: false });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // Snack bars are presented by a controller outside the rendered tree; let pending ones land, then drop them.
+  await settleSnackBarsForTests();
+  document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
   localStorage.clear();
   resetPreferencesForTests();
 });
