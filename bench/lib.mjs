@@ -27,7 +27,7 @@ export async function startServer() {
   const child = spawn(
     'node',
     ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--db', join(dir, 'bench.sqlite'), '--fresh',
-      '--static', join(root, 'app/dist')],
+      '--static', process.env.TAMSEL_BENCH_DIST ?? join(root, 'app/dist')],
     {
       cwd: root,
       env: { ...process.env, TAMSEL_OFFICE_KEY: OFFICE_KEY, TAMSEL_LOGIN_RATE_MAX: '100000' },

@@ -2,8 +2,10 @@ import { type JsonInt, type JsonObject, isJsonObject, jsonText } from '../core/j
 import { errorText } from '../core/service-error';
 import type { Student } from '../models/student';
 import { AuthService } from '../services/auth-service';
-import { TamselService } from '../services/tamsel-service';
 import { ChangeNotifier } from './change-notifier';
+
+// The records service is not needed by the first screen; it loads with the first request for records.
+const records = () => import('../services/tamsel-service').then((m) => m.TamselService);
 
 /** The signed-in parent's children and each child's profile object, for the run until sign-out. */
 export class StudentProvider extends ChangeNotifier {
@@ -29,7 +31,7 @@ export class StudentProvider extends ChangeNotifier {
     this._loads++;
     this.notifyListeners();
     try {
-      const students = await TamselService.getStudents();
+      const students = await (await records()).getStudents();
       if (session !== this._session) return [];
       this._students = students;
       const first = students[0];
@@ -51,7 +53,7 @@ export class StudentProvider extends ChangeNotifier {
     if (cached) return cached;
     const session = this._session;
     try {
-      const answer = await TamselService.getStudentProfile(studentId);
+      const answer = await (await records()).getStudentProfile(studentId);
       const student = answer.success === true ? answer.student : undefined;
       if (!isJsonObject(student) || session !== this._session) return null;
       this._studentPhotoData.set(key, student);
@@ -66,7 +68,7 @@ export class StudentProvider extends ChangeNotifier {
   async _loadFatherNameFromProfile(studentId: JsonInt): Promise<void> {
     const session = this._session;
     try {
-      const answer = await TamselService.getStudentProfile(studentId);
+      const answer = await (await records()).getStudentProfile(studentId);
       const student = answer.success === true ? answer.student : undefined;
       if (!isJsonObject(student) || session !== this._session) return;
       const raw = student.father_name;
