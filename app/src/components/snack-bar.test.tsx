@@ -69,4 +69,27 @@ describe('useSnackBar', () => {
     await userEvent.click(button);
     await waitFor(() => expect(shownToasts().map((t) => t.message)).toEqual(['First']));
   });
+
+  it('a bar asked for while another shows is not lost: it follows once the first is gone', async () => {
+    function Two() {
+      const show = useSnackBar();
+      return (
+        <button type="button" onClick={() => (show('3 notices marked as seen', 'success'), show('Second'))}>
+          both
+        </button>
+      );
+    }
+    render(
+      <IonApp>
+        <Two />
+      </IonApp>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'both' }));
+    await waitFor(() => expect(shownToasts().map((t) => t.message)).toEqual(['3 notices marked as seen']));
+    await act(async () => {
+      await shownToasts()[0]!.dismiss();
+    });
+    await waitFor(() => expect(shownToasts().map((t) => t.message)).toEqual(['Second']));
+    expect(shownToasts()[0]!.classList.contains('snack-error')).toBe(true);
+  });
 });

@@ -3,6 +3,13 @@ import './snack-bar.css';
 
 export type SnackKind = 'error' | 'success' | 'info';
 
+interface SnackOptions {
+  message: string;
+  duration: number;
+  position: 'bottom';
+  cssClass: string[];
+}
+
 // The toast's code is only needed once a snack bar shows: it loads then, not with the first screen.
 const loadToast = () => import('./snack-toast');
 
@@ -20,22 +27,34 @@ export function preloadSnackBar(): void {
 
 /** A floating snack bar 16 points from the screen's edges: red for errors, green for success, cyan for info. */
 export function useSnackBar(): (message: string, kind?: SnackKind) => void {
-  // Like Ionic's toast hook: while this screen's snack bar shows, another one is not stacked on it.
+  // One bar at a time per screen; a bar asked for while another shows waits its turn, as snack bars do.
   const shown = useRef<HTMLIonToastElement | undefined>(undefined);
-  return useCallback((message: string, kind: SnackKind = 'error') => {
-    if (shown.current) return;
-    const presenting = loadToast().then(({ presentSnack }) =>
-      presentSnack(
-        {
-          message,
-          duration: 4000,
-          position: 'bottom',
-          cssClass: ['snack-bar', `snack-${kind}`],
-        },
-        shown,
-      ),
-    );
+  const busy = useRef(false);
+  const waiting = useRef<SnackOptions[]>([]);
+  const present = useCallback((options: SnackOptions) => {
+    busy.current = true;
+    const next = () => {
+      busy.current = false;
+      const queued = waiting.current.shift();
+      if (queued) present(queued);
+    };
+    const presenting = loadToast().then(({ presentSnack }) => presentSnack(options, shown, next));
     inFlight.add(presenting);
-    void presenting.finally(() => inFlight.delete(presenting)).catch(() => undefined);
+    void presenting
+      .catch(next)
+      .finally(() => inFlight.delete(presenting));
   }, []);
+  return useCallback(
+    (message: string, kind: SnackKind = 'error') => {
+      const options: SnackOptions = {
+        message,
+        duration: 4000,
+        position: 'bottom',
+        cssClass: ['snack-bar', `snack-${kind}`],
+      };
+      if (busy.current) waiting.current.push(options);
+      else present(options);
+    },
+    [present],
+  );
 }
