@@ -26,8 +26,8 @@ const wrappers = wrapperModules(ionicReact);
 function exportedNames(source: string): Set<string> {
   const names = new Set<string>();
   for (const m of source.matchAll(/export\s*\{([^}]*)\}/g)) {
-    for (const spec of (m[1] ?? '').split(',')) {
-      const name = spec.trim().split(/\s+as\s+/).pop();
+    for (const specifier of (m[1] ?? '').split(',')) {
+      const name = specifier.trim().split(/\s+as\s+/).pop();
       if (name) names.add(name);
     }
   }

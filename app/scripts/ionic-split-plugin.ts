@@ -39,8 +39,8 @@ function topLevelNames(source: string): Set<string> {
   for (const m of source.matchAll(/^(?:const|let|var|function\*?|class) ([A-Za-z_$][\w$]*)/gm)) names.add(m[1] ?? '');
   for (const m of source.matchAll(/^import ([\w$]+)?,?\s*(?:\{([^}]*)\})? from /gm)) {
     if (m[1]) names.add(m[1]);
-    for (const spec of (m[2] ?? '').split(',')) {
-      const local = spec.trim().split(/\s+as\s+/).pop();
+    for (const specifier of (m[2] ?? '').split(',')) {
+      const local = specifier.trim().split(/\s+as\s+/).pop();
       if (local) names.add(local);
     }
   }
@@ -75,8 +75,8 @@ export function wrapperModules(source: string): Map<string, string> {
   // Local name → where it comes from: `import { IonItem as IonItem$1 } from '…/ion-item.js';`.
   const imports = new Map<string, { from: string; name: string }>();
   for (const m of source.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+|ionicons\/[^']+)';$/gm)) {
-    for (const spec of (m[1] ?? '').split(',')) {
-      const [name, local] = spec.trim().split(/\s+as\s+/);
+    for (const specifier of (m[1] ?? '').split(',')) {
+      const [name, local] = specifier.trim().split(/\s+as\s+/);
       if (name) imports.set(local ?? name, { from: m[2] ?? '', name });
     }
   }
@@ -176,13 +176,13 @@ export function rewriteImports(code: string, splits: readonly Split[]): string |
       const kept: string[] = [];
       const moved: string[] = [];
       for (const raw of list.split(',')) {
-        const spec = raw.trim();
-        if (spec === '') continue;
-        const [name = '', local] = spec.split(/\s+as\s+/);
+        const specifier = raw.trim();
+        if (specifier === '') continue;
+        const [name = '', local] = specifier.split(/\s+as\s+/);
         if (modules.has(name)) {
           moved.push(`import { ${name}${local ? ' as ' + local : ''} } from '${virtualId(library, name)}';`);
         } else {
-          kept.push(spec);
+          kept.push(specifier);
         }
       }
       if (moved.length === 0) return whole;
