@@ -20,13 +20,13 @@ function freePort() {
   });
 }
 
-/** Starts the demo server with fresh data serving the built app; resolves with its address and a stop(). */
+/** Starts the demo server with fresh data serving the built app; resolves with its address, database file and a stop(). */
 export async function startServer() {
   const port = await freePort();
-  const dir = mkdtempSync(join(tmpdir(), 'tamsel-bench-'));
+  const dbPath = join(mkdtempSync(join(tmpdir(), 'tamsel-bench-')), 'bench.sqlite');
   const child = spawn(
     'node',
-    ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--db', join(dir, 'bench.sqlite'), '--fresh',
+    ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--db', dbPath, '--fresh',
       '--static', process.env.TAMSEL_BENCH_DIST ?? join(root, 'app/dist')],
     {
       cwd: root,
@@ -50,6 +50,7 @@ export async function startServer() {
   });
   return {
     url,
+    dbPath,
     stop: () => {
       try {
         process.kill(-child.pid, 'SIGTERM');

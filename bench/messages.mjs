@@ -1,74 +1,12 @@
 // A conversation of 5,000 messages: the time from tapping Messages to the last bubble painted, and
 // the frames of a scroll through the whole list, at 4× CPU throttling. Needs a built app
 // (npm run build -w app, or TAMSEL_BENCH_DIST=<dir> for a build elsewhere). Prints figures; asserts nothing.
-import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { OFFICE_KEY, root, signIn, throttledPage } from './lib.mjs';
+import { root, signIn, startServer, throttledPage } from './lib.mjs';
 
 const COUNT = 5000;
 const PARENT_ID = 1; // demo parent 03001234567, children 1 and 2
-
-function freePort() {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-    s.on('error', fail);
-  });
-}
-
-/** The demo server with fresh data in a database file of our own, so that rows can be added to it. */
-async function startServer() {
-  const port = await freePort();
-  const dbPath = join(mkdtempSync(join(tmpdir(), 'tamsel-bench-messages-')), 'bench.sqlite');
-  const child = spawn(
-    'node',
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      String(port),
-      '--db',
-      dbPath,
-      '--fresh',
-      '--static',
-      process.env.TAMSEL_BENCH_DIST ?? join(root, 'app/dist'),
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, TAMSEL_OFFICE_KEY: OFFICE_KEY, TAMSEL_LOGIN_RATE_MAX: '100000' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-      detached: true,
-    },
-  );
-  await new Promise((ok, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error('demo server did not start: ' + out)), 30_000);
-    child.stdout.on('data', (d) => {
-      out += d;
-      if (out.includes('Tamsel demo school server')) {
-        clearTimeout(timer);
-        ok();
-      }
-    });
-    child.on('exit', (code) => fail(new Error(`demo server exited with ${code}: ${out}`)));
-  });
-  const stop = () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  };
-  return { url: `http://127.0.0.1:${port}/`, dbPath, stop };
-}
 
 const pad = (n) => String(n).padStart(2, '0');
 const stamp = (d) =>
