@@ -72,23 +72,9 @@ function sameNumber(x: number): boolean {
  */
 function memberCount(v: object, depth: number): number {
   if (depth > NATIVE_MAX_DEPTH) return -1;
-  let n = 0;
-  if (Array.isArray(v)) {
-    for (const x of v as unknown[]) {
-      if (typeof x === 'number') {
-        if (!sameNumber(x)) return -1;
-      } else if (x !== null && typeof x === 'object') {
-        const m = memberCount(x, depth + 1);
-        if (m < 0) return -1;
-        n += m;
-      }
-    }
-    return n;
-  }
-  const o = v as Record<string, unknown>;
-  for (const k in o) {
-    n++;
-    const x = o[k];
+  const values: unknown[] = Array.isArray(v) ? v : Object.values(v);
+  let n = Array.isArray(v) ? 0 : values.length;
+  for (const x of values) {
     if (typeof x === 'number') {
       if (!sameNumber(x)) return -1;
     } else if (x !== null && typeof x === 'object') {

@@ -8,6 +8,7 @@ import {
   NOT_FOUND_STUDENT,
   originOf,
   parentOf,
+  type ParentRow,
   requireParent,
   STUDENT_SELECT,
   type StudentRow,
@@ -64,17 +65,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         .prepare(
           'SELECT id, family_id, school_id, name, phone, email, password_hash FROM parents WHERE phone_digits = ?',
         )
-        .get(digits) as
-        | {
-            id: number;
-            family_id: number;
-            school_id: number;
-            name: string;
-            phone: string;
-            email: string | null;
-            password_hash: string;
-          }
-        | undefined;
+        .get(digits) as (ParentRow & { password_hash: string }) | undefined;
       const valid = await verifyPassword(password, parent?.password_hash ?? (await dummyPasswordHash()));
       if (!parent || !valid) return { success: false, message: 'Invalid phone number or password' };
 
