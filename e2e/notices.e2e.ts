@@ -49,7 +49,8 @@ test('"Close" closes the dialog and marks the notice seen', async ({ page }) => 
   await signIn(page);
   await openNotices(page);
   await unseenRows(page).last().click();
-  await page.getByRole('button', { name: 'Close' }).click();
+  // Exact and inside the dialog: a notice row reading "…will remain closed…" is a button too.
+  await page.locator('ion-modal.notice-dialog').getByRole('button', { name: 'Close', exact: true }).click();
   await expect(page.locator('ion-modal.notice-dialog')).toBeHidden();
   await expect(unseenRows(page)).toHaveCount(3);
 });
