@@ -269,6 +269,32 @@ describe('NoticesTab', () => {
     expect(newMarks()).toBe(2);
   });
 
+  it.each<[NoticeListState, number]>([
+    ['failed', 3],
+    ['loading', 0],
+  ])(
+    'with the list still %s, mark all asks the server instead of saying all are seen (it marked %i)',
+    async (listState, marked) => {
+      const { server, user } = await showTab(
+        [],
+        0,
+        {
+          'POST parent/notices/mark-all-seen': { success: true, marked_count: marked },
+        },
+        listState,
+      );
+      await user.click(ionButton('Mark all as seen'));
+      await waitFor(() =>
+        expect(server.requests.map((r) => r.url)).toEqual(['/api/parent/notices/mark-all-seen']),
+      );
+      await waitFor(() =>
+        expect(snacks()).toEqual(
+          marked > 0 ? [{ text: `${marked} notices marked as seen`, kind: 'snack-success' }] : [],
+        ),
+      );
+    },
+  );
+
   it('marks every notice seen, stores the list and 0, and says how many', async () => {
     const notices = [notice(1), notice(2), notice(3), notice(4), notice(5, { is_seen: true })];
     const { server, user } = await showTab(notices, 4, {

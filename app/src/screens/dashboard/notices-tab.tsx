@@ -169,7 +169,8 @@ export function NoticesTab(props: NoticesTabProps) {
   };
 
   const _markAllNoticesAsSeen = async () => {
-    if (latest.current.unseenCount === 0) {
+    // A count of 0 is the server's word only once the list came; until then the server decides.
+    if (latest.current.unseenCount === 0 && latest.current.listState === 'loaded') {
       showSnackBar('All notices are already seen', 'info');
       return;
     }
