@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { AttemptCounter } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { openDatabase, photoDirFor } from './db.ts';
+import { FailNext, failNextHook, failNextRoutes } from './fail-next.ts';
 import { toJson } from './json.ts';
 import { accountRoutes } from './routes/account.ts';
 import { inboxRoutes } from './routes/inbox.ts';
@@ -78,8 +79,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     maxAge: 600,
   });
 
+  const failures = new FailNext();
   await app.register(
     async (api) => {
+      api.addHook('onRequest', failNextHook(failures));
       accountRoutes(api, ctx);
       recordRoutes(api, ctx);
       inboxRoutes(api, ctx);
@@ -87,7 +90,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     { prefix: '/api' },
   );
-  await app.register(async (office) => officeRoutes(office, ctx), { prefix: '/office' });
+  await app.register(
+    async (office) => {
+      officeRoutes(office, ctx);
+      failNextRoutes(office, failures);
+    },
+    { prefix: '/office' },
+  );
 
   const staticDir =
     opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : null;

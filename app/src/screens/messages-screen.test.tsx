@@ -184,13 +184,41 @@ describe('MessagesScreen', () => {
     expect(screen.getByText('Start a conversation with school admin')).toBeInTheDocument();
   });
 
-  it('shows a failed load in a red snack bar and the empty state', async () => {
-    await open({ 'GET parent/messages': { success: false, message: 'Parent not found' } });
+  it('shows a failed first load in a red snack bar and the failed state, not "No messages yet"; "Try again" loads it', async () => {
+    let loads = 0;
+    const { user } = await open({
+      'GET parent/messages': (_req, res) =>
+        ++loads === 1
+          ? reply(res, 200, { success: false, message: 'Parent not found' })
+          : reply(res, 200, { success: true, messages: [received(1, 'Hello')] }),
+    });
     await waitFor(() =>
       expect(snackTexts()).toEqual(['Error loading messages: Exception: Parent not found']),
     );
     expect(document.querySelector('ion-toast')?.classList.contains('snack-error')).toBe(true);
-    expect(screen.getByText('No messages yet')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
+    expect(screen.getByText('Please try again later')).toBeInTheDocument();
+    expect(screen.queryByText('No messages yet')).toBeNull();
+
+    await user.click(screen.getByText('Try again', { selector: 'ion-button' }));
+    expect(await screen.findByText('Hello')).toBeInTheDocument();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+  });
+
+  it('keeps "No messages yet" when a refresh fails after the server said the conversation is empty', async () => {
+    let loads = 0;
+    const { user } = await open({
+      'GET parent/messages': (_req, res) =>
+        ++loads === 1
+          ? reply(res, 200, { success: true, messages: [] })
+          : reply(res, 503, '<html>Service Unavailable</html>', 'text/html'),
+    });
+    await screen.findByText('No messages yet');
+    await user.click(ionButton('Refresh'));
+    await waitFor(() => expect(snackTexts()).toHaveLength(1));
+    expect(await screen.findByText('No messages yet')).toBeInTheDocument();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    expect(loads).toBe(2);
   });
 
   it('replaces the list by the loading view while a refresh runs, and keeps the list after a failed one', async () => {

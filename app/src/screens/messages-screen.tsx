@@ -32,6 +32,7 @@ import arrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down
 import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import schoolSvg from '@material-symbols/svg-400/outlined/school-fill.svg?raw';
 import chatSvg from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
+import errorSvg from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
 import { errorText } from '../core/service-error';
 import type { Message } from '../models/message';
 import { MessageService } from '../services/message-service';
@@ -47,6 +48,7 @@ const ICONS = {
   send: icon(sendSvg),
   down: icon(arrowDownSvg),
   chat: icon(chatSvg),
+  failed: icon(errorSvg),
 };
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -414,6 +416,9 @@ function ConversationList({
 /** The conversation with the school administration. */
 export default function MessagesScreen() {
   const [messages, setMessages] = useState<Message[]>([]);
+  // Whether the server has answered with the conversation in this visit: only then does an empty
+  // one read "No messages yet".
+  const [answered, setAnswered] = useState(false);
   const [text, setText] = useState('');
   // The first load starts in the first commit, so the page is drawn loading from the start rather
   // than drawn empty and then redrawn before it is painted.
@@ -441,6 +446,7 @@ export default function MessagesScreen() {
       if (!current(v)) return;
       afterDraw.current = 'jump';
       setMessages(result);
+      setAnswered(true);
     } catch (e) {
       if (current(v)) showSnackBar('Error loading messages: ' + errorText(e), 'error');
     } finally {
@@ -498,6 +504,7 @@ export default function MessagesScreen() {
   useIonViewDidLeave(() => {
     if (!left.current) return;
     setMessages([]);
+    setAnswered(false);
     setText('');
     setIsSending(false);
     setShowScrollToBottom(false);
@@ -545,6 +552,17 @@ export default function MessagesScreen() {
       <div className="messages-state">
         <IonSpinner name="circular" className="messages-spinner" />
         <p className="messages-loading-text">Loading messages...</p>
+      </div>
+    );
+  } else if (messages.length === 0 && !answered) {
+    body = (
+      <div className="messages-state" role="alert">
+        <IonIcon icon={ICONS.failed} className="messages-failed-icon" aria-hidden="true" />
+        <h2 className="messages-empty-title">Something went wrong</h2>
+        <p className="messages-empty-text">Please try again later</p>
+        <IonButton fill="outline" className="messages-retry" onClick={() => void _loadMessages()}>
+          Try again
+        </IonButton>
       </div>
     );
   } else if (messages.length === 0) {
