@@ -292,6 +292,55 @@ describe('MessagesScreen', () => {
     expect(refreshes).toBe(0);
   });
 
+  it('sends a retried draft with its first key until a send of it succeeds; a new text gets a new key', async () => {
+    let posts = 0;
+    const { server, user } = await open({
+      'GET parent/messages': { success: true, messages: [] },
+      'POST parent/messages/send': (req, res) => {
+        posts++;
+        // The first answer is lost on the way: the connection drops before it arrives.
+        if (posts === 1) return void res.socket?.destroy();
+        reply(res, 200, { success: true, data: mine(posts, (bodyOf(req) as { message: string }).message) });
+      },
+    });
+    await screen.findByText('No messages yet');
+    await user.type(field(), 'Is the bus late?');
+    await user.click(sendButton());
+    await waitFor(() =>
+      expect(snackTexts()).toEqual(['Error sending message: Exception: Cannot connect to server.']),
+    );
+    expect(field().value).toBe('Is the bus late?');
+    await user.click(sendButton());
+    await screen.findByText('Is the bus late?', { selector: '.message-text' });
+    await user.type(field(), 'Thanks');
+    await user.click(sendButton());
+    await screen.findByText('Thanks', { selector: '.message-text' });
+
+    const keys = server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys.every((k) => typeof k === 'string' && k.length >= 8)).toBe(true);
+  });
+
+  it("shows the server's reason when a send is refused with a non-2xx envelope", async () => {
+    const { server, user } = await open({
+      'GET parent/messages': { success: true, messages: [] },
+      'POST parent/messages/send': (_req, res) =>
+        reply(res, 429, { success: false, message: 'Too many messages. Please try again in 40 seconds.' }),
+    });
+    await screen.findByText('No messages yet');
+    await user.type(field(), 'Hello');
+    await user.click(sendButton());
+    await waitFor(() =>
+      expect(snackTexts()).toEqual([
+        'Error sending message: Exception: Too many messages. Please try again in 40 seconds.',
+      ]),
+    );
+    expect(field().value).toBe('Hello');
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
   it('shows a spinner in place of the send icon while sending, and no second send can start', async () => {
     let pending: ServerResponse | null = null;
     const { server, user } = await open({

@@ -32,6 +32,7 @@ import arrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down
 import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import schoolSvg from '@material-symbols/svg-400/outlined/school-fill.svg?raw';
 import chatSvg from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
+import { randomId } from '../core/random-id';
 import { errorText } from '../core/service-error';
 import type { Message } from '../models/message';
 import { MessageService } from '../services/message-service';
@@ -426,6 +427,8 @@ export default function MessagesScreen() {
   const textRef = useRef(text);
   textRef.current = text;
   const afterDraw = useRef<'jump' | 'animate' | null>(null);
+  /** The draft whose send has not succeeded yet, with its idempotency key. */
+  const pendingSend = useRef<{ text: string; key: string } | null>(null);
   // Each time the screen is shown counts as a visit; an answer that arrives after its visit ended
   // changes nothing. The router may keep a closed page mounted and show it again later.
   const visit = useRef(0);
@@ -453,9 +456,14 @@ export default function MessagesScreen() {
     const typed = textRef.current;
     const body = typed.trim();
     if (body === '' || isSending) return;
+    // A send of the same text again is a retry of that draft: it keeps the draft's key, so the
+    // server stores it once however many of its tries arrived.
+    if (pendingSend.current?.text !== body) pendingSend.current = { text: body, key: randomId() };
+    const { key } = pendingSend.current;
     setIsSending(true);
     try {
-      const sent = await MessageService.sendMessage(body);
+      const sent = await MessageService.sendMessage(body, key);
+      if (pendingSend.current?.key === key) pendingSend.current = null;
       if (!current(v)) return;
       // Only what was sent leaves the field; anything typed meanwhile stays.
       const now = textRef.current;
@@ -499,6 +507,7 @@ export default function MessagesScreen() {
     if (!left.current) return;
     setMessages([]);
     setText('');
+    pendingSend.current = null;
     setIsSending(false);
     setShowScrollToBottom(false);
   });
