@@ -13,7 +13,7 @@ import {
   startSchoolServer,
   useRecordingStore,
 } from '../test/service-harness';
-import { registerDashboard } from './dashboard/dashboard-bridge';
+import { unreadCountChanged } from '../core/app-events';
 import MessagesScreen, { _formatTime } from './messages-screen';
 
 /** An icon-only ion-button by its accessible name (Ionic moves aria-label into the shadow button). */
@@ -86,17 +86,18 @@ const snackTexts = () =>
 
 describe('MessagesScreen', () => {
   let refreshes: number;
+  let stopCounting: () => void;
 
   beforeEach(async () => {
     const store = useRecordingStore();
     captureConsole();
     await seed(store, { parent_id: 7, is_logged_in: true });
     refreshes = 0;
-    registerDashboard({ updateUnreadCount: () => void refreshes++ });
+    stopCounting = unreadCountChanged.listen(() => void refreshes++);
   });
 
   afterEach(async () => {
-    registerDashboard(null);
+    stopCounting();
     await resetServiceHarness();
   });
 

@@ -32,13 +32,13 @@ import arrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down
 import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import schoolSvg from '@material-symbols/svg-400/outlined/school-fill.svg?raw';
 import chatSvg from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
+import { unreadCountChanged } from '../core/app-events';
 import { randomId } from '../core/random-id';
 import { errorText } from '../core/service-error';
 import type { Message } from '../models/message';
 import { MessageService } from '../services/message-service';
 import { useSnackBar } from '../components/snack-bar';
 import { navigatorKey } from '../navigation';
-import { refreshUnreadCount } from './dashboard/dashboard-bridge';
 import './messages-screen.css';
 
 const icon = (svg: string) => 'data:image/svg+xml;utf8,' + svg;
@@ -475,7 +475,7 @@ export default function MessagesScreen() {
         // Accepted without the message echoed back: the conversation shows it after a reload.
         void _loadMessages();
       }
-      refreshUnreadCount();
+      unreadCountChanged.emit();
     } catch (e) {
       if (current(v)) showSnackBar('Error sending message: ' + errorText(e), 'error');
     } finally {
@@ -497,7 +497,7 @@ export default function MessagesScreen() {
     if (left.current) return;
     left.current = true;
     visit.current++;
-    refreshUnreadCount();
+    unreadCountChanged.emit();
   };
   const closeRef = useRef(close);
   closeRef.current = close;
