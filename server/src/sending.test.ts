@@ -75,6 +75,21 @@ describe('idempotent sends', () => {
     expect(res.json()).toMatchObject({ success: false, message: expect.stringContaining(reason) });
     expect(storedCount(PARENT_A.id)).toBe(before);
   });
+
+  it('lets a browser on another origin send the key', async () => {
+    const preflight = await demo.app.inject({
+      method: 'OPTIONS',
+      url: '/api/parent/messages/send',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-user-id,authorization,idempotency-key',
+      },
+    });
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'idempotency-key',
+    );
+  });
 });
 
 describe('send limit', () => {
