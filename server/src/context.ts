@@ -46,7 +46,10 @@ export interface Ctx {
   photoDir: string;
   tokenTtlMs: number;
   officeKey: string;
+  /** Per phone from every address: the ceiling that many addresses together must reach. */
   loginByPhone: AttemptCounter;
+  loginByPhoneAtAddress: AttemptCounter;
+  sendsByParent: AttemptCounter;
   loginByAddress: AttemptCounter;
 }
 

@@ -24,13 +24,13 @@ import { isJsonInt, jsonText, type JsonObject } from '../core/json';
 import { errorText } from '../core/service-error';
 import { navigatorKey, routes } from '../navigation';
 import { useStudentProvider } from '../providers/provider-context';
+import { unreadCountChanged } from '../core/app-events';
 import { AlertService } from '../services/alert-service';
 import { MessageService } from '../services/message-service';
 import { NoticeService } from '../services/notice-service';
 import { useSnackBar } from '../components/snack-bar';
 import { ScreenErrorBoundary } from '../components/screen-error-boundary';
 import { preloadable } from '../components/preloadable';
-import { registerDashboard, refreshUnreadCount } from './dashboard/dashboard-bridge';
 import type { NoticeListState } from './dashboard/notices-tab';
 import './dashboard-screen.css';
 
@@ -222,13 +222,13 @@ export function DashboardScreen() {
     const cancelAlerts = _startAlertStream();
     void _updateUnreadCount();
     const timer = setInterval(() => void _updateUnreadCount(), MESSAGES_INTERVAL_MS);
-    registerDashboard({ updateUnreadCount: () => void _updateUnreadCount() });
+    const stopListening = unreadCountChanged.listen(() => void _updateUnreadCount());
     return () => {
       shown.current = false;
       cancelAlerts();
       clearInterval(timer);
       if (fadeTimer.current !== undefined) clearTimeout(fadeTimer.current);
-      registerDashboard(null);
+      stopListening();
     };
   }, [_loadNotices, _startAlertStream, _updateUnreadCount]);
 
@@ -451,6 +451,6 @@ export function DashboardScreen() {
 }
 
 /** Any screen may ask the main screen, when there is one, to refresh its unread-message badge. */
-DashboardScreen.refreshUnreadCount = refreshUnreadCount;
+DashboardScreen.refreshUnreadCount = () => unreadCountChanged.emit();
 
 export default DashboardScreen;

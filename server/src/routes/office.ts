@@ -24,6 +24,7 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/reset', async () => {
     await resetDemo(ctx.db, ctx.now(), ctx.photoDir);
     ctx.loginByPhone.clear();
+    ctx.loginByPhoneAtAddress.clear();
     ctx.loginByAddress.clear();
     return { success: true, message: 'Demo data reset' };
   });
