@@ -42,9 +42,12 @@ export interface RecordScreenProps {
 const loadPlaceholder = () => import('./components/record-placeholder').then((m) => m.default);
 const recordPlaceholder = preloadable<RecordScreenProps>(loadPlaceholder);
 const studentNotFound = preloadable<{ screen: StudentScreen }>(loadPlaceholder);
+const recordScreen = (load: () => Promise<{ default: (props: { student: Student }) => ReactNode }>) =>
+  preloadable<RecordScreenProps>(() => load().then((m) => m.default));
+
 /** The record screens of one child; each entry is swapped for its real screen as it lands. */
 const recordScreens: Record<StudentScreen, Preloadable<RecordScreenProps>> = {
-  attendance: recordPlaceholder,
+  attendance: recordScreen(() => import('./screens/records/attendance-screen')),
   results: recordPlaceholder,
   fees: recordPlaceholder,
   feedback: recordPlaceholder,
