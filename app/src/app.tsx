@@ -48,7 +48,7 @@ const recordScreen = (load: () => Promise<{ default: (props: { student: Student 
 /** The record screens of one child; each entry is swapped for its real screen as it lands. */
 const recordScreens: Record<StudentScreen, Preloadable<RecordScreenProps>> = {
   attendance: recordScreen(() => import('./screens/records/attendance-screen')),
-  results: recordPlaceholder,
+  results: recordScreen(() => import('./screens/records/results-screen')),
   fees: recordPlaceholder,
   feedback: recordPlaceholder,
   worksheets: recordPlaceholder,
