@@ -33,6 +33,7 @@ const dashboardScreen = preloadable(() =>
 const DashboardScreen = dashboardScreen.Component;
 const messagesScreen = preloadable(() => import('./screens/messages-screen').then((m) => m.default));
 const MessagesScreen = messagesScreen.Component;
+const invoiceScreen = preloadable(() => import('./screens/records/invoice-details-screen').then((m) => m.default));
 
 /** A record screen is given the child's Student; the placeholder also shows "Student not found". */
 export interface RecordScreenProps {
@@ -49,7 +50,7 @@ const recordScreen = (load: () => Promise<{ default: (props: { student: Student 
 const recordScreens: Record<StudentScreen, Preloadable<RecordScreenProps>> = {
   attendance: recordScreen(() => import('./screens/records/attendance-screen')),
   results: recordScreen(() => import('./screens/records/results-screen')),
-  fees: recordPlaceholder,
+  fees: recordScreen(() => import('./screens/records/fee-history-screen')),
   feedback: recordPlaceholder,
   worksheets: recordPlaceholder,
   diary: recordPlaceholder,
@@ -60,6 +61,7 @@ const recordScreens: Record<StudentScreen, Preloadable<RecordScreenProps>> = {
 function preloadFor(path: string): Promise<void> | undefined {
   if (path === routes.dashboard) return dashboardScreen.preload();
   if (path === routes.messages) return messagesScreen.preload();
+  if (path === routes.invoice) return invoiceScreen.preload();
   const screen = /^\/students\/[^/]+\/([a-z]+)$/.exec(path)?.[1];
   if (screen !== undefined && Object.hasOwn(recordScreens, screen)) {
     return recordScreens[screen as StudentScreen].preload();
@@ -226,6 +228,13 @@ function RecordRoute({ screen }: { screen: StudentScreen }) {
   return <Record student={state} screen={screen} />;
 }
 
+/** The invoice details, given the invoice answer and the virtual flag by the fee history. */
+function InvoiceRoute() {
+  const state = useOpeningState();
+  const Invoice = invoiceScreen.Component;
+  return <Invoice opening={state} />;
+}
+
 export function MyApp() {
   const started = useRef(false);
   useEffect(() => {
@@ -251,6 +260,7 @@ export function MyApp() {
                 element={<Screen><RecordRoute screen={screen} /></Screen>}
               />
             ))}
+            <Route path={routes.invoice} element={<Screen><InvoiceRoute /></Screen>} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </ProvidersRoot>

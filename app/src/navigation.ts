@@ -20,6 +20,7 @@ export const routes = {
   login: '/login',
   dashboard: '/dashboard',
   messages: '/messages',
+  invoice: '/invoice',
   student: (id: number | bigint, screen: StudentScreen) => `/students/${id}/${screen}`,
 } as const;
 
