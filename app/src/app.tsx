@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Route, useLocation } from 'react-router';
+import { Route, useLocation, useParams } from 'react-router';
 import {
   createAnimation,
   IonApp,
@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { ProvidersRoot } from './providers/provider-context';
-import { navigatorKey, pathOnly, pathWithState, routes, takeRouteState, type StudentScreen } from './navigation';
+import { navigatorKey, pathWithState, routes, takeRouteState, type StudentScreen } from './navigation';
 import { Student } from './models/student';
 import { AuthService } from './services/auth-service';
 import { FirebaseNotificationService } from './services/firebase-service';
@@ -61,8 +61,8 @@ const recordScreens: Record<StudentScreen, Preloadable<RecordScreenProps>> = {
 function preloadFor(path: string): Promise<void> | undefined {
   if (path === routes.dashboard) return dashboardScreen.preload();
   if (path === routes.messages) return messagesScreen.preload();
-  if (path === routes.invoice) return invoiceScreen.preload();
-  const screen = /^\/students\/[^/]+\/([a-z]+)$/.exec(path)?.[1];
+  if (path === routes.invoice || path.startsWith(routes.invoice + '/')) return invoiceScreen.preload();
+  const screen = /^\/students\/[^/]+\/([a-z]+)(?:\/\d+)?$/.exec(path)?.[1];
   if (screen !== undefined && Object.hasOwn(recordScreens, screen)) {
     return recordScreens[screen as StudentScreen].preload();
   }
@@ -100,7 +100,7 @@ function preloadFromDashboard(): void {
 // A screen opens once its code is here, so that its page never suspends inside the transition.
 // Should the code fail to load, the screen's error view shows instead.
 function whenReady(path: string, go: () => void): void {
-  const loading = preloadFor(pathOnly(path));
+  const loading = preloadFor(path);
   if (loading) loading.then(go, go);
   else go();
 }
@@ -212,8 +212,8 @@ function Screen({ children }: { children: ReactNode }) {
 
 /** The state this opening of the screen was given, read once when it opens. */
 function useOpeningState(): unknown {
-  const { search } = useLocation();
-  const [state] = useState(() => takeRouteState(search));
+  const { entry } = useParams();
+  const [state] = useState(() => takeRouteState(entry));
   return state;
 }
 
@@ -253,14 +253,18 @@ export function MyApp() {
             <Route path={routes.login} element={<Screen><LoginScreen /></Screen>} />
             <Route path={routes.dashboard} element={<Screen><DashboardScreen /></Screen>} />
             <Route path={routes.messages} element={<Screen><MessagesScreen /></Screen>} />
-            {(Object.keys(recordScreens) as StudentScreen[]).map((screen) => (
-              <Route
-                key={screen}
-                path={`/students/:id/${screen}`}
-                element={<Screen><RecordRoute screen={screen} /></Screen>}
-              />
-            ))}
+            {(Object.keys(recordScreens) as StudentScreen[]).flatMap((screen) =>
+              // Opened without its child (no entry), the screen says so.
+              ['', '/:entry'].map((entry) => (
+                <Route
+                  key={screen + entry}
+                  path={`/students/:id/${screen}${entry}`}
+                  element={<Screen><RecordRoute screen={screen} /></Screen>}
+                />
+              )),
+            )}
             <Route path={routes.invoice} element={<Screen><InvoiceRoute /></Screen>} />
+            <Route path={routes.invoice + '/:entry'} element={<Screen><InvoiceRoute /></Screen>} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </ProvidersRoot>

@@ -30,7 +30,7 @@ export function RecordPage(props: {
   className?: string;
   fixedHeader?: boolean;
 }) {
-  const barRef = useRef<HTMLElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
   const scroll = useRef({ last: 0, hidden: 0 });
 
   const onScroll = (e: CustomEvent<ScrollDetail>) => {
@@ -54,7 +54,8 @@ export function RecordPage(props: {
       }
     >
       <IonContent scrollEvents={!fixed} onIonScroll={fixed ? undefined : onScroll}>
-        <header slot="fixed" className="record-title-bar" ref={barRef}>
+        {/* Plain blocks: the content is the page's main landmark already. */}
+        <div slot="fixed" className="record-title-bar" ref={barRef}>
           <button
             type="button"
             className="record-back ion-activatable"
@@ -65,8 +66,11 @@ export function RecordPage(props: {
             <IonRippleEffect type="unbounded" />
           </button>
           <h1 className="record-title">{props.title}</h1>
-        </header>
-        <main className="record-body">{props.children}</main>
+        </div>
+        {/* Focusable, so that the scrolling content can be scrolled from a keyboard. */}
+        <div className="record-body" tabIndex={0}>
+          {props.children}
+        </div>
       </IonContent>
     </IonPage>
   );
