@@ -133,7 +133,9 @@ describe('FeeHistoryScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: /^VIR-1/ }));
     await waitFor(() => expect(push).toHaveBeenCalledWith('/invoice', { answer: details, isVirtual: true }));
     expect(lines).toContain('   Invoice ID: V7 (type: text)');
-    expect(server.requests.at(-1)?.url).toBe('/api/school/invoices/details/V7?student_id=1');
+    expect(server.requests.filter((r) => r.url.includes('/invoices/')).map((r) => r.url)).toEqual([
+      '/api/school/invoices/details/V7?student_id=1',
+    ]);
   });
 
   it.each<[string, RegExp, Route | undefined, string]>([
