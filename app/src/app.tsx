@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router';
 import {
   createAnimation,
@@ -11,7 +11,8 @@ import {
 } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { ProvidersRoot } from './providers/provider-context';
-import { navigatorKey, routes, type StudentScreen } from './navigation';
+import { navigatorKey, pathOnly, pathWithState, routes, takeRouteState, type StudentScreen } from './navigation';
+import { Student } from './models/student';
 import { AuthService } from './services/auth-service';
 import { FirebaseNotificationService } from './services/firebase-service';
 import { errorText } from './core/service-error';
@@ -31,11 +32,18 @@ const dashboardScreen = preloadable(() =>
 );
 const DashboardScreen = dashboardScreen.Component;
 const messagesScreen = preloadable(() => import('./screens/messages-screen').then((m) => m.default));
-const recordPlaceholder = preloadable(() => import('./components/record-placeholder').then((m) => m.default));
 const MessagesScreen = messagesScreen.Component;
 
+/** A record screen is given the child's Student; the placeholder also shows "Student not found". */
+export interface RecordScreenProps {
+  student: Student;
+  screen: StudentScreen;
+}
+const loadPlaceholder = () => import('./components/record-placeholder').then((m) => m.default);
+const recordPlaceholder = preloadable<RecordScreenProps>(loadPlaceholder);
+const studentNotFound = preloadable<{ screen: StudentScreen }>(loadPlaceholder);
 /** The record screens of one child; each entry is swapped for its real screen as it lands. */
-const recordScreens: Record<StudentScreen, Preloadable<{ screen: StudentScreen }>> = {
+const recordScreens: Record<StudentScreen, Preloadable<RecordScreenProps>> = {
   attendance: recordPlaceholder,
   results: recordPlaceholder,
   fees: recordPlaceholder,
@@ -87,7 +95,7 @@ function preloadFromDashboard(): void {
 // A screen opens once its code is here, so that its page never suspends inside the transition.
 // Should the code fail to load, the screen's error view shows instead.
 function whenReady(path: string, go: () => void): void {
-  const loading = preloadFor(path);
+  const loading = preloadFor(pathOnly(path));
   if (loading) loading.then(go, go);
   else go();
 }
@@ -158,7 +166,10 @@ function NavigatorBinding() {
   useEffect(() => {
     const r = () => routerRef.current;
     navigatorKey.current = {
-      push: (path) => whenReady(path, () => r().push(path, 'forward', 'push')),
+      push: (path, state) => {
+        const to = state === undefined ? path : pathWithState(path, state);
+        whenReady(to, () => r().push(to, 'forward', 'push'));
+      },
       pop: () => r().goBack(),
       replace: (path) => whenReady(path, () => r().push(path, 'forward', 'replace')),
       resetTo: (path) => whenReady(path, () => r().navigateRoot(path)),
@@ -194,6 +205,24 @@ function Screen({ children }: { children: ReactNode }) {
   );
 }
 
+/** The state this opening of the screen was given, read once when it opens. */
+function useOpeningState(): unknown {
+  const { search } = useLocation();
+  const [state] = useState(() => takeRouteState(search));
+  return state;
+}
+
+/** A child's record screen, given the Student the home tab opened it with. */
+function RecordRoute({ screen }: { screen: StudentScreen }) {
+  const state = useOpeningState();
+  if (!(state instanceof Student)) {
+    const NotFound = studentNotFound.Component;
+    return <NotFound screen={screen} />;
+  }
+  const Record = recordScreens[screen].Component;
+  return <Record student={state} screen={screen} />;
+}
+
 export function MyApp() {
   const started = useRef(false);
   useEffect(() => {
@@ -212,16 +241,13 @@ export function MyApp() {
             <Route path={routes.login} element={<Screen><LoginScreen /></Screen>} />
             <Route path={routes.dashboard} element={<Screen><DashboardScreen /></Screen>} />
             <Route path={routes.messages} element={<Screen><MessagesScreen /></Screen>} />
-            {(Object.keys(recordScreens) as StudentScreen[]).map((screen) => {
-              const Record = recordScreens[screen].Component;
-              return (
-                <Route
-                  key={screen}
-                  path={`/students/:id/${screen}`}
-                  element={<Screen><Record screen={screen} /></Screen>}
-                />
-              );
-            })}
+            {(Object.keys(recordScreens) as StudentScreen[]).map((screen) => (
+              <Route
+                key={screen}
+                path={`/students/:id/${screen}`}
+                element={<Screen><RecordRoute screen={screen} /></Screen>}
+              />
+            ))}
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </ProvidersRoot>

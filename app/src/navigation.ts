@@ -1,7 +1,10 @@
 /** The one navigation handle, usable from outside any screen (push notifications use it). */
 export interface Navigator {
-  /** Opens a screen on top of the current one. */
-  push(path: string): void;
+  /**
+   * Opens a screen on top of the current one. `state` travels with this one opening: the screen
+   * reads it with `takeRouteState` (a record screen gets its child's `Student` so).
+   */
+  push(path: string, state?: unknown): void;
   /** Closes the top screen. */
   pop(): void;
   /** Replaces the top screen. */
@@ -20,4 +23,35 @@ export const routes = {
   student: (id: number | bigint, screen: StudentScreen) => `/students/${id}/${screen}`,
 } as const;
 
-export type StudentScreen = 'attendance' | 'results' | 'fees' | 'feedback' | 'worksheets' | 'diary' | 'profile';
+export type StudentScreen =
+  'attendance' | 'results' | 'fees' | 'feedback' | 'worksheets' | 'diary' | 'profile';
+
+// The router carries no state of its own: each opening that has some gets a fresh entry key in the
+// address, and the state waits here until its screen takes it.
+const ENTRY_PARAM = 'entry';
+const routeStates = new Map<string, unknown>();
+// Far more openings than a stack ever holds; older states are dropped as new ones come.
+const KEPT_STATES = 100;
+let lastEntry = 0;
+
+/** The address of one opening of `path` that carries `state`. */
+export function pathWithState(path: string, state: unknown): string {
+  const entry = String(++lastEntry);
+  routeStates.set(entry, state);
+  if (routeStates.size > KEPT_STATES) routeStates.delete(routeStates.keys().next().value as string);
+  return path + (path.includes('?') ? '&' : '?') + ENTRY_PARAM + '=' + entry;
+}
+
+/** The state given to the opening whose address has this query ("?entry=3"); undefined when there is none. */
+export function takeRouteState(search: string): unknown {
+  const entry = new URLSearchParams(search).get(ENTRY_PARAM);
+  if (entry === null) return undefined;
+  // Kept, not taken away: a screen mounted again (an error view's retry) reads it again.
+  return routeStates.get(entry);
+}
+
+/** The path without its query, as the routes match it. */
+export function pathOnly(path: string): string {
+  const q = path.indexOf('?');
+  return q < 0 ? path : path.slice(0, q);
+}
