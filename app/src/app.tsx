@@ -16,6 +16,7 @@ import { Student } from './models/student';
 import { AuthService } from './services/auth-service';
 import { FirebaseNotificationService } from './services/firebase-service';
 import { errorText } from './core/service-error';
+import { isJsonObject, type JsonObject } from './core/json';
 import { bindBackStack, scheduleBackSync, startBackButton } from './platform/back-button';
 import { ScreenErrorBoundary } from './components/screen-error-boundary';
 import { preloadable, type Preloadable } from './components/preloadable';
@@ -47,16 +48,24 @@ const recordScreens: Record<StudentScreen, Preloadable<RecordScreenProps>> = {
   attendance: recordPlaceholder,
   results: recordPlaceholder,
   fees: recordPlaceholder,
-  feedback: recordPlaceholder,
-  worksheets: recordPlaceholder,
-  diary: recordPlaceholder,
-  profile: recordPlaceholder,
+  feedback: preloadable<RecordScreenProps>(() => import('./screens/records/feedback-screen').then((m) => m.default)),
+  worksheets: preloadable<RecordScreenProps>(() =>
+    import('./screens/records/worksheets-screen').then((m) => m.default),
+  ),
+  diary: preloadable<RecordScreenProps>(() => import('./screens/records/diary-screen').then((m) => m.default)),
+  profile: preloadable<RecordScreenProps>(() =>
+    import('./screens/records/student-profile-screen').then((m) => m.default),
+  ),
 };
+const feedbackDetailScreen = preloadable<{ feedback: JsonObject }>(() =>
+  import('./screens/records/feedback-detail-screen').then((m) => m.default),
+);
 
 /** The code of the screen at path, when it is loaded on demand. */
 function preloadFor(path: string): Promise<void> | undefined {
   if (path === routes.dashboard) return dashboardScreen.preload();
   if (path === routes.messages) return messagesScreen.preload();
+  if (/^\/students\/[^/]+\/feedback-details$/.test(path)) return feedbackDetailScreen.preload();
   const screen = /^\/students\/[^/]+\/([a-z]+)$/.exec(path)?.[1];
   if (screen !== undefined && Object.hasOwn(recordScreens, screen)) {
     return recordScreens[screen as StudentScreen].preload();
@@ -85,7 +94,8 @@ function preloadFromDashboard(): void {
   setTimeout(
     () =>
       whenIdle(() => {
-        for (const p of [messagesScreen, ...Object.values(recordScreens)]) void p.preload().catch(() => undefined);
+        for (const p of [messagesScreen, ...Object.values(recordScreens), feedbackDetailScreen])
+          void p.preload().catch(() => undefined);
         preloadSnackBar();
       }),
     MAIN_SCREEN_SETTLED_MS,
@@ -223,6 +233,13 @@ function RecordRoute({ screen }: { screen: StudentScreen }) {
   return <Record student={state} screen={screen} />;
 }
 
+/** One feedback record, as its list gave it. */
+function FeedbackDetailRoute() {
+  const state = useOpeningState();
+  const Detail = feedbackDetailScreen.Component;
+  return <Detail feedback={isJsonObject(state) ? state : {}} />;
+}
+
 export function MyApp() {
   const started = useRef(false);
   useEffect(() => {
@@ -248,6 +265,7 @@ export function MyApp() {
                 element={<Screen><RecordRoute screen={screen} /></Screen>}
               />
             ))}
+            <Route path="/students/:id/feedback-details" element={<Screen><FeedbackDetailRoute /></Screen>} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </ProvidersRoot>

@@ -21,6 +21,8 @@ export const routes = {
   dashboard: '/dashboard',
   messages: '/messages',
   student: (id: number | bigint, screen: StudentScreen) => `/students/${id}/${screen}`,
+  /** One feedback record of the child, opened from its list with the record as state. */
+  feedbackDetail: (id: number | bigint) => `/students/${id}/feedback-details`,
 } as const;
 
 export type StudentScreen =

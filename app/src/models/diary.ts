@@ -1,5 +1,5 @@
+import { parseDay } from '../core/dates';
 import { type JsonInt, type JsonObject, type JsonValue, isJsonInt, isJsonObject, jsonText } from '../core/json';
-import { parseDay } from '../core/day-moment';
 
 function wrongKind(key: string, expected: string, value: JsonValue): TypeError {
   return new TypeError(`"${key}" must be ${expected}, got ${jsonText(value)}`);

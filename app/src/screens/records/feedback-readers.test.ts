@@ -34,7 +34,11 @@ describe('readFeedback', () => {
   });
 
   it.each([
-    ['"success" false with a message', '{"success": false, "message": "Student not found"}', 'Exception: Student not found'],
+    [
+      '"success" false with a message',
+      '{"success": false, "message": "Student not found"}',
+      'Exception: Student not found',
+    ],
     ['"success" false alone', '{"success": false}', 'Exception: Failed to load feedback'],
     ['"success" as a text', '{"success": "true", "feedbackData": []}', 'Exception: Failed to load feedback'],
   ])('fails on %s, never showing it as an empty list', (_, text, error) => {
@@ -67,14 +71,28 @@ describe('feedback records', () => {
 
   it.each([
     ['{}', 'No Title', 'No description available', undefined],
-    ['{"title": null, "description": null, "response": null}', 'No Title', 'No description available', undefined],
-    ['{"title": 42, "description": "<p>Van &amp; driver</p>", "response": ""}', '42', 'Van & driver', undefined],
+    [
+      '{"title": null, "description": null, "response": null}',
+      'No Title',
+      'No description available',
+      undefined,
+    ],
+    [
+      '{"title": 42, "description": "<p>Van &amp; driver</p>", "response": ""}',
+      '42',
+      'Van & driver',
+      undefined,
+    ],
     ['{"response": 0}', 'No Title', 'No description available', '0'],
     ['{"response": "<p>We <b>fixed</b> it.</p>"}', 'No Title', 'No description available', 'We fixed it.'],
     ['{"response": "<br>"}', 'No Title', 'No description available', ''],
   ])('%s shows its title, description and response', (record, title, description, response) => {
     const r = json(record);
-    expect([feedbackTitle(r), feedbackDescription(r), feedbackResponse(r)]).toEqual([title, description, response]);
+    expect([feedbackTitle(r), feedbackDescription(r), feedbackResponse(r)]).toEqual([
+      title,
+      description,
+      response,
+    ]);
   });
 
   it.each<[JsonValue | undefined, string]>([

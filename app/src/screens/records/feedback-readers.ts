@@ -1,6 +1,5 @@
 import { type JsonObject, type JsonValue, isJsonObject, jsonText } from '../../core/json';
-import { formatDayMonthYear } from '../../core/dates';
-import { parseMoment } from '../../core/day-moment';
+import { formatDayMonthYear, parseMoment } from '../../core/dates';
 import { ServiceError } from '../../core/service-error';
 import { stripHtmlTags } from '../../models/diary';
 import { countText } from './worksheet-readers';
@@ -19,7 +18,9 @@ export interface FeedbackView {
 export function readFeedback(answer: JsonObject): FeedbackView {
   if (answer.success !== true) {
     const message = answer.message;
-    throw new ServiceError(message === undefined || message === null ? 'Failed to load feedback' : jsonText(message));
+    throw new ServiceError(
+      message === undefined || message === null ? 'Failed to load feedback' : jsonText(message),
+    );
   }
   const list = answer.feedbackData ?? [];
   if (!Array.isArray(list)) throw new TypeError('"feedbackData" must be a list, got ' + jsonText(list));
@@ -52,7 +53,9 @@ export function feedbackTitle(record: JsonObject): string {
 
 /** The description as plain text: the school writes it as HTML. */
 export function feedbackDescription(record: JsonObject): string {
-  return present(record.description) ? stripHtmlTags(jsonText(record.description)) : 'No description available';
+  return present(record.description)
+    ? stripHtmlTags(jsonText(record.description))
+    : 'No description available';
 }
 
 /** The response as plain text, or undefined when there is none to show (the test is on the text as sent). */

@@ -72,15 +72,17 @@ function ProgressRing({ progress }: { progress: Progress }) {
       className={'profile-photo profile-photo-loading' + (progress === null ? ' is-indeterminate' : '')}
       role="progressbar"
       aria-label="Loading photo"
-      {...(progress === null ? {} : { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': Math.round(progress * 100) })}
+      {...(progress === null
+        ? {}
+        : { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': Math.round(progress * 100) })}
     >
       <svg viewBox="0 0 48 48" width="48" height="48" aria-hidden="true">
-        <circle cx="24" cy="24" r={r} className="profile-photo-ring-track" />
+        <circle cx="24" cy="24" r={r} className="profile-progress-track" />
         <circle
           cx="24"
           cy="24"
           r={r}
-          className="profile-photo-ring"
+          className="profile-progress-arc"
           strokeDasharray={c}
           strokeDashoffset={progress === null ? c * 0.75 : c * (1 - progress)}
         />

@@ -78,7 +78,10 @@ describe('photo addresses', () => {
     ['https://cdn.test/a.jpg', 'https://cdn.test/a.jpg', prefix + 'https://cdn.test/a.jpg'],
     ['HTTPS://cdn.test/a.jpg', prefix + 'HTTPS://cdn.test/a.jpg', prefix + 'HTTPS://cdn.test/a.jpg'],
   ])('%s is tried at its first address, then at the second', (photo, first, second) => {
-    expect([firstPhotoAddress(photo, prefix), alternativePhotoAddress(photo, prefix)]).toEqual([first, second]);
+    expect([firstPhotoAddress(photo, prefix), alternativePhotoAddress(photo, prefix)]).toEqual([
+      first,
+      second,
+    ]);
   });
 
   const bases = ['https://school.test/api', 'http://127.0.0.1:8080/api'];

@@ -1,6 +1,5 @@
 import { type JsonObject, type JsonValue, JsonFloat, isJsonObject, jsonText } from '../../core/json';
-import { formatDate } from '../../core/dates';
-import { parseDay } from '../../core/day-moment';
+import { formatDate, parseDay } from '../../core/dates';
 
 /** The profile inside the answer; absent, or not an object, counts as empty. */
 export function profileOf(answer: JsonObject): JsonObject {

@@ -11,7 +11,8 @@ async function fetchDiary(studentId: JsonInt, day: string): Promise<Diary[]> {
   const list = answer.diaries;
   if (!Array.isArray(list)) throw new TypeError('"diaries" must be a list, got ' + jsonText(list));
   return list.map((item) => {
-    if (!isJsonObject(item)) throw new TypeError('A diary entry must be a JSON object, got ' + jsonText(item));
+    if (!isJsonObject(item))
+      throw new TypeError('A diary entry must be a JSON object, got ' + jsonText(item));
     return Diary.fromJson(item);
   });
 }

@@ -81,7 +81,9 @@ describe('worksheet status', () => {
 describe('readWorksheets', () => {
   it('takes the counts as sent, not from the list', () => {
     const view = readWorksheets(
-      json('{"worksheets": [{"title": "a"}], "worksheetStats": {"total": 12, "submitted": 4.0, "pending": "3"}}'),
+      json(
+        '{"worksheets": [{"title": "a"}], "worksheetStats": {"total": 12, "submitted": 4.0, "pending": "3"}}',
+      ),
     );
     expect(view).toMatchObject({ total: '12', submitted: '4.0', pending: '3' });
     expect(view.worksheets).toHaveLength(1);
@@ -100,7 +102,9 @@ describe('readWorksheets', () => {
   });
 
   it('fails on a list that is not a list', () => {
-    expect(() => readWorksheets(json('{"worksheets": {"title": "a"}}'))).toThrow(/"worksheets" must be a list/);
+    expect(() => readWorksheets(json('{"worksheets": {"title": "a"}}'))).toThrow(
+      /"worksheets" must be a list/,
+    );
   });
 
   it.each([

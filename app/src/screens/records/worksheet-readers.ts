@@ -1,6 +1,5 @@
 import { type JsonObject, type JsonValue, isJsonObject, jsonText } from '../../core/json';
-import { formatDate } from '../../core/dates';
-import { parseDay, parseMoment } from '../../core/day-moment';
+import { formatDate, parseDay, parseMoment } from '../../core/dates';
 
 /** What the screen draws from the worksheets answer; a list that is not a list fails the load. */
 export interface WorksheetsView {
