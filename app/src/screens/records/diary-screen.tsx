@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { IonButton, IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import {
   arrowBack,
   arrowForward,
@@ -43,14 +43,18 @@ export function _DiaryCard({ diary, day }: { diary: Diary; day: Date }) {
       </header>
       <div className="diary-card-body">
         <h4 className="diary-section-heading">Classroom Activities</h4>
-        <p className="diary-text-box" dir="auto">{stripHtmlTags(diary.description)}</p>
+        <p className="diary-text-box" dir="auto">
+          {stripHtmlTags(diary.description)}
+        </p>
         {homework !== undefined && homework !== '' && (
           <>
             <h4 className="diary-section-heading">
               <IonIcon icon={clipboardOutline} aria-hidden="true" />
               Homework
             </h4>
-            <p className="diary-homework-box" dir="auto">{stripHtmlTags(homework)}</p>
+            <p className="diary-homework-box" dir="auto">
+              {stripHtmlTags(homework)}
+            </p>
           </>
         )}
       </div>
@@ -61,25 +65,25 @@ export function _DiaryCard({ diary, day }: { diary: Diary; day: Date }) {
 /** The platform date picker: 1 January 2024 to today, opening on the shown day kept inside that range. */
 function DatePicker(props: { selected: Date; onPick(day: Date): void; onClose(): void }) {
   const { min, max, initial } = pickerDays(props.selected, new Date());
+  const picker = useRef<HTMLIonDatetimeElement>(null);
+  const confirm = async () => {
+    const el = picker.current;
+    if (!el) return;
+    await el.confirm();
+    const v = el.value;
+    const day = typeof v === 'string' ? pickedDay(v) : undefined;
+    if (day) props.onPick(day);
+    else props.onClose();
+  };
   return (
     <IonModal isOpen className="diary-date-modal" onDidDismiss={props.onClose} aria-label="Select date">
-      <IonDatetime
-        presentation="date"
-        min={min}
-        max={max}
-        value={initial}
-        showDefaultButtons
-        doneText="OK"
-        cancelText="Cancel"
-        // With its buttons shown, the picker reports a value only when "OK" confirms it.
-        onIonChange={(e) => {
-          const v = e.detail.value;
-          const day = typeof v === 'string' ? pickedDay(v) : undefined;
-          if (day) props.onPick(day);
-          else props.onClose();
-        }}
-        onIonCancel={props.onClose}
-      />
+      <IonDatetime ref={picker} presentation="date" min={min} max={max} value={initial}>
+        {/* Our own buttons, so that their labels keep the app's sentence case. */}
+        <IonButtons slot="buttons">
+          <IonButton onClick={props.onClose}>Cancel</IonButton>
+          <IonButton onClick={() => void confirm()}>OK</IonButton>
+        </IonButtons>
+      </IonDatetime>
     </IonModal>
   );
 }

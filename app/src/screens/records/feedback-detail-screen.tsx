@@ -32,7 +32,7 @@ export default function FeedbackDetailScreen({ feedback }: { feedback: JsonObjec
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <main className="feedback-detail-body">
+        <div className="feedback-detail-body">
           <h1 className="feedback-detail-title">{feedbackTitle(feedback)}</h1>
           <section className="feedback-detail-card" aria-label="Description">
             <h2 className="feedback-detail-label">Description</h2>
@@ -50,7 +50,7 @@ export default function FeedbackDetailScreen({ feedback }: { feedback: JsonObjec
               )}
             </section>
           )}
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -30,7 +30,7 @@ export function RecordPage(props: {
   className?: string;
   fixedHeader?: boolean;
 }) {
-  const barRef = useRef<HTMLElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
   const scroll = useRef({ last: 0, hidden: 0 });
 
   const onScroll = (e: CustomEvent<ScrollDetail>) => {
@@ -53,8 +53,10 @@ export function RecordPage(props: {
         'record-page' + (fixed ? ' is-fixed-header' : '') + (props.className ? ' ' + props.className : '')
       }
     >
-      <IonContent scrollEvents={!fixed} onIonScroll={fixed ? undefined : onScroll}>
-        <header slot="fixed" className="record-title-bar" ref={barRef}>
+      {/* Ionic's content is the page's one main landmark (it gives itself the role once it runs), so
+          the bar is no banner and the body no second main. */}
+      <IonContent role="main" scrollEvents={!fixed} onIonScroll={fixed ? undefined : onScroll}>
+        <div slot="fixed" className="record-title-bar" ref={barRef}>
           <button
             type="button"
             className="record-back ion-activatable"
@@ -65,8 +67,8 @@ export function RecordPage(props: {
             <IonRippleEffect type="unbounded" />
           </button>
           <h1 className="record-title">{props.title}</h1>
-        </header>
-        <main className="record-body">{props.children}</main>
+        </div>
+        <div className="record-body">{props.children}</div>
       </IonContent>
     </IonPage>
   );

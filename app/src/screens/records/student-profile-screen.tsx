@@ -58,7 +58,8 @@ export function _InfoSection(props: { title: string; icon: string; color: string
 export function _buildProfileContent(student: Student, profile: JsonObject) {
   return (
     <>
-      <section className="profile-card" aria-label="Student">
+      {/* Nothing on the page is a control: this lets the keyboard into the scrolling page. */}
+      <section className="profile-card" aria-label="Student" tabIndex={0}>
         <div className="profile-photo-ring">
           <div className="profile-photo-inner">
             <ProfilePhoto photo={_safeGetString(profile, 'photo')} alt={student.fullName} />

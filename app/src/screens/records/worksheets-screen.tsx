@@ -169,25 +169,28 @@ function DetailsBody({ worksheet, onClose }: { worksheet: JsonObject; onClose():
 
 /** The details dialog; it keeps its worksheet until it has finished closing. */
 function DetailsDialog(props: {
-  dialog: { worksheet: JsonObject; open: boolean } | null;
+  dialog: { worksheet: JsonObject; open: boolean; key: number } | null;
   onClose(): void;
   onGone(): void;
 }) {
   const { dialog } = props;
+  if (!dialog) return null;
+  // One modal per opening: Ionic reads its accessible name once, when it is created.
   return (
     <IonModal
+      key={dialog.key}
       className="worksheet-dialog"
-      aria-label={dialog ? titleOf(dialog.worksheet, 'Worksheet Details') : 'Worksheet Details'}
-      isOpen={dialog?.open ?? false}
+      aria-label={titleOf(dialog.worksheet, 'Worksheet Details')}
+      isOpen={dialog.open}
       onDidDismiss={props.onGone}
     >
-      {dialog && <DetailsBody worksheet={dialog.worksheet} onClose={props.onClose} />}
+      <DetailsBody worksheet={dialog.worksheet} onClose={props.onClose} />
     </IonModal>
   );
 }
 
 function WorksheetsContent({ student, view }: { student: Student; view: WorksheetsView }) {
-  const [dialog, setDialog] = useState<{ worksheet: JsonObject; open: boolean } | null>(null);
+  const [dialog, setDialog] = useState<{ worksheet: JsonObject; open: boolean; key: number } | null>(null);
   useEffect(() => {
     console.log('📊 Building UI with ' + view.worksheets.length + ' worksheets');
     for (const w of view.worksheets)
@@ -219,7 +222,11 @@ function WorksheetsContent({ student, view }: { student: Student; view: Workshee
       ) : (
         <div className="record-list">
           {view.worksheets.map((w, i) => (
-            <WorksheetCard key={i} worksheet={w} onOpen={() => setDialog({ worksheet: w, open: true })} />
+            <WorksheetCard
+              key={i}
+              worksheet={w}
+              onOpen={() => setDialog({ worksheet: w, open: true, key: Date.now() })}
+            />
           ))}
         </div>
       )}
