@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Route, useLocation } from 'react-router';
+import { Route, useLocation, useParams } from 'react-router';
 import {
   createAnimation,
   IonApp,
@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { ProvidersRoot } from './providers/provider-context';
-import { navigatorKey, pathOnly, pathWithState, routes, takeRouteState, type StudentScreen } from './navigation';
+import { navigatorKey, pathWithState, routes, takeRouteState, type StudentScreen } from './navigation';
 import { Student } from './models/student';
 import { AuthService } from './services/auth-service';
 import { FirebaseNotificationService } from './services/firebase-service';
@@ -34,6 +34,7 @@ const dashboardScreen = preloadable(() =>
 const DashboardScreen = dashboardScreen.Component;
 const messagesScreen = preloadable(() => import('./screens/messages-screen').then((m) => m.default));
 const MessagesScreen = messagesScreen.Component;
+const invoiceScreen = preloadable(() => import('./screens/records/invoice-details-screen').then((m) => m.default));
 
 /** A record screen is given the child's Student; the placeholder also shows "Student not found". */
 export interface RecordScreenProps {
@@ -41,21 +42,19 @@ export interface RecordScreenProps {
   screen: StudentScreen;
 }
 const loadPlaceholder = () => import('./components/record-placeholder').then((m) => m.default);
-const recordPlaceholder = preloadable<RecordScreenProps>(loadPlaceholder);
 const studentNotFound = preloadable<{ screen: StudentScreen }>(loadPlaceholder);
+const recordScreen = (load: () => Promise<{ default: (props: { student: Student }) => ReactNode }>) =>
+  preloadable<RecordScreenProps>(() => load().then((m) => m.default));
+
 /** The record screens of one child; each entry is swapped for its real screen as it lands. */
 const recordScreens: Record<StudentScreen, Preloadable<RecordScreenProps>> = {
-  attendance: recordPlaceholder,
-  results: recordPlaceholder,
-  fees: recordPlaceholder,
-  feedback: preloadable<RecordScreenProps>(() => import('./screens/records/feedback-screen').then((m) => m.default)),
-  worksheets: preloadable<RecordScreenProps>(() =>
-    import('./screens/records/worksheets-screen').then((m) => m.default),
-  ),
-  diary: preloadable<RecordScreenProps>(() => import('./screens/records/diary-screen').then((m) => m.default)),
-  profile: preloadable<RecordScreenProps>(() =>
-    import('./screens/records/student-profile-screen').then((m) => m.default),
-  ),
+  attendance: recordScreen(() => import('./screens/records/attendance-screen')),
+  results: recordScreen(() => import('./screens/records/results-screen')),
+  fees: recordScreen(() => import('./screens/records/fee-history-screen')),
+  feedback: recordScreen(() => import('./screens/records/feedback-screen')),
+  worksheets: recordScreen(() => import('./screens/records/worksheets-screen')),
+  diary: recordScreen(() => import('./screens/records/diary-screen')),
+  profile: recordScreen(() => import('./screens/records/student-profile-screen')),
 };
 const feedbackDetailScreen = preloadable<{ feedback: JsonObject }>(() =>
   import('./screens/records/feedback-detail-screen').then((m) => m.default),
@@ -65,8 +64,9 @@ const feedbackDetailScreen = preloadable<{ feedback: JsonObject }>(() =>
 function preloadFor(path: string): Promise<void> | undefined {
   if (path === routes.dashboard) return dashboardScreen.preload();
   if (path === routes.messages) return messagesScreen.preload();
-  if (/^\/students\/[^/]+\/feedback-details$/.test(path)) return feedbackDetailScreen.preload();
-  const screen = /^\/students\/[^/]+\/([a-z]+)$/.exec(path)?.[1];
+  if (path === routes.invoice || path.startsWith(routes.invoice + '/')) return invoiceScreen.preload();
+  if (/^\/students\/[^/]+\/feedback-details(?:\/\d+)?$/.test(path)) return feedbackDetailScreen.preload();
+  const screen = /^\/students\/[^/]+\/([a-z]+)(?:\/\d+)?$/.exec(path)?.[1];
   if (screen !== undefined && Object.hasOwn(recordScreens, screen)) {
     return recordScreens[screen as StudentScreen].preload();
   }
@@ -105,7 +105,7 @@ function preloadFromDashboard(): void {
 // A screen opens once its code is here, so that its page never suspends inside the transition.
 // Should the code fail to load, the screen's error view shows instead.
 function whenReady(path: string, go: () => void): void {
-  const loading = preloadFor(pathOnly(path));
+  const loading = preloadFor(path);
   if (loading) loading.then(go, go);
   else go();
 }
@@ -217,8 +217,8 @@ function Screen({ children }: { children: ReactNode }) {
 
 /** The state this opening of the screen was given, read once when it opens. */
 function useOpeningState(): unknown {
-  const { search } = useLocation();
-  const [state] = useState(() => takeRouteState(search));
+  const { entry } = useParams();
+  const [state] = useState(() => takeRouteState(entry));
   return state;
 }
 
@@ -231,6 +231,13 @@ function RecordRoute({ screen }: { screen: StudentScreen }) {
   }
   const Record = recordScreens[screen].Component;
   return <Record student={state} screen={screen} />;
+}
+
+/** The invoice details, given the invoice answer and the virtual flag by the fee history. */
+function InvoiceRoute() {
+  const state = useOpeningState();
+  const Invoice = invoiceScreen.Component;
+  return <Invoice opening={state} />;
 }
 
 /** One feedback record, as its list gave it. */
@@ -258,14 +265,19 @@ export function MyApp() {
             <Route path={routes.login} element={<Screen><LoginScreen /></Screen>} />
             <Route path={routes.dashboard} element={<Screen><DashboardScreen /></Screen>} />
             <Route path={routes.messages} element={<Screen><MessagesScreen /></Screen>} />
-            {(Object.keys(recordScreens) as StudentScreen[]).map((screen) => (
-              <Route
-                key={screen}
-                path={`/students/:id/${screen}`}
-                element={<Screen><RecordRoute screen={screen} /></Screen>}
-              />
-            ))}
-            <Route path="/students/:id/feedback-details" element={<Screen><FeedbackDetailRoute /></Screen>} />
+            {(Object.keys(recordScreens) as StudentScreen[]).flatMap((screen) =>
+              // Opened without its child (no entry), the screen says so.
+              ['', '/:entry'].map((entry) => (
+                <Route
+                  key={screen + entry}
+                  path={`/students/:id/${screen}${entry}`}
+                  element={<Screen><RecordRoute screen={screen} /></Screen>}
+                />
+              )),
+            )}
+            <Route path={routes.invoice} element={<Screen><InvoiceRoute /></Screen>} />
+            <Route path={routes.invoice + '/:entry'} element={<Screen><InvoiceRoute /></Screen>} />
+            <Route path="/students/:id/feedback-details/:entry" element={<Screen><FeedbackDetailRoute /></Screen>} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </ProvidersRoot>

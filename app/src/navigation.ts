@@ -20,6 +20,7 @@ export const routes = {
   login: '/login',
   dashboard: '/dashboard',
   messages: '/messages',
+  invoice: '/invoice',
   student: (id: number | bigint, screen: StudentScreen) => `/students/${id}/${screen}`,
   /** One feedback record of the child, opened from its list with the record as state. */
   feedbackDetail: (id: number | bigint) => `/students/${id}/feedback-details`,
@@ -28,32 +29,24 @@ export const routes = {
 export type StudentScreen =
   'attendance' | 'results' | 'fees' | 'feedback' | 'worksheets' | 'diary' | 'profile';
 
-// The router carries no state of its own: each opening that has some gets a fresh entry key in the
-// address, and the state waits here until its screen takes it.
-const ENTRY_PARAM = 'entry';
+// The router carries no state of its own: each opening that has some gets a fresh entry number
+// as the last segment of its path, and the state waits here until its screen takes it. A path of
+// its own also keeps the router from reusing an earlier page of the same screen.
 const routeStates = new Map<string, unknown>();
 // Far more openings than a stack ever holds; older states are dropped as new ones come.
 const KEPT_STATES = 100;
 let lastEntry = 0;
 
-/** The address of one opening of `path` that carries `state`. */
+/** The path of one opening of `path` that carries `state`: `path` + "/" + a fresh entry number. */
 export function pathWithState(path: string, state: unknown): string {
   const entry = String(++lastEntry);
   routeStates.set(entry, state);
   if (routeStates.size > KEPT_STATES) routeStates.delete(routeStates.keys().next().value as string);
-  return path + (path.includes('?') ? '&' : '?') + ENTRY_PARAM + '=' + entry;
+  return path + '/' + entry;
 }
 
-/** The state given to the opening whose address has this query ("?entry=3"); undefined when there is none. */
-export function takeRouteState(search: string): unknown {
-  const entry = new URLSearchParams(search).get(ENTRY_PARAM);
-  if (entry === null) return undefined;
+/** The state given to the opening with this entry number; undefined when there is none. */
+export function takeRouteState(entry: string | undefined): unknown {
   // Kept, not taken away: a screen mounted again (an error view's retry) reads it again.
-  return routeStates.get(entry);
-}
-
-/** The path without its query, as the routes match it. */
-export function pathOnly(path: string): string {
-  const q = path.indexOf('?');
-  return q < 0 ? path : path.slice(0, q);
+  return entry === undefined ? undefined : routeStates.get(entry);
 }

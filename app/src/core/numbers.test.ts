@@ -5,6 +5,7 @@ import {
   formatAmount,
   formatFixed,
   formatWhole,
+  shortNumberText,
   parseDecimalInt,
   parseReal,
   toIntLenient,
@@ -204,6 +205,21 @@ describe('amountValue and formatAmount (amount rule)', () => {
     expect(amountValue(7)).toBe(7);
     expect(amountValue('7.25')).toBe(7.25);
     expect(amountValue(false)).toBe(0);
+  });
+});
+
+describe('shortNumberText', () => {
+  it.each<[number, string]>([
+    [115, '115'],
+    [85.5, '85.5'],
+    [0.1 + 0.2, '0.3'],
+    [-0, '0'],
+    [-2.25, '-2.25'],
+    [1e-12, '0'],
+    [123456789.125, '123456789.125'],
+    [1e21, '1000000000000000000000'],
+  ])('%s → %s', (n, expected) => {
+    expect(shortNumberText(n)).toBe(expected);
   });
 });
 

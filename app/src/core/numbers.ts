@@ -116,6 +116,17 @@ export function formatAmount(v: JsonValue | undefined): string {
   return formatFixed(amountValue(v), 2);
 }
 
+/**
+ * A computed number in its shortest decimal form without float noise: 115 → "115", 85.5 → "85.5",
+ * 0.1 + 0.2 → "0.3" (ten decimals at most); -0 → "0".
+ */
+export function shortNumberText(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  if (Math.abs(n) >= 1e21) return formatWhole(n);
+  const rounded = Number(n.toFixed(10));
+  return rounded === 0 ? '0' : formatFixed(rounded, 10).replace(/\.?0+$/, '');
+}
+
 // ---- Exact decimal arithmetic ---------------------------------------------------------------
 
 /** value = (negative ? -1 : 1) × digits × 10^exponent */

@@ -33,7 +33,7 @@ describe('RecordPage', () => {
       </RecordPage>,
     );
     expect(screen.getByRole('heading', { level: 1, name: 'Attendance' })).toBeInTheDocument();
-    expect(screen.getByRole('main')).toHaveTextContent('content');
+    expect(screen.getByText('content')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(pop).toHaveBeenCalledTimes(1);
   });

@@ -53,9 +53,8 @@ export function RecordPage(props: {
         'record-page' + (fixed ? ' is-fixed-header' : '') + (props.className ? ' ' + props.className : '')
       }
     >
-      {/* Ionic's content is the page's one main landmark (it gives itself the role once it runs), so
-          the bar is no banner and the body no second main. */}
-      <IonContent role="main" scrollEvents={!fixed} onIonScroll={fixed ? undefined : onScroll}>
+      <IonContent scrollEvents={!fixed} onIonScroll={fixed ? undefined : onScroll}>
+        {/* Plain blocks: the content is the page's main landmark already. */}
         <div slot="fixed" className="record-title-bar" ref={barRef}>
           <button
             type="button"
@@ -68,7 +67,10 @@ export function RecordPage(props: {
           </button>
           <h1 className="record-title">{props.title}</h1>
         </div>
-        <div className="record-body">{props.children}</div>
+        {/* Focusable, so that the scrolling content can be scrolled from a keyboard. */}
+        <div className="record-body" tabIndex={0}>
+          {props.children}
+        </div>
       </IonContent>
     </IonPage>
   );

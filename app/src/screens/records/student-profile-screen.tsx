@@ -58,8 +58,7 @@ export function _InfoSection(props: { title: string; icon: string; color: string
 export function _buildProfileContent(student: Student, profile: JsonObject) {
   return (
     <>
-      {/* Nothing on the page is a control: this lets the keyboard into the scrolling page. */}
-      <section className="profile-card" aria-label="Student" tabIndex={0}>
+      <section className="profile-card" aria-label="Student">
         <div className="profile-photo-ring">
           <div className="profile-photo-inner">
             <ProfilePhoto photo={_safeGetString(profile, 'photo')} alt={student.fullName} />
