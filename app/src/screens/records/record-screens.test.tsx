@@ -87,7 +87,7 @@ describe('WorksheetsScreen', () => {
     expect(handedIn).toHaveTextContent('SUBMITTED');
     expect(within(card(/^Late/)).getByText('LATE')).toHaveStyle({ color: '#6B7280' });
     expect(within(card(/^Nothing yet/)).getByText('PENDING')).toHaveStyle({ color: '#F59E0B' });
-    expect(lines).toContain('📊 Building UI with 4 worksheets');
+    await waitFor(() => expect(lines).toContain('📊 Building UI with 4 worksheets'));
   });
 
   it('shows the empty list box under the overview, with zero counts', async () => {
