@@ -124,7 +124,7 @@ export function ProfilePhoto({ photo, alt }: { photo: string; alt: string }) {
       if (open) setAttempt({ step: 'shown', src, attempt: which });
       else URL.revokeObjectURL(src);
     };
-    const second = () => {
+    const _tryAlternativeImageUrls = () => {
       const address = alternativePhotoAddress(photo, config.photoBaseUrl);
       console.log('🔄 Trying alternative URL: ' + address);
       setAttempt({ step: 'second' });
@@ -147,7 +147,7 @@ export function ProfilePhoto({ photo, alt }: { photo: string; alt: string }) {
           if (!open) return;
           console.log('❌ Image error: ' + errorText(e));
           console.log('❌ URL that failed: ' + first);
-          second();
+          _tryAlternativeImageUrls();
         },
       );
     // Decoding failures come back through the <img>; see onError below.
@@ -155,7 +155,7 @@ export function ProfilePhoto({ photo, alt }: { photo: string; alt: string }) {
       if (!open) return;
       console.log('❌ Image error: ' + errorText(new ImageLoadError('The data is not an image')));
       console.log('❌ URL that failed: ' + first);
-      second();
+      _tryAlternativeImageUrls();
     };
     return () => {
       open = false;
