@@ -1,5 +1,5 @@
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Route, useLocation, useParams } from 'react-router';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Route, useLocation } from 'react-router';
 import {
   createAnimation,
   IonApp,
@@ -11,15 +11,13 @@ import {
 } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { ProvidersRoot } from './providers/provider-context';
-import { navigatorKey, pathWithState, routes, takeRouteState, type StudentScreen } from './navigation';
-import { Student } from './models/student';
+import { navigatorKey, routes } from './navigation';
 import { AuthService } from './services/auth-service';
 import { FirebaseNotificationService } from './services/firebase-service';
 import { errorText } from './core/service-error';
-import { isJsonObject, type JsonObject } from './core/json';
 import { bindBackStack, scheduleBackSync, startBackButton } from './platform/back-button';
 import { ScreenErrorBoundary } from './components/screen-error-boundary';
-import { preloadable, type Preloadable } from './components/preloadable';
+import { preloadable } from './components/preloadable';
 import { preloadSnackBar } from './components/snack-bar';
 import { LoginScreen } from './screens/login-screen';
 
@@ -34,41 +32,17 @@ const dashboardScreen = preloadable(() =>
 const DashboardScreen = dashboardScreen.Component;
 const messagesScreen = preloadable(() => import('./screens/messages-screen').then((m) => m.default));
 const MessagesScreen = messagesScreen.Component;
-const invoiceScreen = preloadable(() => import('./screens/records/invoice-details-screen').then((m) => m.default));
-
-/** A record screen is given the child's Student; the placeholder also shows "Student not found". */
-export interface RecordScreenProps {
-  student: Student;
-  screen: StudentScreen;
-}
-const loadPlaceholder = () => import('./components/record-placeholder').then((m) => m.default);
-const studentNotFound = preloadable<{ screen: StudentScreen }>(loadPlaceholder);
-const recordScreen = (load: () => Promise<{ default: (props: { student: Student }) => ReactNode }>) =>
-  preloadable<RecordScreenProps>(() => load().then((m) => m.default));
-
-/** The record screens of one child; each entry is swapped for its real screen as it lands. */
-const recordScreens: Record<StudentScreen, Preloadable<RecordScreenProps>> = {
-  attendance: recordScreen(() => import('./screens/records/attendance-screen')),
-  results: recordScreen(() => import('./screens/records/results-screen')),
-  fees: recordScreen(() => import('./screens/records/fee-history-screen')),
-  feedback: recordScreen(() => import('./screens/records/feedback-screen')),
-  worksheets: recordScreen(() => import('./screens/records/worksheets-screen')),
-  diary: recordScreen(() => import('./screens/records/diary-screen')),
-  profile: recordScreen(() => import('./screens/records/student-profile-screen')),
-};
-const feedbackDetailScreen = preloadable<{ feedback: JsonObject }>(() =>
-  import('./screens/records/feedback-detail-screen').then((m) => m.default),
-);
+// One small module routes a child's record screens and loads each screen's code on demand.
+const recordRoutes = () => import('./screens/records/record-routes');
+const recordRoute = preloadable(() => recordRoutes().then((m) => m.default));
+const RecordRoute = recordRoute.Component;
 
 /** The code of the screen at path, when it is loaded on demand. */
 function preloadFor(path: string): Promise<void> | undefined {
   if (path === routes.dashboard) return dashboardScreen.preload();
   if (path === routes.messages) return messagesScreen.preload();
-  if (path === routes.invoice || path.startsWith(routes.invoice + '/')) return invoiceScreen.preload();
-  if (/^\/students\/[^/]+\/feedback-details(?:\/\d+)?$/.test(path)) return feedbackDetailScreen.preload();
-  const screen = /^\/students\/[^/]+\/([a-z]+)(?:\/\d+)?$/.exec(path)?.[1];
-  if (screen !== undefined && Object.hasOwn(recordScreens, screen)) {
-    return recordScreens[screen as StudentScreen].preload();
+  if (/^\/(students|invoice)\b/.test(path)) {
+    return recordRoute.preload().then(() => recordRoutes().then((m) => m.preloadRecordPath(path)));
   }
   return undefined;
 }
@@ -94,8 +68,8 @@ function preloadFromDashboard(): void {
   setTimeout(
     () =>
       whenIdle(() => {
-        for (const p of [messagesScreen, ...Object.values(recordScreens), feedbackDetailScreen])
-          void p.preload().catch(() => undefined);
+        void messagesScreen.preload().catch(() => undefined);
+        void recordRoutes().then((m) => m.preloadRecordScreens(), () => undefined);
         preloadSnackBar();
       }),
     MAIN_SCREEN_SETTLED_MS,
@@ -177,8 +151,10 @@ function NavigatorBinding() {
     const r = () => routerRef.current;
     navigatorKey.current = {
       push: (path, state) => {
-        const to = state === undefined ? path : pathWithState(path, state);
-        whenReady(to, () => r().push(to, 'forward', 'push'));
+        const go = (to: string) => whenReady(to, () => r().push(to, 'forward', 'push'));
+        // Only record screens are opened with a state; their routes hold it.
+        if (state === undefined) go(path);
+        else void recordRoutes().then((m) => go(m.pathWithState(path, state)));
       },
       pop: () => r().goBack(),
       replace: (path) => whenReady(path, () => r().push(path, 'forward', 'replace')),
@@ -215,38 +191,6 @@ function Screen({ children }: { children: ReactNode }) {
   );
 }
 
-/** The state this opening of the screen was given, read once when it opens. */
-function useOpeningState(): unknown {
-  const { entry } = useParams();
-  const [state] = useState(() => takeRouteState(entry));
-  return state;
-}
-
-/** A child's record screen, given the Student the home tab opened it with. */
-function RecordRoute({ screen }: { screen: StudentScreen }) {
-  const state = useOpeningState();
-  if (!(state instanceof Student)) {
-    const NotFound = studentNotFound.Component;
-    return <NotFound screen={screen} />;
-  }
-  const Record = recordScreens[screen].Component;
-  return <Record student={state} screen={screen} />;
-}
-
-/** The invoice details, given the invoice answer and the virtual flag by the fee history. */
-function InvoiceRoute() {
-  const state = useOpeningState();
-  const Invoice = invoiceScreen.Component;
-  return <Invoice opening={state} />;
-}
-
-/** One feedback record, as its list gave it. */
-function FeedbackDetailRoute() {
-  const state = useOpeningState();
-  const Detail = feedbackDetailScreen.Component;
-  return <Detail feedback={isJsonObject(state) ? state : {}} />;
-}
-
 export function MyApp() {
   const started = useRef(false);
   useEffect(() => {
@@ -265,19 +209,9 @@ export function MyApp() {
             <Route path={routes.login} element={<Screen><LoginScreen /></Screen>} />
             <Route path={routes.dashboard} element={<Screen><DashboardScreen /></Screen>} />
             <Route path={routes.messages} element={<Screen><MessagesScreen /></Screen>} />
-            {(Object.keys(recordScreens) as StudentScreen[]).flatMap((screen) =>
-              // Opened without its child (no entry), the screen says so.
-              ['', '/:entry'].map((entry) => (
-                <Route
-                  key={screen + entry}
-                  path={`/students/:id/${screen}${entry}`}
-                  element={<Screen><RecordRoute screen={screen} /></Screen>}
-                />
-              )),
-            )}
-            <Route path={routes.invoice} element={<Screen><InvoiceRoute /></Screen>} />
-            <Route path={routes.invoice + '/:entry'} element={<Screen><InvoiceRoute /></Screen>} />
-            <Route path="/students/:id/feedback-details/:entry" element={<Screen><FeedbackDetailRoute /></Screen>} />
+            {/* Opened without its entry (and so without its child), a record screen says so. */}
+            <Route path="/students/:id/:screen/:entry?" element={<Screen><RecordRoute /></Screen>} />
+            <Route path="/invoice/:entry?" element={<Screen><RecordRoute /></Screen>} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </ProvidersRoot>

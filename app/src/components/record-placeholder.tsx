@@ -28,7 +28,13 @@ export const recordTitles: Record<StudentScreen, string> = {
  * A child's record screen that is not built yet, or one opened without its child: its title bar,
  * and the child it was opened for or "Student not found".
  */
-export default function RecordPlaceholder({ screen, student }: { screen: StudentScreen; student?: Student }) {
+export default function RecordPlaceholder({
+  screen,
+  student,
+}: {
+  screen: StudentScreen | undefined;
+  student?: Student;
+}) {
   return (
     <IonPage className="record-placeholder">
       <IonHeader>
@@ -38,7 +44,7 @@ export default function RecordPlaceholder({ screen, student }: { screen: Student
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{recordTitles[screen]}</IonTitle>
+          <IonTitle>{screen ? recordTitles[screen] : ''}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
