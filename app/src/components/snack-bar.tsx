@@ -11,6 +11,12 @@ interface SnackOptions {
   icon?: string;
 }
 
+/** A screen's own look for its bars: an icon before the text, corners rounded with radius 12 instead of 4. */
+export interface SnackStyle {
+  icon?: string;
+  rounded?: boolean;
+}
+
 // The toast's code is only needed once a snack bar shows: it loads then, not with the first screen.
 const loadToast = () => import('./snack-toast');
 
@@ -28,9 +34,12 @@ export function preloadSnackBar(): void {
 
 /**
  * A floating snack bar 16 points from the screen's edges: red for errors, green for success, cyan
- * for info; `icon` goes before the text.
+ * for info; `icon` (or the screen's style's) goes before the text.
  */
-export function useSnackBar(): (message: string, kind?: SnackKind, icon?: string) => void {
+export function useSnackBar(
+  style: SnackStyle = {},
+): (message: string, kind?: SnackKind, icon?: string) => void {
+  const { icon: styleIcon, rounded = false } = style;
   // One bar at a time per screen; a bar asked for while another shows waits its turn, as snack bars do.
   const shown = useRef<HTMLIonToastElement | undefined>(undefined);
   const busy = useRef(false);
@@ -49,17 +58,17 @@ export function useSnackBar(): (message: string, kind?: SnackKind, icon?: string
       .finally(() => inFlight.delete(presenting));
   }, []);
   return useCallback(
-    (message: string, kind: SnackKind = 'error', icon?: string) => {
+    (message: string, kind: SnackKind = 'error', icon: string | undefined = styleIcon) => {
       const options: SnackOptions = {
         message,
         duration: 4000,
         position: 'bottom',
-        cssClass: ['snack-bar', `snack-${kind}`],
+        cssClass: ['snack-bar', `snack-${kind}`, ...(rounded ? ['snack-rounded'] : [])],
         icon,
       };
       if (busy.current) waiting.current.push(options);
       else present(options);
     },
-    [present],
+    [present, styleIcon, rounded],
   );
 }

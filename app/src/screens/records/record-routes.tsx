@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
+import { isJsonObject, type JsonObject } from '../../core/json';
 import { Student } from '../../models/student';
 import type { StudentScreen } from '../../navigation';
 import { preloadable, type Preloadable } from '../../components/preloadable';
@@ -33,7 +34,6 @@ export interface RecordScreenProps {
 }
 
 const loadPlaceholder = () => import('../../components/record-placeholder').then((m) => m.default);
-const recordPlaceholder = preloadable<RecordScreenProps>(loadPlaceholder);
 const studentNotFound = preloadable<{ screen: StudentScreen | undefined }>(loadPlaceholder);
 const recordScreen = (load: () => Promise<{ default: (props: { student: Student }) => ReactNode }>) =>
   preloadable<RecordScreenProps>(() => load().then((m) => m.default));
@@ -44,25 +44,33 @@ const recordScreens: Record<StudentScreen, Preloadable<RecordScreenProps>> = {
   attendance: recordScreen(() => import('./attendance-screen')),
   results: recordScreen(() => import('./results-screen')),
   fees: recordScreen(() => import('./fee-history-screen')),
-  feedback: recordPlaceholder,
-  worksheets: recordPlaceholder,
-  diary: recordPlaceholder,
-  profile: recordPlaceholder,
+  feedback: recordScreen(() => import('./feedback-screen')),
+  worksheets: recordScreen(() => import('./worksheets-screen')),
+  diary: recordScreen(() => import('./diary-screen')),
+  profile: recordScreen(() => import('./student-profile-screen')),
 };
+// One feedback record, opened from the child's feedback list.
+const FEEDBACK_DETAILS = 'feedback-details';
+const feedbackDetailScreen = preloadable<{ feedback: JsonObject }>(() =>
+  import('./feedback-detail-screen').then((m) => m.default),
+);
 
 const isScreen = (s: string | undefined): s is StudentScreen =>
   s !== undefined && Object.hasOwn(recordScreens, s);
 
 /** The code of the record screen at a path ("/students/2/fees/7", "/invoice/8"); nothing for any other path. */
 export async function preloadRecordPath(path: string): Promise<void> {
-  const m = /^(?:\/students\/[^/]+\/([a-z]+)|\/(invoice))(?:\/\d+)?$/.exec(path);
+  const m = /^(?:\/students\/[^/]+\/([a-z-]+)|\/(invoice))(?:\/\d+)?$/.exec(path);
   if (m?.[2]) await invoiceScreen.preload();
+  else if (m?.[1] === FEEDBACK_DETAILS) await feedbackDetailScreen.preload();
   else if (isScreen(m?.[1])) await recordScreens[m[1]].preload();
 }
 
 /** The code of every record screen, fetched ahead. */
 export function preloadRecordScreens(): void {
-  for (const p of [...Object.values(recordScreens), invoiceScreen]) void p.preload().catch(() => undefined);
+  for (const p of [...Object.values(recordScreens), invoiceScreen, feedbackDetailScreen]) {
+    void p.preload().catch(() => undefined);
+  }
 }
 
 /** The state this opening of the screen was given, read once when it opens. */
@@ -90,8 +98,17 @@ function InvoiceRoute() {
   return <Invoice opening={state} />;
 }
 
+/** One feedback record, as its list gave it. */
+function FeedbackDetailRoute() {
+  const state = useOpeningState();
+  const Detail = feedbackDetailScreen.Component;
+  return <Detail feedback={isJsonObject(state) ? state : {}} />;
+}
+
 /** The page of "/students/:id/:screen[/:entry]" or "/invoice[/:entry]". */
 export default function RecordRoute() {
   const { screen } = useParams();
-  return screen === undefined ? <InvoiceRoute /> : <StudentRecordRoute screen={screen} />;
+  if (screen === undefined) return <InvoiceRoute />;
+  if (screen === FEEDBACK_DETAILS) return <FeedbackDetailRoute />;
+  return <StudentRecordRoute screen={screen} />;
 }
