@@ -70,9 +70,11 @@ describe('ProfileSettingsSheet', () => {
   });
 
   it('shows only a spinner while the store is being read', async () => {
+    // The store may be asked only after the spinner shows: release a read whenever it comes.
     let release: () => void = () => undefined;
+    const keysRead = new Promise<string[]>((resolve) => (release = () => resolve([])));
     resetPreferencesForTests({
-      keys: () => new Promise<string[]>((resolve) => (release = () => resolve([]))),
+      keys: () => keysRead,
       get: async () => null,
       set: async () => undefined,
       remove: async () => undefined,
