@@ -15,7 +15,7 @@ import { navigatorKey, routes, type StudentScreen } from './navigation';
 import { AuthService } from './services/auth-service';
 import { FirebaseNotificationService } from './services/firebase-service';
 import { errorText } from './core/service-error';
-import { bindBackStack, scheduleBackSync, startBackButton } from './platform/back-button';
+import { bindBackStack, exitApp, scheduleBackSync, startBackButton } from './platform/back-button';
 import { ScreenErrorBoundary } from './components/screen-error-boundary';
 import { preloadable, type Preloadable } from './components/preloadable';
 import { preloadSnackBar } from './components/snack-bar';
@@ -135,7 +135,8 @@ function RootHome() {
     const choose = (signedIn: boolean) => {
       const path = signedIn ? routes.dashboard : routes.login;
       whenReady(path, () => {
-        if (!active) return;
+        // A notification tapped meanwhile may have opened a screen already: it stays.
+        if (!active || routerRef.current.routeInfo.pathname !== routes.root) return;
         routerRef.current.navigateRoot(path, noAnimation);
         if (path === routes.login) preloadFromLogin();
       });
@@ -159,7 +160,8 @@ function NavigatorBinding() {
     const r = () => routerRef.current;
     navigatorKey.current = {
       push: (path) => whenReady(path, () => r().push(path, 'forward', 'push')),
-      pop: () => r().goBack(),
+      // The only page left (the Messages screen a notification opened): back leaves the app.
+      pop: () => (r().canGoBack() ? r().goBack() : exitApp()),
       replace: (path) => whenReady(path, () => r().push(path, 'forward', 'replace')),
       resetTo: (path) => whenReady(path, () => r().navigateRoot(path)),
     };

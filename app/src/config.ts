@@ -4,9 +4,20 @@ export interface TamselConfig {
   apiBaseUrls: string[];
   /** Prefix of relative student photo paths. */
   photoBaseUrl: string;
+  /** Firebase project options; null when the build was given none (the demo build). */
+  pushOptions: PushProjectOptions | null;
 }
 
-declare const __TAMSEL_CONFIG__: TamselConfig;
+/** Firebase project options of the push-messaging client. */
+export interface PushProjectOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+declare const __TAMSEL_CONFIG__: Omit<TamselConfig, 'pushOptions'> & { pushOptions?: PushProjectOptions | null };
 
 // A base address given as a path ("/api") is the school server at the page's own origin:
 // the demo build is served by the demo server itself.
@@ -19,4 +30,5 @@ function absolute(url: string): string {
 export const config: TamselConfig = {
   apiBaseUrls: __TAMSEL_CONFIG__.apiBaseUrls.map(absolute),
   photoBaseUrl: absolute(__TAMSEL_CONFIG__.photoBaseUrl),
+  pushOptions: __TAMSEL_CONFIG__.pushOptions ?? null,
 };

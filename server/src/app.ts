@@ -11,6 +11,9 @@ import { accountRoutes } from './routes/account.ts';
 import { inboxRoutes } from './routes/inbox.ts';
 import { officeRoutes } from './routes/office.ts';
 import { photoRoutes } from './routes/photos.ts';
+import { deliverPending, PushHub, pushStreamRoutes } from './push.ts';
+import { officePageRoutes } from './routes/office-page.ts';
+import { officeViewRoutes } from './routes/office-view.ts';
 import { recordRoutes } from './routes/records.ts';
 import { seedDemoData } from './seed.ts';
 
@@ -43,6 +46,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     loginByPhone: new AttemptCounter(loginRateMax, 60_000),
     // One address may be a school's or a family's shared connection, hence the wider limit.
     loginByAddress: new AttemptCounter(loginRateMax * 3, 60_000),
+    push: new PushHub(() => now().getTime()),
   };
 
   const app = Fastify({
@@ -55,6 +59,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorateRequest('parent', null);
   app.decorateRequest('sessionId', null);
   app.setReplySerializer((payload) => toJson(payload));
+  // The office command writes replies and alerts from another process; they are pushed from here.
+  const pushTimer = setInterval(() => deliverPending(ctx), 2000);
+  pushTimer.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(pushTimer);
+    ctx.push.endAll();
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -84,10 +95,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       recordRoutes(api, ctx);
       inboxRoutes(api, ctx);
       photoRoutes(api, ctx);
+      pushStreamRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
-  await app.register(async (office) => officeRoutes(office, ctx), { prefix: '/office' });
+  await app.register(
+    async (office) => {
+      officeRoutes(office, ctx);
+      officeViewRoutes(office, ctx);
+    },
+    { prefix: '/office' },
+  );
+  await app.register(async (page) => officePageRoutes(page), { prefix: '/office' });
 
   const staticDir =
     opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : null;

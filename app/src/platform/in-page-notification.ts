@@ -1,0 +1,85 @@
+import { formatHourMinute12 } from '../core/dates';
+import type { LocalNotificationFacility, TapCallback } from './local-notifications';
+import './in-page-notification.css';
+
+const REGION_CLASS = 'tamsel-notifications';
+
+/**
+ * The browser's notifications: one banner at the top of the page per notification id, replaced
+ * by the next one under the same id, dismissed when tapped, read out by screen readers.
+ */
+class InPageNotifications implements LocalNotificationFacility {
+  private onTap: TapCallback = () => undefined;
+  private icon = '';
+
+  async initialize(_defaultIcon: string, onTap: TapCallback): Promise<void> {
+    this.onTap = onTap;
+    this.icon = new URL('assets/logo.png', document.baseURI).href;
+    this.region();
+  }
+
+  /** A browser has no channels; the banner names its channel instead. */
+  async createChannel(): Promise<void> {}
+
+  async show(n: Parameters<LocalNotificationFacility['show']>[0]): Promise<void> {
+    const region = this.region();
+    region.querySelector(`[data-notification-id="${n.id}"]`)?.remove();
+
+    const card = document.createElement('div');
+    card.className = 'tamsel-notification';
+    card.dataset.notificationId = String(n.id);
+    card.dataset.channel = n.channel.id;
+    card.dataset.payload = n.payload;
+
+    const open = document.createElement('button');
+    open.type = 'button';
+    open.className = 'tamsel-notification-open';
+    const icon = document.createElement('img');
+    icon.className = 'tamsel-notification-icon';
+    icon.src = this.icon;
+    icon.alt = '';
+    const head = document.createElement('span');
+    head.className = 'tamsel-notification-head';
+    head.textContent = `Tamsel · ${n.channel.name} · ${formatHourMinute12(new Date())}`;
+    const title = document.createElement('span');
+    title.className = 'tamsel-notification-title';
+    title.textContent = n.title;
+    const body = document.createElement('span');
+    body.className = 'tamsel-notification-body';
+    body.textContent = n.body;
+    const texts = document.createElement('span');
+    texts.className = 'tamsel-notification-texts';
+    texts.append(head, title, body);
+    open.append(icon, texts);
+    open.addEventListener('click', () => {
+      card.remove();
+      this.onTap(n.payload);
+    });
+
+    const dismiss = document.createElement('button');
+    dismiss.type = 'button';
+    dismiss.className = 'tamsel-notification-dismiss';
+    dismiss.setAttribute('aria-label', 'Dismiss notification');
+    dismiss.textContent = '×';
+    dismiss.addEventListener('click', () => card.remove());
+
+    card.append(open, dismiss);
+    region.append(card);
+  }
+
+  /** The live region exists before its first banner, so that screen readers announce the banner. */
+  private region(): HTMLElement {
+    let region = document.querySelector<HTMLElement>(`.${REGION_CLASS}`);
+    if (!region) {
+      region = document.createElement('div');
+      region.className = REGION_CLASS;
+      region.setAttribute('role', 'status');
+      region.setAttribute('aria-live', 'polite');
+      region.setAttribute('aria-label', 'Notifications');
+      document.body.append(region);
+    }
+    return region;
+  }
+}
+
+export const inPageNotifications: LocalNotificationFacility = new InPageNotifications();
