@@ -1,6 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { inPageNotifications } from './in-page-notification';
 
 /** An Android notification channel. Android keeps the settings of a channel that already exists. */
 export interface NotificationChannel {
@@ -44,18 +42,21 @@ function resourceName(icon: string): string {
   return icon.replace(/^@[a-z]+\//, '');
 }
 
+// Loaded when first used, and only on the phone.
+const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+
 function nativeFacility(): LocalNotificationFacility {
   let icon = 'ic_launcher';
   return {
     async initialize(defaultIcon, onTap) {
       icon = resourceName(defaultIcon);
-      await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      await (await plugin()).addListener('localNotificationActionPerformed', (action) => {
         const payload: unknown = action.notification.extra?.payload;
         onTap(typeof payload === 'string' ? payload : undefined);
       });
     },
     async createChannel(channel) {
-      await LocalNotifications.createChannel({
+      await (await plugin()).createChannel({
         id: channel.id,
         name: channel.name,
         description: channel.description,
@@ -67,7 +68,7 @@ function nativeFacility(): LocalNotificationFacility {
       });
     },
     async show(n) {
-      await LocalNotifications.schedule({
+      await (await plugin()).schedule({
         notifications: [
           {
             id: n.id,
@@ -85,7 +86,20 @@ function nativeFacility(): LocalNotificationFacility {
   };
 }
 
-let facility: LocalNotificationFacility = Capacitor.isNativePlatform() ? nativeFacility() : inPageNotifications;
+/** The browser's banners, loaded with their first use: the first screen does not need them. */
+function inPageFacility(): LocalNotificationFacility {
+  const loading = () => import('./in-page-notification').then((m) => m.inPageNotifications);
+  return {
+    initialize: async (icon, onTap) => (await loading()).initialize(icon, onTap),
+    createChannel: async (channel) => (await loading()).createChannel(channel),
+    show: async (n) => (await loading()).show(n),
+  };
+}
+
+const platformFacility = (): LocalNotificationFacility =>
+  Capacitor.isNativePlatform() ? nativeFacility() : inPageFacility();
+
+let facility: LocalNotificationFacility = platformFacility();
 
 export function localNotifications(): LocalNotificationFacility {
   return facility;
@@ -93,5 +107,5 @@ export function localNotifications(): LocalNotificationFacility {
 
 /** Tests: a fake facility; null restores the real one. */
 export function setLocalNotificationsForTests(next: LocalNotificationFacility | null): void {
-  facility = next ?? (Capacitor.isNativePlatform() ? nativeFacility() : inPageNotifications);
+  facility = next ?? platformFacility();
 }

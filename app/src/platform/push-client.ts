@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
 import type { PushProjectOptions } from '../config';
 import { FcmChannel } from './fcm-channel';
 import { webPushClient } from './web-push-client';
@@ -69,6 +68,9 @@ function fromCapacitor(n: { title?: unknown; body?: unknown; data?: unknown }): 
   return message;
 }
 
+// Loaded when first used, and only on the phone.
+const plugin = () => import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+
 /** Firebase Cloud Messaging through @capacitor/push-notifications and our own small plugin. */
 const nativePushClient: PushClient = {
   async initializeApp(options) {
@@ -77,13 +79,14 @@ const nativePushClient: PushClient = {
   },
 
   async requestPermission() {
-    const { receive } = await PushNotifications.requestPermissions();
+    const { receive } = await (await plugin()).requestPermissions();
     if (receive === 'granted') return 'authorized';
     if (receive === 'denied') return 'denied';
     return 'notDetermined';
   },
 
   async getToken() {
+    const PushNotifications = await plugin();
     // The token arrives as an event after register(); no event in time counts as no token.
     return new Promise<string | null>((resolve) => {
       const handles: Promise<{ remove(): Promise<void> }>[] = [];
@@ -103,13 +106,13 @@ const nativePushClient: PushClient = {
   },
 
   onMessage(handler) {
-    void PushNotifications.addListener('pushNotificationReceived', (n) => handler(fromCapacitor(n)));
+    void plugin().then((p) => p.addListener('pushNotificationReceived', (n) => handler(fromCapacitor(n))));
   },
 
   onMessageOpenedApp(handler) {
     // A tap that started the app is delivered here as well, once the listener is attached.
-    void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
-      handler(fromCapacitor(a.notification)),
+    void plugin().then((p) =>
+      p.addListener('pushNotificationActionPerformed', (a) => handler(fromCapacitor(a.notification))),
     );
   },
 
