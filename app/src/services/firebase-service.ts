@@ -14,8 +14,6 @@ import { LogService } from './log-service';
 import { SessionToken } from './session-token';
 
 const TEST_TOKEN_PREFIX = 'web-test-token-';
-// The server client's time-out: a school server that never answers must not hold sign-in forever.
-const TOKEN_REQUEST_TIMEOUT_MS = 10_000;
 const DEFAULT_ICON = '@mipmap/ic_launcher';
 const NOTIFICATION_ID = 0;
 
@@ -65,9 +63,10 @@ async function postWithTimeout(
   url: string,
   headers: Record<string, string>,
   body: string,
+  ms: number,
 ): Promise<{ status: number; text: string }> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new TimeoutError(TOKEN_REQUEST_TIMEOUT_MS)), TOKEN_REQUEST_TIMEOUT_MS);
+  const timer = setTimeout(() => abort.abort(new TimeoutError(ms)), ms);
   try {
     const res = await fetch(url, { method: 'POST', headers, body, signal: abort.signal });
     return { status: res.status, text: await res.text() };
@@ -95,6 +94,9 @@ export class FirebaseNotificationService {
   static _firebaseMessaging: PushClient | undefined;
   static _notificationsPlugin: LocalNotificationFacility | undefined;
   private static _lastToken: string | undefined;
+
+  /** The server client's time-out: a school server that never answers must not hold sign-in forever. */
+  static _requestTimeoutMs = 10_000;
 
   /** The waits before the retry and before each send; tests replace it. */
   static _sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -259,7 +261,12 @@ export class FirebaseNotificationService {
       const body: JsonObject = { fcm_token: fcm, parent_id: parentId };
       const baseUrl = ApiService._baseUrls[0] ?? '';
 
-      const answer = await postWithTimeout(baseUrl + '/parent/update-fcm-token', headers, encodeJson(body));
+      const answer = await postWithTimeout(
+        baseUrl + '/parent/update-fcm-token',
+        headers,
+        encodeJson(body),
+        FirebaseNotificationService._requestTimeoutMs,
+      );
       await log('Server response: ' + String(answer.status));
       await log('Response body: ' + answer.text);
       if (answer.status === 200) {
@@ -451,6 +458,7 @@ export class FirebaseNotificationService {
     self._firebaseMessaging = undefined;
     self._notificationsPlugin = undefined;
     self._lastToken = undefined;
+    self._requestTimeoutMs = 10_000;
     self._sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   }
 
