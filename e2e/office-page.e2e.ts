@@ -3,7 +3,13 @@ import { DEMO_B, expect, expectNoAxeViolations, test } from './fixtures.ts';
 import { OFFICE_KEY } from './settings.ts';
 
 // A desktop window; the page's own CSP would block axe's injected script.
-test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, bypassCSP: true });
+test.use({
+  viewport: { width: 1280, height: 900 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+  bypassCSP: true,
+});
 
 const status = (page: Page) => page.getByRole('status');
 const conversation = (page: Page) => page.getByRole('log', { name: 'Conversation' });
@@ -36,7 +42,10 @@ test('a wrong office key is refused and the page stays on its sign-in form', asy
 
 test('shows the parents and a conversation, and replies about one child', async ({ page }) => {
   await openSignedIn(page);
-  await expect(page.getByRole('button', { name: /Imran Qureshi \(1\)/ })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: /Imran Qureshi \(1\)/ })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await expect(conversation(page)).toContainText('parent-teacher meeting');
   await expectNoAxeViolations(page);
 

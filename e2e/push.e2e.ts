@@ -18,10 +18,14 @@ async function officeParent(request: APIRequestContext, id: number): Promise<Off
 async function expectListening(request: APIRequestContext, id: number): Promise<void> {
   await expect
     .poll(async () => officeParent(request, id), { timeout: 20_000 })
-    .toMatchObject({ push_tokens: [expect.stringMatching(/^web-test-token-[0-9a-f]{32}$/)], listening_devices: 1 });
+    .toMatchObject({
+      push_tokens: [expect.stringMatching(/^web-test-token-[0-9a-f]{32}$/)],
+      listening_devices: 1,
+    });
 }
 
-const banner = (page: Page) => page.getByRole('status', { name: 'Notifications' }).locator('.tamsel-notification');
+const banner = (page: Page) =>
+  page.getByRole('status', { name: 'Notifications' }).locator('.tamsel-notification');
 const pages = (page: Page) => page.locator('ion-router-outlet > .ion-page');
 
 /** The office page in a desktop-sized window of its own, signed in. */
@@ -56,7 +60,9 @@ test('a reply from the office page arrives as a notification whose tap leaves Me
   await expect(banner(page)).toContainText('The sports day starts at 9 AM.');
   await expectNoAxeViolations(page);
 
-  await banner(page).getByRole('button', { name: /New message from school/ }).click();
+  await banner(page)
+    .getByRole('button', { name: /New message from school/ })
+    .click();
   await expect(banner(page)).toHaveCount(0);
   const messages = page.locator('.messages-screen');
   await expect(messages.getByText('The sports day starts at 9 AM.')).toBeVisible();
@@ -99,7 +105,9 @@ test('an office alert shows on the alerts channel and raises the stored alert co
   await expect(banner(page)).toContainText('Fee reminder');
   await expect.poll(stored).toBe('i:4');
 
-  await banner(page).getByRole('button', { name: /Fee reminder/ }).click();
+  await banner(page)
+    .getByRole('button', { name: /Fee reminder/ })
+    .click();
   await expect(banner(page)).toHaveCount(0);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
   await expect(page.locator('.messages-screen')).toHaveCount(0);

@@ -120,7 +120,8 @@ function drawParents(): void {
       meta.textContent = `${p.phone} · ${p.children.map((c) => c.name).join(', ') || 'no children'}`;
       const devices = document.createElement('span');
       devices.className = 'meta';
-      devices.textContent = devicesText(p) + (p.unread_by_parent > 0 ? ` · ${p.unread_by_parent} unread by the parent` : '');
+      devices.textContent =
+        devicesText(p) + (p.unread_by_parent > 0 ? ` · ${p.unread_by_parent} unread by the parent` : '');
       button.append(name, meta, devices);
       button.addEventListener('click', () => void select(p.id));
       item.append(button);

@@ -90,7 +90,8 @@ const register = (session: Session, parentId: number, token: string) =>
 const office = (url: string, payload: object) =>
   demo.app.inject({ method: 'POST', url, headers: { 'x-office-key': OFFICE_KEY }, payload });
 
-const tokens = () => demo.peek<{ token: string; parent_id: number }>('SELECT token, parent_id FROM fcm_tokens ORDER BY token');
+const tokens = () =>
+  demo.peek<{ token: string; parent_id: number }>('SELECT token, parent_id FROM fcm_tokens ORDER BY token');
 
 let a: Session;
 let b: Session;
@@ -162,7 +163,11 @@ describe('the push stream', () => {
     const mine = await stream(a, 'phone-a');
     const theirs = await stream(b, 'phone-b');
 
-    const reply = await office('/office/reply', { parent_id: PARENT_A.id, message: 'See you at 9.', student_id: 1 });
+    const reply = await office('/office/reply', {
+      parent_id: PARENT_A.id,
+      message: 'See you at 9.',
+      student_id: 1,
+    });
     const messageId = reply.json<{ data: { id: number } }>().data.id;
     const alert = await office('/office/alerts', {
       parent_id: PARENT_A.id,
@@ -191,11 +196,18 @@ describe('the push stream', () => {
   });
 
   it.each<[string, () => Promise<Stream>, number]>([
-    ['a token another session registered', async () => (await register(b, PARENT_B.id, 'phone-b'), stream(a, 'phone-b')), 404],
+    [
+      'a token another session registered',
+      async () => (await register(b, PARENT_B.id, 'phone-b'), stream(a, 'phone-b')),
+      404,
+    ],
     ['a token nobody registered', () => stream(a, 'unknown'), 404],
     [
       'a request without the session token',
-      async () => (await register(a, PARENT_A.id, 'phone-a'), stream({ token: '', headers: { 'x-user-id': '1' } }, 'phone-a')),
+      async () => (
+        await register(a, PARENT_A.id, 'phone-a'),
+        stream({ token: '', headers: { 'x-user-id': '1' } }, 'phone-a')
+      ),
       401,
     ],
   ])('refuses %s', async (_, opening, status) => {

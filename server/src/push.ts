@@ -86,8 +86,7 @@ export class PushHub {
 export function registerPushToken(ctx: Ctx, token: string, parentId: number, sessionId: number | null): void {
   if (sessionId === null) throw new Error('route is missing its requireParent hook');
   const before = ctx.db.prepare('SELECT session_id FROM fcm_tokens WHERE token = ?').get(token) as
-    | { session_id: number }
-    | undefined;
+    { session_id: number } | undefined;
   ctx.db
     .prepare(
       `INSERT INTO fcm_tokens (token, parent_id, session_id, updated_at) VALUES (?, ?, ?, ?)
@@ -128,8 +127,7 @@ function eventFor(db: Db, row: OutboxRow): PushEvent {
     return { data: { type: 'message', category: 'message', message_id: String(row.ref_id) }, notification };
   }
   const alert = db.prepare('SELECT type, category FROM alerts WHERE id = ?').get(row.ref_id) as
-    | { type: string; category: string }
-    | undefined;
+    { type: string; category: string } | undefined;
   return {
     data: {
       type: 'alert',
@@ -202,7 +200,9 @@ export function pushStreamRoutes(app: FastifyInstance, ctx: Ctx): void {
         .prepare('SELECT 1 FROM fcm_tokens WHERE token = ? AND parent_id = ? AND session_id = ?')
         .get(token, parent.id, sessionId);
       if (sessionId === null || !owned) {
-        return reply.code(404).send({ success: false, message: 'Push token not registered for this session' });
+        return reply
+          .code(404)
+          .send({ success: false, message: 'Push token not registered for this session' });
       }
 
       const stillLive = () => {

@@ -50,13 +50,17 @@ function nativeFacility(): LocalNotificationFacility {
   return {
     async initialize(defaultIcon, onTap) {
       icon = resourceName(defaultIcon);
-      await (await plugin()).addListener('localNotificationActionPerformed', (action) => {
+      await (
+        await plugin()
+      ).addListener('localNotificationActionPerformed', (action) => {
         const payload: unknown = action.notification.extra?.payload;
         onTap(typeof payload === 'string' ? payload : undefined);
       });
     },
     async createChannel(channel) {
-      await (await plugin()).createChannel({
+      await (
+        await plugin()
+      ).createChannel({
         id: channel.id,
         name: channel.name,
         description: channel.description,
@@ -68,7 +72,9 @@ function nativeFacility(): LocalNotificationFacility {
       });
     },
     async show(n) {
-      await (await plugin()).schedule({
+      await (
+        await plugin()
+      ).schedule({
         notifications: [
           {
             id: n.id,

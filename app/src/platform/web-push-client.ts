@@ -1,4 +1,10 @@
-import type { AuthorizationStatus, PushClient, PushHandler, PushMessage, PushRegistration } from './push-client';
+import type {
+  AuthorizationStatus,
+  PushClient,
+  PushHandler,
+  PushMessage,
+  PushRegistration,
+} from './push-client';
 
 /** The browser's own device token, kept like a phone keeps its push token across sign-ins. */
 const TOKEN_KEY = 'tamsel_web_push_token';
@@ -87,7 +93,10 @@ export class WebPushClient implements PushClient {
   private readonly foreground: PushHandler[] = [];
   private readonly opened: PushHandler[] = [];
   private background: PushHandler | undefined;
-  private listening: { key: string; stop: AbortController } | undefined;
+  private listening: { key: string; stop: AbortController; done: Promise<void> } | undefined;
+
+  /** retryMs: the first wait before connecting again; it doubles up to 30 seconds. */
+  constructor(private readonly retryMs = 1000) {}
 
   async initializeApp(): Promise<void> {}
 
@@ -122,8 +131,13 @@ export class WebPushClient implements PushClient {
     if (this.listening?.key === key && !this.listening.stop.signal.aborted) return;
     this.listening?.stop.abort();
     const stop = new AbortController();
-    this.listening = { key, stop };
-    void this.listen(token, registration, stop.signal);
+    const done = this.listen(token, registration, stop.signal);
+    this.listening = { key, stop, done };
+  }
+
+  /** Tests: completes when the current listening has stopped for good. */
+  _stoppedForTests(): Promise<void> {
+    return this.listening?.done ?? Promise.resolve();
   }
 
   tokenUnregistered(): void {
@@ -172,8 +186,8 @@ export class WebPushClient implements PushClient {
         // the connection dropped or never came: try again below
       }
       if (signal.aborted) return;
+      await sleep(Math.min(MAX_RETRY_MS, this.retryMs * 2 ** failures), signal);
       failures++;
-      await sleep(Math.min(MAX_RETRY_MS, 500 * 2 ** failures), signal);
     }
   }
 

@@ -125,11 +125,21 @@ describe('log lines', () => {
     `[FCM]    Token type: ${kind}`,
     '[FCM] sendTokenToServer() called',
     `[FCM] Token to send: ${preview}...`,
-    kind === 'WEB TEST' ? '[FCM] 📧 Sending WEB TEST TOKEN to server' : '[FCM] 📱 Sending MOBILE FCM TOKEN to server',
+    kind === 'WEB TEST'
+      ? '[FCM] 📧 Sending WEB TEST TOKEN to server'
+      : '[FCM] 📱 Sending MOBILE FCM TOKEN to server',
     '[FCM] Sending to server - Parent ID: 17',
   ];
 
-  it.each<[string, Record<string, string | number | boolean>, number, (run: () => Promise<void>) => Promise<void>, string[]]>([
+  it.each<
+    [
+      string,
+      Record<string, string | number | boolean>,
+      number,
+      (run: () => Promise<void>) => Promise<void>,
+      string[],
+    ]
+  >([
     [
       'a first initialize with an 8-character token, then a second',
       {},
@@ -282,7 +292,9 @@ describe('log lines', () => {
   ])('%s', async (_, stored, status, run, expected) => {
     fakePush(['abcdefgh']);
     fakeNotifications();
-    await startSchoolServer({ 'POST parent/update-fcm-token': (_req, res) => reply(res, status, '{"success":true}') });
+    await startSchoolServer({
+      'POST parent/update-fcm-token': (_req, res) => reply(res, status, '{"success":true}'),
+    });
     await seed(store, stored);
     await run(() => Promise.resolve());
     expect(fcmLines()).toEqual(expected);
@@ -366,7 +378,9 @@ describe('the token request', () => {
     Fcm._requestTimeoutMs = 50;
     await seed(store, SIGNED_IN);
     await Fcm.sendTokenToServer('abcdefgh');
-    expect(fcmLines().at(-1)).toBe('[FCM] ❌ Error sending token: TimeoutError: No answer within 0.05 seconds');
+    expect(fcmLines().at(-1)).toBe(
+      '[FCM] ❌ Error sending token: TimeoutError: No answer within 0.05 seconds',
+    );
   });
 
   it('refuses an empty token before anything else', async () => {
@@ -382,9 +396,27 @@ describe('the token request', () => {
 describe('getting the token', () => {
   it.each<[string, (string | null)[], number, string | undefined, string | undefined]>([
     ['a token at once', ['tok-1'], 1, 'tok-1', undefined],
-    ['an empty token, then one after the retry', ['', 'tok-2'], 2, 'tok-2', '[FCM] ❌ Token is null or empty, retrying...'],
-    ['no token, then an empty one (accepted)', [null, ''], 2, '', '[FCM] ❌ Token is null or empty, retrying...'],
-    ['no token twice', [null, null], 2, undefined, '[FCM] ❌ Critical error in _getFcmToken: Exception: FCM token generation failed'],
+    [
+      'an empty token, then one after the retry',
+      ['', 'tok-2'],
+      2,
+      'tok-2',
+      '[FCM] ❌ Token is null or empty, retrying...',
+    ],
+    [
+      'no token, then an empty one (accepted)',
+      [null, ''],
+      2,
+      '',
+      '[FCM] ❌ Token is null or empty, retrying...',
+    ],
+    [
+      'no token twice',
+      [null, null],
+      2,
+      undefined,
+      '[FCM] ❌ Critical error in _getFcmToken: Exception: FCM token generation failed',
+    ],
   ])('%s', async (_, tokens, calls, stored, line) => {
     const push = fakePush(tokens);
     await Fcm._getFcmToken();
@@ -552,15 +584,16 @@ describe('the tap rule', () => {
     [{}, false],
   ];
 
-  it.each(states.flatMap((state) => cases.map(([data, opens]) => [state, JSON.stringify(data), data, opens] as const)))(
-    '%s with %s',
-    async (state, _, data, opens) => {
-      const resetTo = fakeNavigator();
-      await seed(store, SIGNED_IN);
-      await tap(state, data);
-      expect(resetTo.mock.calls).toEqual(opens ? [[routes.messages]] : []);
-    },
-  );
+  it.each(
+    states.flatMap((state) =>
+      cases.map(([data, opens]) => [state, JSON.stringify(data), data, opens] as const),
+    ),
+  )('%s with %s', async (state, _, data, opens) => {
+    const resetTo = fakeNavigator();
+    await seed(store, SIGNED_IN);
+    await tap(state, data);
+    expect(resetTo.mock.calls).toEqual(opens ? [[routes.messages]] : []);
+  });
 
   it.each(states)('%s while nobody is signed in opens the login screen', async (state) => {
     const resetTo = fakeNavigator();
@@ -577,7 +610,11 @@ describe('the tap rule', () => {
 
   it.each([
     ['not JSON', '{type: message', /^\[FCM\] ❌ Error parsing payload: SyntaxError: /],
-    ['a JSON list', '["message"]', /^\[FCM\] ❌ Error parsing payload: TypeError: the payload is not a JSON object$/],
+    [
+      'a JSON list',
+      '["message"]',
+      /^\[FCM\] ❌ Error parsing payload: TypeError: the payload is not a JSON object$/,
+    ],
   ])('a payload that is %s is logged and changes nothing', async (_, payload, line) => {
     const resetTo = fakeNavigator();
     await seed(store, SIGNED_IN);

@@ -384,7 +384,11 @@ export class FirebaseNotificationService {
         id: NOTIFICATION_ID,
         title,
         body,
-        channel: { id: channelId, name: channelName, description: channelName.toLowerCase() + ' notifications' },
+        channel: {
+          id: channelId,
+          name: channelName,
+          description: channelName.toLowerCase() + ' notifications',
+        },
         payload,
       });
     } catch {

@@ -29,7 +29,10 @@ export function officePageRoutes(app: FastifyInstance): void {
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'")
+      .header(
+        'Content-Security-Policy',
+        "default-src 'self'; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+      )
       .send(html);
   });
   app.get('/office-page.js', async (_request, reply) => {

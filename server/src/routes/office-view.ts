@@ -41,7 +41,8 @@ export function officeViewRoutes(app: FastifyInstance, ctx: Ctx): void {
           children: children.all(p.id),
           unread_by_parent: (unread.get(p.id) as { n: number }).n,
           push_tokens: pushTokens,
-          listening_devices: new Set(streams.filter((s) => pushTokens.includes(s.token)).map((s) => s.token)).size,
+          listening_devices: new Set(streams.filter((s) => pushTokens.includes(s.token)).map((s) => s.token))
+            .size,
         };
       }),
     };
