@@ -49,6 +49,23 @@ describe('in-page notifications', () => {
     expect(region()).toBeEmptyDOMElement();
   });
 
+  it('leaves the top of the screen after a while, but not while pointed at', async () => {
+    vi.useFakeTimers();
+    try {
+      await inPageNotifications.initialize('@mipmap/ic_launcher', () => undefined);
+      await inPageNotifications.show({ id: 0, title: 'Hi', body: '', channel, payload: '' });
+      const card = region().querySelector('.tamsel-notification')!;
+      card.dispatchEvent(new Event('pointerenter'));
+      vi.advanceTimersByTime(60_000);
+      expect(region()).not.toBeEmptyDOMElement();
+      card.dispatchEvent(new Event('pointerleave'));
+      vi.advanceTimersByTime(60_000);
+      expect(region()).toBeEmptyDOMElement();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows texts as text, never as markup', async () => {
     await inPageNotifications.initialize('@mipmap/ic_launcher', () => undefined);
     await inPageNotifications.show({

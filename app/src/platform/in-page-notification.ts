@@ -3,10 +3,14 @@ import type { LocalNotificationFacility, TapCallback } from './local-notificatio
 import './in-page-notification.css';
 
 const REGION_CLASS = 'tamsel-notifications';
+// Like a phone's heads-up notification, the banner leaves the top of the screen after a while, so
+// that it does not keep covering the screen's own controls; pointing at it or focusing it holds it.
+const SHOWN_MS = 8000;
 
 /**
  * The browser's notifications: one banner at the top of the page per notification id, replaced
- * by the next one under the same id, dismissed when tapped, read out by screen readers.
+ * by the next one under the same id, dismissed when tapped, read out by screen readers, gone from
+ * the top after a few seconds.
  */
 class InPageNotifications implements LocalNotificationFacility {
   private onTap: TapCallback = () => undefined;
@@ -65,6 +69,18 @@ class InPageNotifications implements LocalNotificationFacility {
 
     card.append(open, dismiss);
     region.append(card);
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const hold = () => clearTimeout(timer);
+    const release = () => {
+      hold();
+      timer = setTimeout(() => card.remove(), SHOWN_MS);
+    };
+    card.addEventListener('pointerenter', hold);
+    card.addEventListener('focusin', hold);
+    card.addEventListener('pointerleave', release);
+    card.addEventListener('focusout', release);
+    release();
   }
 
   /** The live region exists before its first banner, so that screen readers announce the banner. */
