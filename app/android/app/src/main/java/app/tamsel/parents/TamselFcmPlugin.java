@@ -10,8 +10,9 @@ import com.google.firebase.FirebaseOptions;
 import com.google.firebase.messaging.FirebaseMessaging;
 
 /**
- * The app's native push set-up (app/src/platform/fcm-channel.ts). Firebase is set up here from the
- * project options of the web build, so no google-services.json is needed.
+ * The app's native push set-up (app/src/platform/fcm-channel.ts). Firebase normally starts with the
+ * process from the string resources app/build.gradle makes of the project options; when it has not,
+ * it is set up here from the web build's copy of the same options.
  */
 @CapacitorPlugin(name = "TamselFcm")
 public class TamselFcmPlugin extends Plugin {
