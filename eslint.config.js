@@ -11,7 +11,7 @@ const secretInLog = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/*.tmp.config.ts', '**/dist/**', '**/node_modules/**', 'android/**', '**/test-results/**', 'bench/out/**'] },
+  { ignores: ['**/*.tmp.config.ts', '**/dist/**', '**/node_modules/**', '**/android/**', '**/test-results/**', 'bench/out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
