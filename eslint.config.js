@@ -2,16 +2,99 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 // Secrets never go to the console or the log: no password or token as an argument of a log call.
 const secretInLog = {
   selector:
-    "CallExpression[callee.object.name=/^(console|LogService)$/] :matches(Identifier[name=/password|token|secret/i], MemberExpression[property.name=/password|token|secret/i])",
+    'CallExpression[callee.object.name=/^(console|LogService)$/] :matches(Identifier[name=/password|token|secret/i], MemberExpression[property.name=/password|token|secret/i])',
   message: 'Do not pass a password or a token to a console or log call.',
 };
 
+// Layers of the app, lowest first. A file may import from its own layer and the ones below it,
+// never from a layer above: the lower layers stay usable and testable without the upper ones.
+// Tests and test helpers may reach any layer.
+const LAYERS = [
+  {
+    name: 'core',
+    files: ['core/**', 'config.ts', 'navigation.ts', 'theme/**', '*.d.ts'],
+    folders: ['core', 'theme'],
+  },
+  { name: 'platform', files: ['platform/**'], folders: ['platform'] },
+  { name: 'services/models', files: ['services/**', 'models/**'], folders: ['services', 'models'] },
+  { name: 'providers', files: ['providers/**'], folders: ['providers'] },
+  { name: 'components', files: ['components/**'], folders: ['components'] },
+  { name: 'screens', files: ['screens/**'], folders: ['screens'] },
+  { name: 'app', files: ['app.tsx', 'main.tsx'], folders: [] },
+];
+const ORDER = 'core → platform → services/models → providers → components → screens → app';
+
+function layerRules() {
+  return LAYERS.map((layer, rank) => {
+    const above = LAYERS.slice(rank + 1);
+    const folders = above.flatMap((l) => l.folders);
+    const patterns = [
+      {
+        regex: '(^|/)server/|^@tamsel/server',
+        message: 'The app never imports server code; share what both need through the HTTP API.',
+      },
+    ];
+    if (above.length > 0) {
+      patterns.push({
+        // Inside a layer's folder every import of another layer starts with "../".
+        regex: `^(\\.\\./)+(${[...folders, 'app', 'main'].join('|')})(/|\\.tsx?$|$)`,
+        message:
+          `Layers point down only (${ORDER}): a file in ${layer.name} may not import from ` +
+          `${above.map((l) => l.name).join(', ')}. Move the shared piece down to ${layer.name} or ` +
+          'a lower layer, or hand it in from above (a prop, a callback, an app-wide event).',
+      });
+    }
+    const block = (files, extra = []) => ({
+      files,
+      ignores: ['**/*.test.{ts,tsx}'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...extra] }] },
+    });
+    if (layer.name !== 'screens') return [block(layer.files.map((f) => `app/src/${f}`))];
+    return screenBlocks(block);
+  }).flat();
+}
+
+// A screen's own folder (screens/dashboard/ of screens/dashboard-screen.tsx) holds its parts;
+// another screen that needs one of them needs it moved down a layer, or an app-wide event.
+function screenBlocks(block) {
+  const dir = join(import.meta.dirname, 'app/src/screens');
+  const folders = readdirSync(dir, { withFileTypes: true })
+    .filter((e) => e.isDirectory())
+    .map((e) => e.name);
+  const privateTo = (folder, prefix) => ({
+    regex: `^${prefix.replaceAll('.', '\\.')}${folder}/`,
+    message: `screens/${folder}/ holds the parts of screens/${folder}-screen.tsx only. Move what is shared down to components/ (or a lower layer), or signal it app-wide (core/app-events.ts).`,
+  });
+  const others = (own, prefix) => folders.filter((f) => f !== own).map((f) => privateTo(f, prefix));
+  const owners = folders.map((f) => `app/src/screens/${f}-screen.{ts,tsx}`);
+  return [
+    // A screen without a folder of its own reaches into none.
+    {
+      ...block(['app/src/screens/*.{ts,tsx}'], others(null, './')),
+      ignores: ['**/*.test.{ts,tsx}', ...owners],
+    },
+    ...folders.map((own) => block([`app/src/screens/${own}-screen.{ts,tsx}`], others(own, './'))),
+    ...folders.map((own) => block([`app/src/screens/${own}/**`], others(own, '../'))),
+  ];
+}
+
 export default tseslint.config(
-  { ignores: ['**/*.tmp.config.ts', '**/dist/**', '**/node_modules/**', '**/android/**', '**/test-results/**', 'bench/out/**'] },
+  {
+    ignores: [
+      '**/*.tmp.config.ts',
+      '**/dist/**',
+      '**/node_modules/**',
+      '**/android/**',
+      '**/test-results/**',
+      'bench/out/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -32,6 +115,7 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', secretInLog],
     },
   },
+  ...layerRules(),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -6,8 +6,10 @@ import { build, parseAst, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   iconModules,
+  ionicSplitEnabled,
   ionicSplitPlugin,
   overlayCode,
+  patternMisses,
   rewriteImports,
   transformIonicReact,
   withoutIosStyles,
@@ -85,7 +87,12 @@ describe('wrapperModules on @ionic/react', () => {
     expect(modal).toContain(
       "import { createInlineOverlayComponent } from 'virtual:split/@ionic/react/createInlineOverlayComponent';",
     );
-    expect(modal).toContain("createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true)");
+    // The local name of ion-modal's definer is the bundler's; read it from the library's own import.
+    const definer = /import \{[^}]*\bdefineCustomElement as ([\w$]+)[^}]*\} from '@ionic\/core\/components\/ion-modal\.js';/.exec(
+      ionicReact,
+    )?.[1];
+    expect(definer).toBeTruthy();
+    expect(modal).toContain(`createInlineOverlayComponent('ion-modal', ${definer}, true)`);
     const overlays = wrappers.get('createInlineOverlayComponent') ?? '';
     expect(overlays).toContain('const createInlineOverlayComponent = ');
     expect(overlays).toContain('const NestedOverlayContext = ');
@@ -124,7 +131,9 @@ describe('transformIonicReact', () => {
 
   it("defines Ionic's own ion-icon, never ionicons' copy", () => {
     expect(out).not.toContain("from 'ionicons/components/ion-icon.js'");
-    expect(out).toContain("import { defineCustomElement as defineCustomElement$1k } from '@ionic/core/components/ion-icon.js';");
+    expect(out).toMatch(
+      /^import \{ defineCustomElement as [\w$]+ \} from '@ionic\/core\/components\/ion-icon\.js';$/m,
+    );
   });
 
   it('exports what the split modules import, under prefixed names', () => {
@@ -200,6 +209,40 @@ describe('rewriteImports', () => {
   it('changes nothing without a split name', () => {
     expect(rewriteImports("import { IonPage } from '@ionic/react';\nimport type { IonModal } from '@ionic/react';", splits)).toBeUndefined();
     expect(rewriteImports("import { IonModal } from '@ionic/react-router';", splits)).toBeUndefined();
+  });
+});
+
+describe('patternMisses', () => {
+  it('finds every pattern in the installed libraries', () => {
+    expect(patternMisses('@ionic/react', ionicReact)).toEqual([]);
+    expect(patternMisses('ionicons/icons', icons)).toEqual([]);
+  });
+
+  // Each case changes the library's code the way an update might; the step must say which pattern missed.
+  it.each<[string, string, (source: string) => string]>([
+    ['the overlays code start', 'overlayStart', (s) => s.replace(/^const detachProps = /m, 'let detachProps = ')],
+    ['the overlays code end', 'overlayEnd', (s) => s.replace(/^const DELEGATE_HOST = /m, 'var DELEGATE_HOST = ')],
+    ['ionicons ion-icon', 'ioniconsIcon', (s) => s.replaceAll("'ionicons/components/ion-icon.js'", "'ionicons/x.js'")],
+    ['the React classes', 'reactClasses', (s) => s.replace(/^class (\w+) extends React\./gm, 'class $1 extends Base.')],
+    ['the routing wrappers', 'createRoutingComponent', (s) => s.replace(/createRoutingComponent\(/g, 'makeRouting(')],
+    ['the inline overlays', 'inlineOverlays', (s) => s.replace(/ createInlineOverlayComponent\(/g, ' makeOverlay(')],
+  ])('names %s when a changed @ionic/react no longer has it', (_case, pattern, change) => {
+    expect(patternMisses('@ionic/react', change(ionicReact))).toEqual([pattern]);
+  });
+
+  it('names the icons when ionicons writes them another way', () => {
+    expect(patternMisses('ionicons/icons', icons.replace(/^export const /gm, 'export let '))).toEqual(['icons']);
+  });
+});
+
+describe('ionicSplitEnabled', () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['build', {}, true],
+    ['build', { TAMSEL_IONIC_SPLIT: '1' }, true],
+    ['build', { TAMSEL_IONIC_SPLIT: '0' }, false],
+    ['serve', {}, false],
+  ])('%s with %j: %s', (command, env, enabled) => {
+    expect(ionicSplitEnabled(command, env)).toBe(enabled);
   });
 });
 

@@ -30,6 +30,65 @@ export interface Split {
   modules: Map<string, string>;
 }
 
+/*
+ * Every pattern this step reads the libraries' built files with. A version bump may change that
+ * code; a pattern that then finds nothing fails the build (see `patternMisses`), rather than
+ * leaving part of the step silently undone.
+ */
+const PATTERNS = {
+  componentImports: /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+|ionicons\/[^']+)';$/gm,
+  exportList: /^export \{[^}]*\};$/m,
+  createComponent: /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{[\s\S]*?\n\}\);$/gm,
+  createRoutingComponent: /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\([^;\n]*\);$/gm,
+  overlayStart: /^const detachProps = /m,
+  overlayEnd: /^const DELEGATE_HOST = [^\n]*;$/m,
+  inlineOverlays: /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\([^;\n]*\);$/gm,
+  ioniconsIcon: /from 'ionicons\/components\/ion-icon\.js';$/m,
+  pureCandidates: /^(const \w+ = )((?:createForwardRef|createReactComponent|React\.memo)\()/gm,
+  reactClasses: /^class (\w+) extends (React\.\w+) \{\n([\s\S]*?)^\}$/gm,
+  icons: /^export const (\w+) = ("[^"\n]*");?$/gm,
+  // `get style(){return{ios:"…",md:` in a component's minified code; the string may hold escapes.
+  iosStyle: /(get style\(\)\{return\{ios:)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|`(?:[^`\\]|\\.)*`)(,md:)/g,
+} as const;
+
+type PatternName = keyof typeof PATTERNS;
+
+// What each library's file must hold for the step to do all of its work on it.
+const PATTERNS_OF: Record<string, PatternName[]> = {
+  [IONIC_REACT]: [
+    'componentImports',
+    'exportList',
+    'createComponent',
+    'createRoutingComponent',
+    'overlayStart',
+    'overlayEnd',
+    'inlineOverlays',
+    'ioniconsIcon',
+    'pureCandidates',
+    'reactClasses',
+  ],
+  [IONICONS]: ['icons'],
+};
+
+const matches = (name: PatternName, text: string) => {
+  const pattern = PATTERNS[name];
+  return new RegExp(pattern.source, pattern.flags.replace('g', '')).test(text);
+};
+
+/** The patterns that find nothing in the library's source; [] when the step can do all its work. */
+export function patternMisses(library: string, source: string): PatternName[] {
+  return (PATTERNS_OF[library] ?? []).filter((name) => !matches(name, source));
+}
+
+function missMessage(library: string, file: string, names: string[]): string {
+  const list = names.map((n) => `${n} ${String(PATTERNS[n as PatternName])}`).join('; ');
+  return (
+    `Ionic split step: ${library} (${file}) no longer holds what this step reads: ${list}. ` +
+    'An update changed its built code: fix the pattern in app/scripts/ionic-split-plugin.ts, ' +
+    'or build with TAMSEL_IONIC_SPLIT=0 to compare without the step.'
+  );
+}
+
 const virtualId = (library: string, name: string) => `virtual:split/${library}/${name}`;
 const VIRTUAL = /^virtual:split\/(.+)\/(\w+)$/;
 
@@ -60,8 +119,8 @@ function codeOnly(source: string): string {
  * nothing else), and the library's top-level names it uses.
  */
 export function overlayCode(source: string): { code: string; uses: string[] } | undefined {
-  const start = source.search(/^const detachProps = /m);
-  const end = /^const DELEGATE_HOST = [^\n]*;$/m.exec(source);
+  const start = source.search(PATTERNS.overlayStart);
+  const end = PATTERNS.overlayEnd.exec(source);
   if (start < 0 || !end || end.index < start) return undefined;
   const code = source.slice(start, end.index + end[0].length);
   const declared = topLevelNames(code);
@@ -74,13 +133,13 @@ export function overlayCode(source: string): { code: string; uses: string[] } | 
 export function wrapperModules(source: string): Map<string, string> {
   // Local name → where it comes from: `import { IonItem as IonItem$1 } from '…/ion-item.js';`.
   const imports = new Map<string, { from: string; name: string }>();
-  for (const m of source.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+|ionicons\/[^']+)';$/gm)) {
+  for (const m of source.matchAll(PATTERNS.componentImports)) {
     for (const specifier of (m[1] ?? '').split(',')) {
       const [name, local] = specifier.trim().split(/\s+as\s+/);
       if (name) imports.set(local ?? name, { from: m[2] ?? '', name });
     }
   }
-  const body = source.replace(/^export \{[^}]*\};$/m, '');
+  const body = source.replace(PATTERNS.exportList, '');
   const uses = codeOnly(body.replace(/^import [^;]*;$/gm, ''));
 
   const out = new Map<string, string>();
@@ -103,13 +162,13 @@ export function wrapperModules(source: string): Map<string, string> {
     out.set(name, `${lines.join('\n')}\nexport ${definition}\n`);
   };
 
-  for (const m of body.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{[\s\S]*?\n\}\);$/gm)) {
+  for (const m of body.matchAll(PATTERNS.createComponent)) {
     add(m[1] ?? '', m[0], [
       "import React from 'react';",
       "import { createComponent } from '@stencil/react-output-target/runtime';",
     ]);
   }
-  for (const m of body.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\([^;\n]*\);$/gm)) {
+  for (const m of body.matchAll(PATTERNS.createRoutingComponent)) {
     add(m[1] ?? '', m[0], [`import { ${SHARED}createRoutingComponent as createRoutingComponent } from '${IONIC_REACT}';`]);
   }
   // The overlays' own code moves with them, into a module of its own that they share.
@@ -117,7 +176,7 @@ export function wrapperModules(source: string): Map<string, string> {
   if (overlays) {
     const head = overlays.uses.map((n) => `import { ${SHARED}${n} as ${n} } from '${IONIC_REACT}';`);
     out.set(OVERLAY_CODE, `${head.join('\n')}\n${overlays.code}\nexport { ${OVERLAY_CODE} };\n`);
-    for (const m of body.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\([^;\n]*\);$/gm)) {
+    for (const m of body.matchAll(PATTERNS.inlineOverlays)) {
       add(m[1] ?? '', m[0], [`import { ${OVERLAY_CODE} } from '${virtualId(IONIC_REACT, OVERLAY_CODE)}';`]);
     }
   }
@@ -127,7 +186,7 @@ export function wrapperModules(source: string): Map<string, string> {
 /** Each icon of `ionicons/icons`, by name, as a module of its own. */
 export function iconModules(source: string): Map<string, string> {
   const out = new Map<string, string>();
-  for (const m of source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) {
+  for (const m of source.matchAll(PATTERNS.icons)) {
     out.set(m[1] ?? '', `export const ${m[1]} = ${m[2]};\n`);
   }
   return out;
@@ -142,27 +201,21 @@ export function transformIonicReact(source: string): string {
     // Two ion-icon elements exist: ionicons' and Ionic's own, which ion-input defines along with
     // itself. The first one defined wins, and ion-input's wrapper comes before the icon's: the app
     // has always shown Ionic's. Both now name Ionic's, so that ionicons' copy, never used, goes.
-    .replace(/from 'ionicons\/components\/ion-icon\.js';$/m, "from '@ionic/core/components/ion-icon.js';")
-    .replace(/^(const \w+ = )((?:createForwardRef|createReactComponent|React\.memo)\()/gm, '$1/*@__PURE__*/ $2')
+    .replace(PATTERNS.ioniconsIcon, "from '@ionic/core/components/ion-icon.js';")
+    .replace(PATTERNS.pureCandidates, '$1/*@__PURE__*/ $2')
     // A class extending React's (which the bundler cannot see into) counts as a side effect;
     // as a pure call's result it goes when unused. Each class body ends at the next `}` in column 0.
-    .replace(
-      /^class (\w+) extends (React\.\w+) \{\n([\s\S]*?)^\}$/gm,
-      'const $1 = /*@__PURE__*/ (() => class $1 extends $2 {\n$3})();',
-    );
+    .replace(PATTERNS.reactClasses, 'const $1 = /*@__PURE__*/ (() => class $1 extends $2 {\n$3})();');
   const shared = ['createRoutingComponent', ...(overlayCode(source)?.uses ?? [])];
   return `${marked}\nexport { ${shared.map((n) => `${n} as ${SHARED}${n}`).join(', ')} };\n`;
 }
-
-// `get style(){return{ios:"…",md:` in a component's minified code; the string may hold escapes.
-const IOS_STYLE = /(get style\(\)\{return\{ios:)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|`(?:[^`\\]|\\.)*`)(,md:)/g;
 
 /**
  * An Ionic component's code without its iOS style sheet: the app always runs in md mode
  * (`setupIonicReact({ mode: 'md' })` in main.tsx), so those style sheets are never applied.
  */
 export function withoutIosStyles(code: string): string {
-  return code.replace(IOS_STYLE, '$1""$3');
+  return code.replace(PATTERNS.iosStyle, '$1""$3');
 }
 
 /** The module's imports of split names pointed at their own modules; undefined when there are none. */
@@ -199,21 +252,38 @@ const IONIC_CORE_COMPONENT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]componen
 const APP_SOURCE = /[\\/]src[\\/].*\.[jt]sx?$/;
 const SPLIT_QUERY = '?split=';
 
+/** Whether the step runs: in builds, unless TAMSEL_IONIC_SPLIT=0 (to compare a version bump without it). */
+export function ionicSplitEnabled(command: string, env: NodeJS.ProcessEnv = process.env): boolean {
+  return command === 'build' && env.TAMSEL_IONIC_SPLIT !== '0';
+}
+
 /** The build step described above; it changes nothing for the dev server. */
 export function ionicSplitPlugin(): Plugin {
   let splits: Split[] = [];
+  // Ionic components seen, and how many of them had an iOS style sheet taken out.
+  let components = 0;
+  let iosStripped = 0;
   const RESOLVED = '\0';
   return {
     name: 'tamsel-ionic-split',
-    apply: 'build',
+    apply: (_config, { command }) => ionicSplitEnabled(command),
     async buildStart() {
       splits = [];
+      components = 0;
+      iosStripped = 0;
       for (const library of [IONIC_REACT, IONICONS]) {
         const file = (await this.resolve(library))?.id ?? '';
         const source = file ? readFileSync(file, 'utf8') : '';
+        const missed = patternMisses(library, source);
+        if (missed.length > 0) this.error(missMessage(library, file, missed));
         const modules = library === IONICONS ? iconModules(source) : wrapperModules(source);
-        if (modules.size === 0) this.warn(`nothing to split in ${library}: it stays one module`);
+        if (modules.size === 0) this.error(missMessage(library, file, ['(no name could be split)']));
         splits.push({ library, file, modules });
+      }
+    },
+    buildEnd(error) {
+      if (!error && components > 0 && iosStripped === 0) {
+        this.error(missMessage('@ionic/core', 'components/*.js', ['iosStyle']));
       }
     },
     resolveId(id) {
@@ -231,7 +301,12 @@ export function ionicSplitPlugin(): Plugin {
     },
     transform(code, id) {
       if (IONIC_REACT_FILE.test(id)) return { code: transformIonicReact(code), map: null };
-      if (IONIC_CORE_COMPONENT.test(id)) return { code: withoutIosStyles(code), map: null };
+      if (IONIC_CORE_COMPONENT.test(id)) {
+        components++;
+        const stripped = withoutIosStyles(code);
+        if (stripped !== code) iosStripped++;
+        return { code: stripped, map: null };
+      }
       if (id.includes('node_modules') || id.startsWith(RESOLVED) || !APP_SOURCE.test(id)) return undefined;
       const rewritten = rewriteImports(code, splits);
       return rewritten === undefined ? undefined : { code: rewritten, map: null };

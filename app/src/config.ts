@@ -19,6 +19,11 @@ export interface PushProjectOptions {
 
 declare const __TAMSEL_CONFIG__: Omit<TamselConfig, 'pushOptions'> & { pushOptions?: PushProjectOptions | null };
 
+// Shown by the about dialog and the licences page.
+export const APP_NAME = 'Tamsel';
+export const APP_VERSION = '1.0.0';
+export const APP_LEGALESE = 'School Management System';
+
 // A base address given as a path ("/api") is the school server at the page's own origin:
 // the demo build is served by the demo server itself.
 function absolute(url: string): string {

@@ -276,6 +276,29 @@ describe('token lifetime and sign-in limits', () => {
     }
   });
 
+  it('stops an attacker at their own address without locking the parent out of their phone', async () => {
+    const limited = await startDemo({ loginRateMax: 3 });
+    try {
+      const attempt = (password: string, remoteAddress: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: '/api/parent/login',
+          payload: { phone: PARENT_A.phone, password },
+          remoteAddress,
+        });
+      const attacker = [];
+      for (let i = 0; i < 11; i++) attacker.push((await attempt(`guess-${i}`, '203.0.113.7')).statusCode);
+      expect(attacker).toEqual([200, 200, 200, ...Array<number>(8).fill(429)]);
+      // Refused attempts are not counted: the parent's phone is far from its ceiling.
+      expect((await attempt(PARENT_A.password, '198.51.100.20')).json()).toMatchObject({ success: true });
+      // Only many addresses together reach the phone's own ceiling (ten times the per-address one).
+      for (let i = 0; i < 30; i++) await attempt('guess', `203.0.113.${100 + Math.floor(i / 3)}`);
+      expect((await attempt(PARENT_A.password, '198.51.100.21')).statusCode).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('limits attempts per address across phones, at three times the per-phone limit', async () => {
     const limited = await startDemo({ loginRateMax: 2 });
     try {

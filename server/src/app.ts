@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 import { AttemptCounter } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { openDatabase, photoDirFor } from './db.ts';
+import { FailNext, failNextHook, failNextRoutes } from './fail-next.ts';
+import { capConnectionsPerAddress, refuseLoneSurrogates } from './guards.ts';
 import { toJson } from './json.ts';
 import { accountRoutes } from './routes/account.ts';
 import { inboxRoutes } from './routes/inbox.ts';
@@ -24,6 +26,11 @@ export type ServerOptions = {
   tokenTtlDays?: number;
   staticDir?: string;
   loginRateMax?: number;
+  /** Messages one parent may send in a minute. */
+  sendRateMax?: number;
+  /** Time for a request, headers and body, to arrive in full. */
+  requestTimeoutMs?: number;
+  maxConnectionsPerAddress?: number;
   logger?: boolean;
   now?: () => Date;
 };
@@ -43,19 +50,32 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     photoDir,
     tokenTtlMs: (opts.tokenTtlDays ?? 30) * DAY_MS,
     officeKey: opts.officeKey,
-    loginByPhone: new AttemptCounter(loginRateMax, 60_000),
+    loginByPhoneAtAddress: new AttemptCounter(loginRateMax, 60_000),
+    loginByPhone: new AttemptCounter(loginRateMax * 10, 60_000),
     // One address may be a school's or a family's shared connection, hence the wider limit.
     loginByAddress: new AttemptCounter(loginRateMax * 3, 60_000),
+    sendsByParent: new AttemptCounter(opts.sendRateMax ?? 30, 60_000),
     push: new PushHub(() => now().getTime()),
   };
+  const requestTimeout = opts.requestTimeoutMs ?? 10_000;
 
   const app = Fastify({
     logger: opts.logger
       ? { redact: ['req.headers.authorization', 'req.headers["x-office-key"]', 'req.body.password'] }
       : false,
     bodyLimit: 64 * 1024,
+    // A client that sends its headers and never finishes the body must not hold the connection.
+    requestTimeout,
+    connectionTimeout: 30_000,
+    http: {
+      headersTimeout: requestTimeout,
+      requestTimeout,
+      connectionsCheckingInterval: Math.min(1_000, requestTimeout),
+    },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
+  capConnectionsPerAddress(app.server, opts.maxConnectionsPerAddress ?? 256);
+  app.addHook('preValidation', refuseLoneSurrogates);
   app.decorateRequest('parent', null);
   app.decorateRequest('sessionId', null);
   app.setReplySerializer((payload) => toJson(payload));
@@ -85,12 +105,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept', 'X-User-ID', 'Authorization', 'X-Office-Key'],
+    allowedHeaders: [
+      'Content-Type',
+      'Accept',
+      'X-User-ID',
+      'Authorization',
+      'X-Office-Key',
+      'Idempotency-Key',
+    ],
     maxAge: 600,
   });
 
+  const failures = new FailNext();
   await app.register(
     async (api) => {
+      api.addHook('onRequest', failNextHook(failures));
       accountRoutes(api, ctx);
       recordRoutes(api, ctx);
       inboxRoutes(api, ctx);
@@ -102,6 +131,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(
     async (office) => {
       officeRoutes(office, ctx);
+      failNextRoutes(office, failures);
       officeViewRoutes(office, ctx);
     },
     { prefix: '/office' },

@@ -42,4 +42,15 @@ describe('AttemptCounter', () => {
     expect(counter.hit('other', 30_000)).toBe(0);
     expect(counter.hit('k', 60_000)).toBe(0);
   });
+
+  it('does not count refused hits, and forgets expired keys as new ones arrive', () => {
+    const counter = new AttemptCounter(1, 60_000);
+    expect(counter.hit('k', 0)).toBe(0);
+    for (let i = 0; i < 5; i++) expect(counter.hit('k', 59_000)).toBe(1);
+    expect(counter.waitFor('k', 60_000)).toBe(0);
+    for (let i = 0; i < 1_000; i++) counter.count(`phone-${i}`, 1_000 + i);
+    // At 61.5 s "k" and phones 0 to 500 have expired; 501 to 999 and the new key stay.
+    counter.count('late', 61_500);
+    expect(counter.size).toBe(500);
+  });
 });

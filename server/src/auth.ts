@@ -67,7 +67,11 @@ export function phoneDigits(phone: string): string {
   return digits.length === 12 && digits.startsWith('92') ? `0${digits.slice(2)}` : digits;
 }
 
-/** Fixed-window counter: at most `max` hits per key in each window. */
+/**
+ * Fixed-window counter: at most `max` hits per key in each window. Every window has the same length,
+ * so the map's insertion order is also the order of expiry: pruning drops expired keys from its
+ * front, which keeps each hit O(1) however many keys there are.
+ */
 export class AttemptCounter {
   private readonly hits = new Map<string, { count: number; resetAt: number }>();
 
@@ -76,16 +80,36 @@ export class AttemptCounter {
     private readonly windowMs: number,
   ) {}
 
-  /** Counts one attempt; returns the seconds to wait when the key is over its limit, else 0. */
-  hit(key: string, nowMs: number): number {
+  /** Seconds to wait before `key` may try again, without counting anything; 0 when it may. */
+  waitFor(key: string, nowMs: number): number {
+    const entry = this.hits.get(key);
+    if (!entry || entry.resetAt <= nowMs || entry.count < this.max) return 0;
+    return Math.max(1, Math.ceil((entry.resetAt - nowMs) / 1000));
+  }
+
+  /** Counts one attempt. */
+  count(key: string, nowMs: number): void {
     this.prune(nowMs);
     const entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= nowMs) {
-      this.hits.set(key, { count: 1, resetAt: nowMs + this.windowMs });
-      return 0;
+    if (entry && entry.resetAt > nowMs) {
+      entry.count += 1;
+      return;
     }
-    entry.count += 1;
-    return entry.count > this.max ? Math.max(1, Math.ceil((entry.resetAt - nowMs) / 1000)) : 0;
+    // Re-inserted at the end, so the map stays in order of expiry.
+    this.hits.delete(key);
+    this.hits.set(key, { count: 1, resetAt: nowMs + this.windowMs });
+  }
+
+  /** Counts an attempt unless the key is over its limit; returns the seconds to wait, else 0. */
+  hit(key: string, nowMs: number): number {
+    const wait = this.waitFor(key, nowMs);
+    if (wait === 0) this.count(key, nowMs);
+    return wait;
+  }
+
+  /** Keys held, for the tests of pruning. */
+  get size(): number {
+    return this.hits.size;
   }
 
   clear(): void {
@@ -93,7 +117,9 @@ export class AttemptCounter {
   }
 
   private prune(nowMs: number): void {
-    if (this.hits.size < 10_000) return;
-    for (const [key, entry] of this.hits) if (entry.resetAt <= nowMs) this.hits.delete(key);
+    for (const [key, entry] of this.hits) {
+      if (entry.resetAt > nowMs) return;
+      this.hits.delete(key);
+    }
   }
 }

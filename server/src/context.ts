@@ -47,7 +47,10 @@ export interface Ctx {
   photoDir: string;
   tokenTtlMs: number;
   officeKey: string;
+  /** Per phone from every address: the ceiling that many addresses together must reach. */
   loginByPhone: AttemptCounter;
+  loginByPhoneAtAddress: AttemptCounter;
+  sendsByParent: AttemptCounter;
   loginByAddress: AttemptCounter;
   /** The devices listening for pushes. */
   push: PushHub;

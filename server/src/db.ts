@@ -180,6 +180,16 @@ CREATE TABLE messages (
   read_at TEXT
 );
 CREATE INDEX messages_by_parent ON messages (parent_id, id);
+-- Idempotency keys of the parents' sends, with the first answer given, kept for a day.
+CREATE TABLE send_keys (
+  parent_id INTEGER NOT NULL REFERENCES parents(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (parent_id, key)
+);
+CREATE INDEX send_keys_by_age ON send_keys (created_at);
 CREATE TABLE notices (
   id INTEGER PRIMARY KEY,
   notice TEXT NOT NULL,
@@ -251,7 +261,9 @@ export function openDatabase(dbPath: string, fresh: boolean): OpenedDb {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (fresh || !existed || version !== SCHEMA_VERSION) {
+  // The seed is one transaction, so no parents means a first start that was stopped before it ended.
+  const empty = version === SCHEMA_VERSION && !db.prepare('SELECT 1 FROM parents LIMIT 1').get();
+  if (fresh || !existed || version !== SCHEMA_VERSION || empty) {
     recreateSchema(db);
     return { db, needsSeed: true };
   }

@@ -29,8 +29,11 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export type Rgba = readonly [number, number, number, number];
 
-/** Encodes an RGBA pixel buffer (row-major, 4 bytes a pixel) as a PNG file. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+/**
+ * Encodes an RGBA pixel buffer (row-major, 4 bytes a pixel) as a PNG file. The one encoder of the
+ * repository: the app's logo script uses it too.
+ */
+export function encodePng(width: number, height: number, rgba: Uint8Array, level?: number): Buffer {
   if (rgba.length !== width * height * 4) throw new RangeError('pixel buffer does not match the size');
   const raw = Buffer.alloc((width * 4 + 1) * height);
   for (let y = 0; y < height; y++) {
@@ -49,7 +52,7 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', deflateSync(raw, level === undefined ? {} : { level })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

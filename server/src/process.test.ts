@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -5,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
 
 const serverRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dir = mkdtempSync(join(tmpdir(), 'tamsel-process-'));
@@ -60,6 +62,34 @@ describe('npm start', () => {
 
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
+  }, 30_000);
+});
+
+describe('first start', () => {
+  it('seeds again on the next start when the first one was killed before its seed was written', async () => {
+    const killedDb = join(dir, 'killed.sqlite');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/testing/kill-during-seed.ts', killedDb], {
+      cwd: serverRoot,
+    });
+    const signal = await new Promise<NodeJS.Signals | null>((resolve) =>
+      child.on('exit', (_, s) => resolve(s)),
+    );
+    expect(signal).toBe('SIGKILL');
+    const left = new Database(killedDb, { readonly: true });
+    expect(left.prepare('SELECT COUNT(*) AS n FROM parents').get()).toEqual({ n: 0 });
+    left.close();
+
+    const app = await buildServer({ dbPath: killedDb, officeKey: 'unused' });
+    try {
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/parent/login',
+        payload: { phone: '03001234567', password: 'tamsel123' },
+      });
+      expect(login.json()).toMatchObject({ success: true, user: { id: 1 } });
+    } finally {
+      await app.close();
+    }
   }, 30_000);
 });
 

@@ -1,13 +1,10 @@
 import { lazy, Suspense, useState } from 'react';
 import { IonAlert } from '@ionic/react';
+import { APP_LEGALESE, APP_NAME, APP_VERSION } from '../config';
 import './about-dialog.css';
 
 // The licence texts are large and rarely read: they load when the page is first opened.
 const LicensesPage = lazy(() => import('./licenses-page').then((m) => ({ default: m.LicensesPage })));
-
-export const APP_NAME = 'Tamsel';
-export const APP_VERSION = '1.0.0';
-export const APP_LEGALESE = 'School Management System';
 
 /**
  * The app's about dialog: name, version and legal line, with the standard actions.

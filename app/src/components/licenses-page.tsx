@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { licenses, type PackageLicense } from 'virtual:licenses';
-import { APP_LEGALESE, APP_NAME, APP_VERSION } from './about-dialog';
+import { APP_LEGALESE, APP_NAME, APP_VERSION } from '../config';
 import './licenses-page.css';
 
 /**

@@ -60,6 +60,55 @@ describe('getStudents', () => {
     expect(calls).toBe(2);
   });
 
+  it('keeps whether the last load failed: through failures, a retry that succeeds, and a load with no children', async () => {
+    const answers: ((res: ServerResponse) => void)[] = [
+      (res) => reply(res, 503, '<html>Service unavailable</html>', 'text/html'),
+      (res) => reply(res, 200, '<html>Sign in to the Wi-Fi</html>', 'text/html'),
+      (res) => reply(res, 200, { success: false, message: 'Server busy' }),
+      (res) => reply(res, 200, { success: true, students: [] }),
+      (res) => reply(res, 200, { success: true, students: children }),
+    ];
+    await startSchoolServer({ 'GET parent/students': (_req, res) => answers.shift()!(res) });
+    expect(provider.loadFailed).toBe(false);
+
+    const seen: [number, boolean][] = [];
+    for (let i = 0; i < 5; i++) {
+      const list = await provider.getStudents();
+      seen.push([list.length, provider.loadFailed]);
+    }
+    expect(seen).toEqual([
+      [0, true],
+      [0, true],
+      [0, true],
+      [0, false],
+      [2, false],
+    ]);
+  });
+
+  it('clears the flag at sign-out, and a failure answered after sign-out does not raise it', async () => {
+    let answerStudents!: () => void;
+    const server = await startSchoolServer({
+      'GET parent/students': (_req, res) => {
+        if (server.requests.length === 1) reply(res, 500, {});
+        else answerStudents = () => reply(res, 500, {});
+      },
+      'POST parent/logout': { success: true },
+    });
+    await provider.getStudents();
+    expect(provider.loadFailed).toBe(true);
+
+    await provider.logout();
+    expect(provider.loadFailed).toBe(false);
+
+    await seed(store, { parent_id: 7, is_logged_in: true });
+    const late = provider.getStudents();
+    await server.waitForRequests(3);
+    await provider.logout();
+    answerStudents();
+    expect(await late).toEqual([]);
+    expect(provider.loadFailed).toBe(false);
+  });
+
   it('asks for no profile when the first child has a father name', async () => {
     const server = await startSchoolServer({ 'GET parent/students': { success: true, students: children } });
     const background = vi.spyOn(provider, '_loadFatherNameFromProfile');

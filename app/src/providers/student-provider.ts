@@ -13,6 +13,8 @@ export class StudentProvider extends ChangeNotifier {
   /** Keyed by the id's decimal text, so 5 and 5n are the same child. */
   private _studentPhotoData = new Map<string, JsonObject>();
   private _loads = 0;
+  /** Whether the last list load got no answer, so an empty list must not read as "no children". */
+  private _loadFailed = false;
   /** Goes up at sign-out: answers to requests started before it belong to the previous parent. */
   private _session = 0;
 
@@ -22,6 +24,11 @@ export class StudentProvider extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this._loads > 0;
+  }
+
+  /** True after a list load that failed, until a load succeeds or the parent signs out. */
+  get loadFailed(): boolean {
+    return this._loadFailed;
   }
 
   /** Served from memory once loaded; never fails (a failed load gives an empty list and is retried next time). */
@@ -34,11 +41,13 @@ export class StudentProvider extends ChangeNotifier {
       const students = await (await records()).getStudents();
       if (session !== this._session) return [];
       this._students = students;
+      this._loadFailed = false;
       const first = students[0];
       if (first && first.fatherName === '') void this._loadFatherNameFromProfile(first.id);
       return this._students;
     } catch {
       // TamselService has already written the error to the console.
+      if (session === this._session) this._loadFailed = true;
       return [];
     } finally {
       this._loads--;
@@ -88,6 +97,7 @@ export class StudentProvider extends ChangeNotifier {
       this._session++;
       this._students = [];
       this._studentPhotoData = new Map();
+      this._loadFailed = false;
       this.notifyListeners();
     }
   }

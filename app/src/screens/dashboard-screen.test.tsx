@@ -164,6 +164,41 @@ describe('DashboardScreen', () => {
     expect(barItem('Notices')).toBeInTheDocument();
   });
 
+  it.each<[string, object, string]>([
+    ['notices', { success: true, notices: [notice(4, 'Sports day')], unseen_count: 1 }, 'Sports day'],
+    ['none', { success: true, notices: [], unseen_count: 0 }, 'No notices yet'],
+  ])('a notice list that could not be had reads as a failure, not as no notices; "Try again" then shows %s', async (_case, recovered, shown) => {
+    let calls = 0;
+    const { user } = await open({
+      'GET parent/notices': (_req, res) =>
+        res
+          .writeHead(++calls === 1 ? 503 : 200, { 'Content-Type': 'application/json' })
+          .end(JSON.stringify(calls === 1 ? { success: false } : recovered)),
+    });
+    await waitFor(() => expect(snackTexts()).toHaveLength(1));
+    await user.click(barItem('Notices'));
+    const failed = await screen.findByRole('alert');
+    expect(failed).toHaveTextContent('Something went wrong');
+    expect(screen.queryByText('No notices yet')).toBeNull();
+
+    await user.click(within(failed).getByText('Try again', { selector: 'ion-button' }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    expect(calls).toBe(2);
+  });
+
+  it('keeps the stored notices on screen when the server does not answer', async () => {
+    const prefs = await getPreferences();
+    await prefs.setString('cached_notices', JSON.stringify([notice(1, 'Sports day')]));
+    const { user } = await open({
+      'GET parent/notices': (_req, res) => res.writeHead(503).end('<html>Service Unavailable</html>'),
+    });
+    await waitFor(() => expect(snackTexts()).toHaveLength(1));
+    await user.click(barItem('Notices'));
+    expect(await screen.findByText('Sports day')).toBeInTheDocument();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+  });
+
   it('switches tabs from the bottom bar; Messages opens its own screen', async () => {
     const { user } = await open();
     expect(barItem('Home')).toHaveAttribute('aria-current', 'page');

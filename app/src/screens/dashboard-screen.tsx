@@ -24,13 +24,14 @@ import { isJsonInt, jsonText, type JsonObject } from '../core/json';
 import { errorText } from '../core/service-error';
 import { navigatorKey, routes } from '../navigation';
 import { useStudentProvider } from '../providers/provider-context';
+import { unreadCountChanged } from '../core/app-events';
 import { AlertService } from '../services/alert-service';
 import { MessageService } from '../services/message-service';
 import { NoticeService } from '../services/notice-service';
 import { useSnackBar } from '../components/snack-bar';
 import { ScreenErrorBoundary } from '../components/screen-error-boundary';
 import { preloadable } from '../components/preloadable';
-import { registerDashboard, refreshUnreadCount } from './dashboard/dashboard-bridge';
+import type { NoticeListState } from './dashboard/notices-tab';
 import './dashboard-screen.css';
 
 // The tabs load after the first screen is up, so that the login screen does not carry them.
@@ -146,6 +147,8 @@ export function DashboardScreen() {
   // The tab fading out while the new one fades in.
   const [leavingTab, setLeavingTab] = useState<TabIndex | null>(null);
   const [notices, setNotices] = useState<JsonObject[]>([]);
+  // An empty list reads as "no notices" only once the server (or its stored copy) has said so.
+  const [noticesState, setNoticesState] = useState<NoticeListState>('loading');
   // The unseen count and the notices badge move together, so one value serves both.
   const [unseenCount, setUnseenCount] = useState(0);
   const [messagesCount, setMessagesCount] = useState(0);
@@ -166,6 +169,7 @@ export function DashboardScreen() {
 
   const _refreshNotices = useCallback(async () => {
     console.log('🔄 Loading notices from server...');
+    setNoticesState((s) => (s === 'failed' ? 'loading' : s));
     try {
       const result = await NoticeService.getNotices();
       const count = result.unseen_count;
@@ -173,12 +177,15 @@ export function DashboardScreen() {
       if (!shown.current) return;
       const list = result.notices;
       setNotices(list);
+      setNoticesState('loaded');
       setUnseenCount(Number(count));
       await NoticeService.cacheNotices(list);
       await NoticeService.cacheUnseenCount(Number(count));
     } catch (e) {
       console.log('❌ Error loading notices from server: ' + errorText(e));
-      if (shown.current) snackRef.current('Failed to load notices: ' + errorText(e));
+      if (!shown.current) return;
+      setNoticesState((s) => (s === 'loaded' ? s : 'failed'));
+      snackRef.current('Failed to load notices: ' + errorText(e));
     }
   }, []);
 
@@ -189,6 +196,7 @@ export function DashboardScreen() {
       const cachedCount = await NoticeService.getCachedUnseenCount();
       if (cached.length > 0 && shown.current) {
         setNotices(cached);
+        setNoticesState('loaded');
         setUnseenCount(cachedCount);
         console.log('📄 Loaded ' + String(cached.length) + ' notices from cache');
       }
@@ -214,13 +222,13 @@ export function DashboardScreen() {
     const cancelAlerts = _startAlertStream();
     void _updateUnreadCount();
     const timer = setInterval(() => void _updateUnreadCount(), MESSAGES_INTERVAL_MS);
-    registerDashboard({ updateUnreadCount: () => void _updateUnreadCount() });
+    const stopListening = unreadCountChanged.listen(() => void _updateUnreadCount());
     return () => {
       shown.current = false;
       cancelAlerts();
       clearInterval(timer);
       if (fadeTimer.current !== undefined) clearTimeout(fadeTimer.current);
-      registerDashboard(null);
+      stopListening();
     };
   }, [_loadNotices, _startAlertStream, _updateUnreadCount]);
 
@@ -320,6 +328,7 @@ export function DashboardScreen() {
         return (
           <NoticesTab
             notices={notices}
+            listState={noticesState}
             unseenCount={unseenCount}
             openDrawer={openDrawer}
             refreshNotices={_refreshNotices}
@@ -442,6 +451,6 @@ export function DashboardScreen() {
 }
 
 /** Any screen may ask the main screen, when there is one, to refresh its unread-message badge. */
-DashboardScreen.refreshUnreadCount = refreshUnreadCount;
+DashboardScreen.refreshUnreadCount = () => unreadCountChanged.emit();
 
 export default DashboardScreen;

@@ -13,7 +13,7 @@ import {
   startSchoolServer,
   useRecordingStore,
 } from '../test/service-harness';
-import { registerDashboard } from './dashboard/dashboard-bridge';
+import { unreadCountChanged } from '../core/app-events';
 import MessagesScreen, { _formatTime } from './messages-screen';
 
 /** An icon-only ion-button by its accessible name (Ionic moves aria-label into the shadow button). */
@@ -86,17 +86,18 @@ const snackTexts = () =>
 
 describe('MessagesScreen', () => {
   let refreshes: number;
+  let stopCounting: () => void;
 
   beforeEach(async () => {
     const store = useRecordingStore();
     captureConsole();
     await seed(store, { parent_id: 7, is_logged_in: true });
     refreshes = 0;
-    registerDashboard({ updateUnreadCount: () => void refreshes++ });
+    stopCounting = unreadCountChanged.listen(() => void refreshes++);
   });
 
   afterEach(async () => {
-    registerDashboard(null);
+    stopCounting();
     await resetServiceHarness();
   });
 
@@ -184,13 +185,41 @@ describe('MessagesScreen', () => {
     expect(screen.getByText('Start a conversation with school admin')).toBeInTheDocument();
   });
 
-  it('shows a failed load in a red snack bar and the empty state', async () => {
-    await open({ 'GET parent/messages': { success: false, message: 'Parent not found' } });
+  it('shows a failed first load in a red snack bar and the failed state, not "No messages yet"; "Try again" loads it', async () => {
+    let loads = 0;
+    const { user } = await open({
+      'GET parent/messages': (_req, res) =>
+        ++loads === 1
+          ? reply(res, 200, { success: false, message: 'Parent not found' })
+          : reply(res, 200, { success: true, messages: [received(1, 'Hello')] }),
+    });
     await waitFor(() =>
       expect(snackTexts()).toEqual(['Error loading messages: Exception: Parent not found']),
     );
     expect(document.querySelector('ion-toast')?.classList.contains('snack-error')).toBe(true);
-    expect(screen.getByText('No messages yet')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
+    expect(screen.getByText('Please try again later')).toBeInTheDocument();
+    expect(screen.queryByText('No messages yet')).toBeNull();
+
+    await user.click(screen.getByText('Try again', { selector: 'ion-button' }));
+    expect(await screen.findByText('Hello')).toBeInTheDocument();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+  });
+
+  it('keeps "No messages yet" when a refresh fails after the server said the conversation is empty', async () => {
+    let loads = 0;
+    const { user } = await open({
+      'GET parent/messages': (_req, res) =>
+        ++loads === 1
+          ? reply(res, 200, { success: true, messages: [] })
+          : reply(res, 503, '<html>Service Unavailable</html>', 'text/html'),
+    });
+    await screen.findByText('No messages yet');
+    await user.click(ionButton('Refresh'));
+    await waitFor(() => expect(snackTexts()).toHaveLength(1));
+    expect(await screen.findByText('No messages yet')).toBeInTheDocument();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    expect(loads).toBe(2);
   });
 
   it('replaces the list by the loading view while a refresh runs, and keeps the list after a failed one', async () => {
@@ -290,6 +319,55 @@ describe('MessagesScreen', () => {
     expect(bubbles()).toEqual(['Hello']);
     expect(sendButton()).not.toBeDisabled();
     expect(refreshes).toBe(0);
+  });
+
+  it('sends a retried draft with its first key until a send of it succeeds; a new text gets a new key', async () => {
+    let posts = 0;
+    const { server, user } = await open({
+      'GET parent/messages': { success: true, messages: [] },
+      'POST parent/messages/send': (req, res) => {
+        posts++;
+        // The first answer is lost on the way: the connection drops before it arrives.
+        if (posts === 1) return void res.socket?.destroy();
+        reply(res, 200, { success: true, data: mine(posts, (bodyOf(req) as { message: string }).message) });
+      },
+    });
+    await screen.findByText('No messages yet');
+    await user.type(field(), 'Is the bus late?');
+    await user.click(sendButton());
+    await waitFor(() =>
+      expect(snackTexts()).toEqual(['Error sending message: Exception: Cannot connect to server.']),
+    );
+    expect(field().value).toBe('Is the bus late?');
+    await user.click(sendButton());
+    await screen.findByText('Is the bus late?', { selector: '.message-text' });
+    await user.type(field(), 'Thanks');
+    await user.click(sendButton());
+    await screen.findByText('Thanks', { selector: '.message-text' });
+
+    const keys = server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys.every((k) => typeof k === 'string' && k.length >= 8)).toBe(true);
+  });
+
+  it("shows the server's reason when a send is refused with a non-2xx envelope", async () => {
+    const { server, user } = await open({
+      'GET parent/messages': { success: true, messages: [] },
+      'POST parent/messages/send': (_req, res) =>
+        reply(res, 429, { success: false, message: 'Too many messages. Please try again in 40 seconds.' }),
+    });
+    await screen.findByText('No messages yet');
+    await user.type(field(), 'Hello');
+    await user.click(sendButton());
+    await waitFor(() =>
+      expect(snackTexts()).toEqual([
+        'Error sending message: Exception: Too many messages. Please try again in 40 seconds.',
+      ]),
+    );
+    expect(field().value).toBe('Hello');
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 
   it('shows a spinner in place of the send icon while sending, and no second send can start', async () => {

@@ -32,12 +32,14 @@ import arrowDownSvg from '@material-symbols/svg-400/outlined/keyboard_arrow_down
 import personSvg from '@material-symbols/svg-400/outlined/person-fill.svg?raw';
 import schoolSvg from '@material-symbols/svg-400/outlined/school-fill.svg?raw';
 import chatSvg from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
+import errorSvg from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
+import { unreadCountChanged } from '../core/app-events';
+import { randomId } from '../core/random-id';
 import { errorText } from '../core/service-error';
 import type { Message } from '../models/message';
 import { MessageService } from '../services/message-service';
 import { useSnackBar } from '../components/snack-bar';
 import { navigatorKey } from '../navigation';
-import { refreshUnreadCount } from './dashboard/dashboard-bridge';
 import './messages-screen.css';
 
 const icon = (svg: string) => 'data:image/svg+xml;utf8,' + svg;
@@ -47,6 +49,7 @@ const ICONS = {
   send: icon(sendSvg),
   down: icon(arrowDownSvg),
   chat: icon(chatSvg),
+  failed: icon(errorSvg),
 };
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -414,6 +417,9 @@ function ConversationList({
 /** The conversation with the school administration. */
 export default function MessagesScreen() {
   const [messages, setMessages] = useState<Message[]>([]);
+  // Whether the server has answered with the conversation in this visit: only then does an empty
+  // one read "No messages yet".
+  const [answered, setAnswered] = useState(false);
   const [text, setText] = useState('');
   // The first load starts in the first commit, so the page is drawn loading from the start rather
   // than drawn empty and then redrawn before it is painted.
@@ -426,6 +432,8 @@ export default function MessagesScreen() {
   const textRef = useRef(text);
   textRef.current = text;
   const afterDraw = useRef<'jump' | 'animate' | null>(null);
+  /** The draft whose send has not succeeded yet, with its idempotency key. */
+  const pendingSend = useRef<{ text: string; key: string } | null>(null);
   // Each time the screen is shown counts as a visit; an answer that arrives after its visit ended
   // changes nothing. The router may keep a closed page mounted and show it again later.
   const visit = useRef(0);
@@ -441,6 +449,7 @@ export default function MessagesScreen() {
       if (!current(v)) return;
       afterDraw.current = 'jump';
       setMessages(result);
+      setAnswered(true);
     } catch (e) {
       if (current(v)) showSnackBar('Error loading messages: ' + errorText(e), 'error');
     } finally {
@@ -453,9 +462,14 @@ export default function MessagesScreen() {
     const typed = textRef.current;
     const body = typed.trim();
     if (body === '' || isSending) return;
+    // A send of the same text again is a retry of that draft: it keeps the draft's key, so the
+    // server stores it once however many of its tries arrived.
+    if (pendingSend.current?.text !== body) pendingSend.current = { text: body, key: randomId() };
+    const { key } = pendingSend.current;
     setIsSending(true);
     try {
-      const sent = await MessageService.sendMessage(body);
+      const sent = await MessageService.sendMessage(body, key);
+      if (pendingSend.current?.key === key) pendingSend.current = null;
       if (!current(v)) return;
       // Only what was sent leaves the field; anything typed meanwhile stays.
       const now = textRef.current;
@@ -467,7 +481,7 @@ export default function MessagesScreen() {
         // Accepted without the message echoed back: the conversation shows it after a reload.
         void _loadMessages();
       }
-      refreshUnreadCount();
+      unreadCountChanged.emit();
     } catch (e) {
       if (current(v)) showSnackBar('Error sending message: ' + errorText(e), 'error');
     } finally {
@@ -489,7 +503,7 @@ export default function MessagesScreen() {
     if (left.current) return;
     left.current = true;
     visit.current++;
-    refreshUnreadCount();
+    unreadCountChanged.emit();
   };
   const closeRef = useRef(close);
   closeRef.current = close;
@@ -498,7 +512,9 @@ export default function MessagesScreen() {
   useIonViewDidLeave(() => {
     if (!left.current) return;
     setMessages([]);
+    setAnswered(false);
     setText('');
+    pendingSend.current = null;
     setIsSending(false);
     setShowScrollToBottom(false);
   });
@@ -545,6 +561,17 @@ export default function MessagesScreen() {
       <div className="messages-state">
         <IonSpinner name="circular" className="messages-spinner" />
         <p className="messages-loading-text">Loading messages...</p>
+      </div>
+    );
+  } else if (messages.length === 0 && !answered) {
+    body = (
+      <div className="messages-state" role="alert">
+        <IonIcon icon={ICONS.failed} className="messages-failed-icon" aria-hidden="true" />
+        <h2 className="messages-empty-title">Something went wrong</h2>
+        <p className="messages-empty-text">Please try again later</p>
+        <IonButton fill="outline" className="messages-retry" onClick={() => void _loadMessages()}>
+          Try again
+        </IonButton>
       </div>
     );
   } else if (messages.length === 0) {

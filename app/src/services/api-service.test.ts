@@ -124,6 +124,53 @@ describe('answers', () => {
     expect(e.toString()).toBe('Exception: Cannot connect to server.');
   });
 
+  describe("a refusal in the server's envelope", () => {
+    const envelope =
+      (status: number, message: string): Handler =>
+      (_req, res) =>
+        reply(res, status, { success: false, message });
+
+    it.each([
+      [429, 'Too many sign-in attempts. Please try again in 42 seconds.'],
+      [422, 'Invalid request: body/message must NOT have more than 4000 characters'],
+      [403, 'user_id does not belong to this session'],
+    ])('%i is the answer of the first address: no other address is asked', async (status, message) => {
+      const [a, b] = await servers(envelope(status, message), ok);
+      await expect(ApiService.post('parent/login', { phone: '1' })).resolves.toEqual({
+        success: false,
+        message,
+      });
+      expect(a!.requests).toHaveLength(1);
+      expect(b!.requests).toHaveLength(0);
+      expect(consoleLines).toContain('API Response - Status: ' + status);
+    });
+
+    it('is the answer with a single address too', async () => {
+      await servers(envelope(429, 'Too many messages. Please try again in 5 seconds.'));
+      await expect(ApiService.postWithAuth('parent/messages/send', { message: 'x' })).resolves.toMatchObject({
+        success: false,
+        message: 'Too many messages. Please try again in 5 seconds.',
+      });
+    });
+
+    it.each<[string, Handler]>([
+      ['a 429 without a body', (_req, res) => reply(res, 429, '')],
+      ['a 422 whose "message" is not a text', (_req, res) => reply(res, 422, { success: false, message: 5 })],
+      ['a 429 whose "success" is not false', (_req, res) => reply(res, 429, { message: 'slow down' })],
+      ['a 404 with the envelope', envelope(404, 'Not found')],
+      ['a 500 with the envelope', envelope(500, 'Internal server error')],
+      ['a 503 in plain text', (_req, res) => reply(res, 503, 'Service unavailable', 'text/plain')],
+    ])('%s still gives way to the next address, or fails as unreachable', async (_n, first) => {
+      const [, b] = await servers(first, ok);
+      await expect(ApiService.get('parent/students')).resolves.toEqual({ success: true, data: 'second' });
+      expect(b!.requests).toHaveLength(1);
+      await servers(first);
+      expect((await failure(ApiService.get('parent/students'))).toString()).toBe(
+        'Exception: Cannot connect to server.',
+      );
+    });
+  });
+
   it('reports a body that is not JSON as an error of its own address', async () => {
     const [a] = await servers((_req, res) => reply(res, 200, 'not json', 'application/json'), ok);
     await ApiService.get('parent/students');
@@ -458,7 +505,11 @@ describe('body line', () => {
 
   it.each<[string, string, string]>([
     ['a body of 10,000 characters in full', textOf(10_000), textOf(10_000)],
-    ['a longer one cut after 10,000', textOf(10_001), textOf(10_001).slice(0, 10_000) + '… (1 more characters)'],
+    [
+      'a longer one cut after 10,000',
+      textOf(10_001),
+      textOf(10_001).slice(0, 10_000) + '… (1 more characters)',
+    ],
     [
       'a megabyte cut, with the count of the rest',
       textOf(1_200_000),

@@ -325,10 +325,14 @@ export class ApiService {
     });
   }
 
-  static postWithAuth(endpoint: string, data: JsonObject): Promise<JsonValue> {
+  static postWithAuth(
+    endpoint: string,
+    data: JsonObject,
+    extra?: Record<string, string>,
+  ): Promise<JsonValue> {
     return ApiService._makeRequest(async (base) => {
       const built = simpleHeaders();
-      const headers = built instanceof Promise ? await built : built;
+      const headers = withExtra(built instanceof Promise ? await built : built, extra);
       const url = `${base}/${endpoint}`;
       console.log('Making POST request to: ' + url);
       console.log('With data: ' + encodeJson(redactData(data)));
@@ -377,8 +381,26 @@ export class ApiService {
       if (unreadable !== undefined) throw unreadable;
       return { value: decodeJson(text) };
     }
-    return answer.status === 401 ? 'unauthorized' : 'failed';
+    if (answer.status === 401) return 'unauthorized';
+    const refusal = unreadable === undefined ? refusalIn(answer.status, text) : undefined;
+    return refusal ? { value: refusal } : 'failed';
   }
+}
+
+/**
+ * A 4xx answer carrying the envelope with "success": false and a text "message" (a rate limit, a
+ * text refused) is the server's own answer: another address would only be asked the same thing.
+ * A 404 or a 5xx may come from a wrong or broken address, so those still go on to the next one.
+ */
+function refusalIn(status: number, text: string): JsonObject | undefined {
+  if (status < 400 || status > 499 || status === 404) return undefined;
+  let body: JsonValue;
+  try {
+    body = decodeJson(text);
+  } catch {
+    return undefined;
+  }
+  return isJsonObject(body) && body.success === false && typeof body.message === 'string' ? body : undefined;
 }
 
 /** Runs the builder with the clock already started, so building the headers counts too. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPreferences } from '../platform/preferences';
 import { setPushClientForTests } from '../platform/push-client';
-import { refusedOrigin } from '../test/http-server';
+import { resetSecureStorageForTests } from '../platform/secure-storage';
+import { refusedOrigin, reply } from '../test/http-server';
 import {
   type StoreOp,
   bodyOf,
@@ -245,13 +246,62 @@ describe('login', () => {
       expect(result.success).toBe(false);
       expect(result.message).toMatch(/^Connection error: TypeError: /);
       expect(store.ops.slice(0, 11)).toEqual(removals(SIGN_IN_REMOVALS));
-      expect(store.ops.slice(11).map((o) => o.key)).toEqual(writtenBefore);
+      const after = store.ops.slice(11);
+      const firstUndo = after.findIndex((o) => o.op === 'remove');
+      expect(after.slice(0, firstUndo).map((o) => o.key)).toEqual(writtenBefore);
+      // What was written is taken back: nothing says signed in.
+      expect(after.slice(firstUndo).every((o) => o.op === 'remove')).toBe(true);
+      expect(await AuthService.isLoggedIn()).toBe(false);
       expect(SessionToken.current()).toBeUndefined();
       expect(lines).toContain(
         'Login error: ' + (result.message as string).slice('Connection error: '.length),
       );
     },
   );
+
+  it.each([
+    ['the secure store refuses the session token', 'secure'],
+    ['the preference store fails after the flag is written', 'students_data'],
+  ])('leaves nothing that reads as signed in when %s', async (_case, failing) => {
+    await startSchoolServer({
+      'POST parent/login': { success: true, token: 'sess-new-456', user, family: { id: 5, name: 'Khan' } },
+    });
+    await seed(store, { parent_id: 3, is_logged_in: true, parent_name: 'Earlier parent' });
+    if (failing === 'secure') {
+      resetSecureStorageForTests({
+        get: async () => null,
+        set: async () => {
+          throw new Error('keystore locked');
+        },
+        remove: async () => {},
+      });
+    } else {
+      store.failOn.add(failing);
+    }
+
+    const result = await AuthService.login('03001234567', 'pa55word');
+
+    expect(result).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/^Connection error: .*(keystore locked|disk full)/),
+    });
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    for (const key of ['parent_id', 'is_logged_in', 'parent_name', 'parent_data', 'family_id']) {
+      expect(store.raw.has(key)).toBe(false);
+    }
+    expect(SessionToken.current()).toBeUndefined();
+    expect(secure.size).toBe(0);
+  });
+
+  it("returns a rate-limit refusal sent with 429 as the server's refusal, changing nothing", async () => {
+    const message = 'Too many sign-in attempts. Please try again in 42 seconds.';
+    const server = await startSchoolServer({
+      'POST parent/login': (_req, res) => reply(res, 429, { success: false, message }),
+    });
+    expect(await AuthService.login('03001234567', 'pa55word')).toEqual({ success: false, message });
+    expect(server.requests).toHaveLength(1);
+    expect(store.ops).toEqual([]);
+  });
 
   it('reports an unreachable server as "Connection error: Exception: Cannot connect to server." and changes nothing', async () => {
     ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);

@@ -37,6 +37,9 @@ const SIGN_OUT_REMOVALS = [
   'family_name',
 ] as const;
 
+/** Everything a sign-in writes, for when it fails half way. */
+const SIGN_IN_UNDO = [...SIGN_IN_REMOVALS, 'parent_phone', 'parent_email'] as const;
+
 /** Keys whose values never reach the console. */
 const SECRET_KEY = /token|password|secret/i;
 
@@ -66,6 +69,7 @@ export class AuthService {
   static async login(phone: string, password: string): Promise<JsonObject> {
     console.log('=== SIMPLE LOGIN ATTEMPT ===');
     console.log('Phone: ' + phone);
+    let storing = false;
     try {
       const answer = await ApiService.post('parent/login', { phone, password });
       console.log('Login response received');
@@ -86,29 +90,32 @@ export class AuthService {
       console.log('Students count: ' + String(Array.isArray(students) ? students.length : 0));
 
       const prefs = await getPreferences();
+      storing = true;
       for (const key of SIGN_IN_REMOVALS) await prefs.remove(key);
       await SessionToken.clear();
 
       const parentId = user.id;
-      if (!isJsonInt(parentId)) throw new TypeError('"id" of "user" must be a JSON integer, got ' + jsonText(parentId));
+      if (!isJsonInt(parentId))
+        throw new TypeError('"id" of "user" must be a JSON integer, got ' + jsonText(parentId));
       await prefs.setInt('parent_id', parentId);
       await prefs.setString('parent_name', optionalText(user, 'name', 'user'));
       await prefs.setString('parent_phone', optionalText(user, 'phone', 'user'));
       await prefs.setString('parent_email', optionalText(user, 'email', 'user'));
       const schoolId = user.school_id;
       await prefs.setInt('school_id', isAbsent(schoolId) ? 0 : (parseDecimalInt(jsonText(schoolId)) ?? 0));
+      // The token is stored before the flag, so a sign-in stopped in between is not signed in.
+      const sessionToken = answer.token;
+      if (typeof sessionToken === 'string') await SessionToken.set(sessionToken);
       await prefs.setBool('is_logged_in', true);
       await prefs.setString('parent_data', encodeJson(user));
       if (family) {
         const familyId = isAbsent(family.id) ? 0 : family.id;
-        if (!isJsonInt(familyId)) throw new TypeError('"id" of "family" must be a JSON integer, got ' + jsonText(familyId));
+        if (!isJsonInt(familyId))
+          throw new TypeError('"id" of "family" must be a JSON integer, got ' + jsonText(familyId));
         await prefs.setInt('family_id', familyId);
         await prefs.setString('family_name', optionalText(family, 'name', 'family'));
       }
       await prefs.setString('students_data', encodeJson(students));
-
-      const sessionToken = answer.token;
-      if (typeof sessionToken === 'string') await SessionToken.set(sessionToken);
 
       console.log('✅ All login data saved');
       console.log('Saved parent_id: ' + String(prefs.getInt('parent_id') ?? null));
@@ -129,7 +136,25 @@ export class AuthService {
       };
     } catch (e) {
       console.log('Login error: ' + errorText(e));
+      if (storing) await AuthService._undoSignIn();
       return { success: false, message: 'Connection error: ' + errorText(e) };
+    }
+  }
+
+  /** A sign-in that failed half way leaves nothing behind that would read as signed in. */
+  private static async _undoSignIn(): Promise<void> {
+    // "is_logged_in" goes first: should the store fail again, the rest no longer counts.
+    for (const key of SIGN_IN_UNDO) {
+      try {
+        await (await getPreferences()).remove(key);
+      } catch (e) {
+        console.log(`⚠️ Could not remove "${key}" after the failed sign-in: ` + errorText(e));
+      }
+    }
+    try {
+      await SessionToken.clear();
+    } catch (e) {
+      console.log('⚠️ Could not remove the session token after the failed sign-in: ' + errorText(e));
     }
   }
 

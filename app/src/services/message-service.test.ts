@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../core/json';
 import { ServiceError, errorText } from '../core/service-error';
 import { MessageType } from '../models/message';
-import { refusedOrigin, reply } from '../test/http-server';
+import { refusedOrigin, reply, startTestServer } from '../test/http-server';
 import {
   bodyOf,
   captureConsole,
@@ -136,6 +136,39 @@ describe('sendMessage', () => {
       'POST parent/messages/send': { success: true, data: { ...sent, is_sent_by_me: 'yes' } },
     });
     await expect(MessageService.sendMessage('Hello')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  describe('Idempotency-Key', () => {
+    const keyOf = (r: { headers: Record<string, unknown> } | undefined) => r?.headers['idempotency-key'];
+
+    it('sends the given key, and a fresh random key with each call that gives none', async () => {
+      const server = await startSchoolServer({ 'POST parent/messages/send': { success: true, data: sent } });
+      await MessageService.sendMessage('Hello', 'draft-key-0001');
+      await MessageService.sendMessage('Hello');
+      await MessageService.sendMessage('Hello');
+      const keys = server.requests.map(keyOf);
+      expect(keys[0]).toBe('draft-key-0001');
+      expect(keys[1]).toMatch(/^[0-9a-f]{32}$/);
+      expect(keys[2]).toMatch(/^[0-9a-f]{32}$/);
+      expect(keys[2]).not.toBe(keys[1]);
+    });
+
+    it('carries the same key to the next address after a time-out, so the server can tell it is one send', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const silent = await startTestServer(() => undefined);
+        const second = await startTestServer((_req, res) => reply(res, 200, { success: true, data: sent }));
+        ApiService._setBaseUrlsForTests([silent.origin + '/api', second.origin + '/api']);
+        const sending = MessageService.sendMessage('Hello');
+        await silent.waitForRequests(1);
+        await vi.advanceTimersByTimeAsync(10_000);
+        expect((await sending)?.id).toBe(31);
+        expect(keyOf(second.requests[0])).toBe(keyOf(silent.requests[0]));
+        expect(keyOf(second.requests[0])).toMatch(/^[0-9a-f]{32}$/);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('passes the server client failure on', async () => {

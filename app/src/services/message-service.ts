@@ -1,4 +1,5 @@
 import { type JsonObject, type JsonValue, isJsonInt, isJsonObject, jsonText } from '../core/json';
+import { randomId } from '../core/random-id';
 import { ServiceError, errorText } from '../core/service-error';
 import { Message } from '../models/message';
 import { ApiService } from './api-service';
@@ -35,14 +36,22 @@ export class MessageService {
   /**
    * Sends a text message as given (the caller trims it). Resolves with the message the server
    * returned, or null when the server accepted it without sending the message back.
+   *
+   * `idempotencyKey` names this draft: the server stores a text once per key, so a send that is
+   * tried again (by the next address after a time-out, or by the parent after a lost answer)
+   * must pass the key of its first try. Without one, each call is a new message.
    */
-  static sendMessage(text: string): Promise<Message | null> {
-    return MessageService._sendTextMessage(text);
+  static sendMessage(text: string, idempotencyKey: string = randomId()): Promise<Message | null> {
+    return MessageService._sendTextMessage(text, idempotencyKey);
   }
 
-  private static async _sendTextMessage(text: string): Promise<Message | null> {
+  private static async _sendTextMessage(text: string, idempotencyKey: string): Promise<Message | null> {
     const answer = envelope(
-      await ApiService.postWithAuth('parent/messages/send', { message: text, type: 'text' }),
+      await ApiService.postWithAuth(
+        'parent/messages/send',
+        { message: text, type: 'text' },
+        { 'Idempotency-Key': idempotencyKey },
+      ),
     );
     if (answer.success !== true) throw new ServiceError(failureText(answer, 'Failed to send message'));
     const data = answer.data ?? answer.message;

@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { dummyPasswordHash, newSessionToken, phoneDigits, sha256Hex, verifyPassword } from '../auth.ts';
+import {
+  type AttemptCounter,
+  dummyPasswordHash,
+  newSessionToken,
+  phoneDigits,
+  sha256Hex,
+  verifyPassword,
+} from '../auth.ts';
 import {
   type Ctx,
   familyStudent,
@@ -47,10 +54,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { phone, password } = request.body;
       const digits = phoneDigits(phone);
       const nowMs = ctx.now().getTime();
-      // Both counters see every attempt, so neither can be drained by switching the other key.
-      const waitPhone = ctx.loginByPhone.hit(`phone:${digits}`, nowMs);
-      const waitAddress = ctx.loginByAddress.hit(`ip:${request.ip}`, nowMs);
-      const wait = Math.max(waitPhone, waitAddress);
+      // An attacker's address runs into its own limits long before the phone's ceiling, so wrong
+      // guesses from elsewhere do not lock the parent out on their own phone.
+      const keys: [AttemptCounter, string][] = [
+        [ctx.loginByAddress, `ip:${request.ip}`],
+        [ctx.loginByPhoneAtAddress, `phone:${digits}|ip:${request.ip}`],
+        [ctx.loginByPhone, `phone:${digits}`],
+      ];
+      const wait = Math.max(...keys.map(([counter, key]) => counter.waitFor(key, nowMs)));
+      // A refused attempt costs nothing and is not counted.
+      if (wait === 0) for (const [counter, key] of keys) counter.count(key, nowMs);
       if (wait > 0) {
         return reply
           .code(429)

@@ -26,6 +26,7 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx.push.endAll();
     await resetDemo(ctx.db, ctx.now(), ctx.photoDir);
     ctx.loginByPhone.clear();
+    ctx.loginByPhoneAtAddress.clear();
     ctx.loginByAddress.clear();
     return { success: true, message: 'Demo data reset' };
   });

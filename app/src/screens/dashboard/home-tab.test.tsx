@@ -207,10 +207,85 @@ describe('children area', () => {
     expect(screen.getByText('Please try again later')).toBeInTheDocument();
   });
 
-  it('shows the empty state for a failed list load, which the provider turns into no children', async () => {
-    await school({ 'GET parent/students': { success: false, message: 'Server down' } });
+  const tryAgain = () => fireEvent.click(screen.getByText('Try again', { selector: 'ion-button' }));
+
+  it.each<[string, (res: ServerResponse) => void]>([
+    ['a 503', (res) => reply(res, 503, '<html>Service Unavailable</html>', 'text/html')],
+    ['a captive-portal page', (res) => reply(res, 200, '<html>Sign in to the Wi-Fi</html>', 'text/html')],
+    ['"success" false', (res) => reply(res, 200, { success: false, message: 'Server down' })],
+    ['a dropped connection', (res) => res.destroy()],
+  ])(
+    'after %s shows the failed state, never "No students found"; "Try again" shows the children',
+    async (_case, fail) => {
+      let calls = 0;
+      await school({
+        'GET parent/students': (_req, res) =>
+          ++calls === 1 ? fail(res) : reply(res, 200, students([ali, sara])),
+        'GET parent/student/1': () => undefined,
+        'GET parent/student/2': () => undefined,
+      });
+      renderHome();
+      expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+      expect(screen.getByRole('alert')).toHaveTextContent('Please try again later');
+      expect(screen.queryByText('No students found')).not.toBeInTheDocument();
+      expect(screen.getByText('Welcome back')).toBeInTheDocument();
+
+      tryAgain();
+      expect(screen.getByText('Loading...')).toBeInTheDocument();
+      const cards = await screen.findAllByRole('region');
+      expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['Ali Khan', 'Sara Khan']);
+      expect(screen.queryByText('Something went wrong')).not.toBeInTheDocument();
+      expect(screen.getByText('Welcome back, Imran Khan')).toBeInTheDocument();
+      expect(calls).toBe(2);
+    },
+  );
+
+  it('stays failed while the server keeps failing, and says "No students found" once it answers with none', async () => {
+    const answers = [500, 500, 200];
+    await school({
+      'GET parent/students': (_req, res) => {
+        const status = answers.shift()!;
+        reply(res, status, status === 200 ? students([]) : { success: false });
+      },
+    });
     renderHome();
+    expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+    tryAgain();
+    expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+    tryAgain();
     expect(await screen.findByText('No students found')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByText('Try again')).not.toBeInTheDocument();
+    expect(answers).toEqual([]);
+  });
+
+  it('asks again when the tab is shown again after a failure', async () => {
+    let calls = 0;
+    await school({
+      'GET parent/students': (_req, res) =>
+        ++calls === 1 ? reply(res, 503, {}) : reply(res, 200, students([ali])),
+      'GET parent/student/1': () => undefined,
+    });
+    const props = {
+      messagesCount: 0,
+      noticesCount: 0,
+      openDrawer: vi.fn(),
+      selectTab: vi.fn(),
+      openMessages: vi.fn(),
+    };
+    const { rerender } = render(
+      <ProvidersRoot>
+        <HomeTab key="first" {...props} />
+      </ProvidersRoot>,
+    );
+    expect(await screen.findByText('Something went wrong')).toBeInTheDocument();
+    rerender(
+      <ProvidersRoot>
+        <HomeTab key="again" {...props} />
+      </ProvidersRoot>,
+    );
+    expect(await screen.findByRole('region', { name: 'Ali Khan' })).toBeInTheDocument();
+    expect(calls).toBe(2);
   });
 
   it('draws one card per child, in order, with its lines and photo', async () => {

@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   type ReactNode,
   type RefObject,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -61,14 +62,22 @@ export function photoText(profile: JsonObject | null | undefined): string | unde
 type ChildrenState =
   { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; students: readonly Student[] };
 
-/** Asks for the children each time the tab is shown; the provider answers from memory once it has them. */
-function useChildren(provider: StudentProvider): ChildrenState {
+/** Asks for the children each time the tab is shown and on retry; the provider answers from memory once it has them. */
+function useChildren(provider: StudentProvider): [ChildrenState, () => void] {
   const [children, setChildren] = useState<ChildrenState>({ state: 'loading' });
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     provider.getStudents().then(
       (students) => {
-        if (live) setChildren({ state: 'loaded', students: Array.isArray(students) ? students : [] });
+        if (!live) return;
+        const list = Array.isArray(students) ? students : [];
+        // The provider gives an empty list when the server did not answer: that is no news about the children.
+        setChildren(
+          list.length === 0 && provider.loadFailed
+            ? { state: 'failed' }
+            : { state: 'loaded', students: list },
+        );
       },
       () => {
         if (live) setChildren({ state: 'failed' });
@@ -77,8 +86,12 @@ function useChildren(provider: StudentProvider): ChildrenState {
     return () => {
       live = false;
     };
-  }, [provider]);
-  return children;
+  }, [provider, attempt]);
+  const retry = useCallback(() => {
+    setChildren({ state: 'loading' });
+    setAttempt((n) => n + 1);
+  }, []);
+  return [children, retry];
 }
 
 function useGreeting(provider: StudentProvider, students: readonly Student[] | undefined): string {
@@ -305,17 +318,24 @@ const _StudentInfoSection = function StudentInfoSection(props: { student: Studen
   );
 };
 
-function StateCard(props: { icon: ReactNode; title: string; subtitle?: string }) {
+function StateCard(props: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  action?: ReactNode;
+  alert?: boolean;
+}) {
   return (
-    <div className="home-state">
+    <div className="home-state" role={props.alert ? 'alert' : undefined}>
       <div className="home-state-card">{props.icon}</div>
       <div className="home-state-title">{props.title}</div>
       {props.subtitle !== undefined && <div className="home-state-subtitle">{props.subtitle}</div>}
+      {props.action}
     </div>
   );
 }
 
-function ChildrenArea(props: { list: ChildrenState }) {
+function ChildrenArea(props: { list: ChildrenState; retry(): void }) {
   const c = props.list;
   if (c.state === 'loading') {
     return (
@@ -325,9 +345,15 @@ function ChildrenArea(props: { list: ChildrenState }) {
   if (c.state === 'failed') {
     return (
       <StateCard
+        alert
         icon={<IonIcon icon={alertCircle} className="home-state-icon is-error" aria-hidden="true" />}
         title="Something went wrong"
         subtitle="Please try again later"
+        action={
+          <IonButton fill="outline" className="home-state-retry" onClick={props.retry}>
+            Try again
+          </IonButton>
+        }
       />
     );
   }
@@ -359,7 +385,7 @@ export function HomeTab(props: {
   openMessages(): void;
 }) {
   const provider = useStudentProvider();
-  const children = useChildren(provider);
+  const [children, retryChildren] = useChildren(provider);
   const greeting = useGreeting(provider, children.state === 'loaded' ? children.students : undefined);
   const today = new Date();
 
@@ -404,7 +430,7 @@ export function HomeTab(props: {
         <span className="home-children-year">{today.getFullYear()}</span>
       </div>
 
-      <ChildrenArea list={children} />
+      <ChildrenArea list={children} retry={retryChildren} />
     </IonContent>
   );
 }

@@ -11,7 +11,7 @@ import {
   startSchoolServer,
   useRecordingStore,
 } from '../../test/service-harness';
-import { NoticesTab, noticeDateLine } from './notices-tab';
+import { type NoticeListState, NoticesTab, noticeDateLine } from './notices-tab';
 
 /** An icon-only ion-button by its accessible name (Ionic moves aria-label into the shadow button). */
 function ionButton(label: string): HTMLElement {
@@ -74,7 +74,12 @@ describe('NoticesTab', () => {
   });
 
   /** The main screen's part: it owns the list and the count and hands them to the tab. */
-  async function showTab(notices: JsonObject[], unseenCount: number, routes: Routes = {}) {
+  async function showTab(
+    notices: JsonObject[],
+    unseenCount: number,
+    routes: Routes = {},
+    listState: NoticeListState = 'loaded',
+  ) {
     const server = await startSchoolServer(routes);
     state = { notices, unseenCount, shown: true };
     function Host() {
@@ -84,6 +89,7 @@ describe('NoticesTab', () => {
       return (
         <NoticesTab
           notices={s.notices}
+          listState={listState}
           unseenCount={s.unseenCount}
           openDrawer={openDrawer}
           refreshNotices={refreshNotices}
@@ -113,6 +119,22 @@ describe('NoticesTab', () => {
     expect(screen.getByText('No notices yet')).toBeInTheDocument();
     expect(screen.getByText('New notices from school will appear here')).toBeInTheDocument();
     expect(screen.queryByRole('list')).toBeNull();
+  });
+
+  it('with an empty list still being asked for, shows a spinner, not "No notices yet"', async () => {
+    await showTab([], 0, {}, 'loading');
+    expect(screen.getByLabelText('Loading notices')).toBeInTheDocument();
+    expect(screen.queryByText('No notices yet')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('with an empty list that could not be had, shows the failed state; "Try again" reloads', async () => {
+    const { user } = await showTab([], 0, {}, 'failed');
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
+    expect(screen.getByText('Please try again later')).toBeInTheDocument();
+    expect(screen.queryByText('No notices yet')).toBeNull();
+    await user.click(screen.getByText('Try again', { selector: 'ion-button' }));
+    expect(refreshNotices).toHaveBeenCalledTimes(1);
   });
 
   it('shows one row per notice in the list order, "NEW" on the unseen ones', async () => {
@@ -246,6 +268,32 @@ describe('NoticesTab', () => {
     expect(server.requests).toEqual([]);
     expect(newMarks()).toBe(2);
   });
+
+  it.each<[NoticeListState, number]>([
+    ['failed', 3],
+    ['loading', 0],
+  ])(
+    'with the list still %s, mark all asks the server instead of saying all are seen (it marked %i)',
+    async (listState, marked) => {
+      const { server, user } = await showTab(
+        [],
+        0,
+        {
+          'POST parent/notices/mark-all-seen': { success: true, marked_count: marked },
+        },
+        listState,
+      );
+      await user.click(ionButton('Mark all as seen'));
+      await waitFor(() =>
+        expect(server.requests.map((r) => r.url)).toEqual(['/api/parent/notices/mark-all-seen']),
+      );
+      await waitFor(() =>
+        expect(snacks()).toEqual(
+          marked > 0 ? [{ text: `${marked} notices marked as seen`, kind: 'snack-success' }] : [],
+        ),
+      );
+    },
+  );
 
   it('marks every notice seen, stores the list and 0, and says how many', async () => {
     const notices = [notice(1), notice(2), notice(3), notice(4), notice(5, { is_seen: true })];

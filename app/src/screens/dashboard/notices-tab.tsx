@@ -1,6 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonModal, IonRippleEffect, type ScrollDetail } from '@ionic/react';
-import { menu } from 'ionicons/icons';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonModal,
+  IonRippleEffect,
+  IonSpinner,
+  type ScrollDetail,
+} from '@ionic/react';
+import { alertCircle, menu } from 'ionicons/icons';
 import ringingBellSvg from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
 import bellSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 import bellFilledSvg from '@material-symbols/svg-400/outlined/notifications-fill.svg?raw';
@@ -31,8 +39,12 @@ const ICONS = {
 
 const HEADER_HEIGHT = 56;
 
+/** Whether the list is the server's word yet: still asked for, not had, or had (perhaps from the stored copy). */
+export type NoticeListState = 'loading' | 'failed' | 'loaded';
+
 export interface NoticesTabProps {
   notices: JsonObject[];
+  listState: NoticeListState;
   unseenCount: number;
   openDrawer(): void;
   refreshNotices(): Promise<void>;
@@ -82,6 +94,36 @@ export function _NoticeTile(props: { text: string; dateLine: string; isSeen: boo
   );
 }
 
+/** What an empty list shows: "No notices yet" only when the server said so. */
+function EmptyList(props: { state: NoticeListState; retry(): void }) {
+  if (props.state === 'loading') {
+    return (
+      <div className="notices-empty">
+        <IonSpinner name="circular" className="notices-spinner" aria-label="Loading notices" />
+      </div>
+    );
+  }
+  if (props.state === 'failed') {
+    return (
+      <div className="notices-empty" role="alert">
+        <IonIcon icon={alertCircle} className="notices-empty-icon is-error" aria-hidden="true" />
+        <h2 className="notices-empty-title">Something went wrong</h2>
+        <p className="notices-empty-text">Please try again later</p>
+        <IonButton fill="outline" className="notices-retry" onClick={props.retry}>
+          Try again
+        </IonButton>
+      </div>
+    );
+  }
+  return (
+    <div className="notices-empty">
+      <IonIcon icon={ICONS.bellOff} className="notices-empty-icon" aria-hidden="true" />
+      <h2 className="notices-empty-title">No notices yet</h2>
+      <p className="notices-empty-text">New notices from school will appear here</p>
+    </div>
+  );
+}
+
 /** Tab 2 of the main screen: the school's notices, newest as the server orders them. */
 export function NoticesTab(props: NoticesTabProps) {
   const showSnackBar = useSnackBar();
@@ -127,7 +169,8 @@ export function NoticesTab(props: NoticesTabProps) {
   };
 
   const _markAllNoticesAsSeen = async () => {
-    if (latest.current.unseenCount === 0) {
+    // A count of 0 is the server's word only once the list came; until then the server decides.
+    if (latest.current.unseenCount === 0 && latest.current.listState === 'loaded') {
       showSnackBar('All notices are already seen', 'info');
       return;
     }
@@ -183,11 +226,7 @@ export function NoticesTab(props: NoticesTabProps) {
 
       <div className="notices-body">
         {notices.length === 0 ? (
-          <div className="notices-empty">
-            <IonIcon icon={ICONS.bellOff} className="notices-empty-icon" aria-hidden="true" />
-            <h2 className="notices-empty-title">No notices yet</h2>
-            <p className="notices-empty-text">New notices from school will appear here</p>
-          </div>
+          <EmptyList state={props.listState} retry={() => void props.refreshNotices()} />
         ) : (
           <ul className="notices-list" aria-label="Notices">
             {notices.map((n, i) => (

@@ -1,8 +1,9 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, informationCircleOutline, menu, personOutline } from 'ionicons/icons';
-import { AboutDialog, APP_VERSION } from '../../components/about-dialog';
-import { ProfileSettingsSheet } from '../profile-settings-sheet';
+import { AboutDialog } from '../../components/about-dialog';
+import { APP_VERSION } from '../../config';
+import { ProfileSettingsSheet } from './profile-settings-sheet';
 import './settings-tab.css';
 
 const HEADER_HEIGHT = 56;

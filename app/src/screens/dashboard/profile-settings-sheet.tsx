@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonModal, IonSpinner } from '@ionic/react';
-import { getPreferences, type PreferenceStore } from '../platform/preferences';
+import { getPreferences, type PreferenceStore } from '../../platform/preferences';
 import './profile-settings-sheet.css';
 
 const NAME_KEYS = ['parent_name', 'user_name', 'name'] as const;

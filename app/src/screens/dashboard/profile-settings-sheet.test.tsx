@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getPreferences, resetPreferencesForTests } from '../platform/preferences';
-import { seed, useRecordingStore } from '../test/service-harness';
+import { getPreferences, resetPreferencesForTests } from '../../platform/preferences';
+import { seed, useRecordingStore } from '../../test/service-harness';
 import { ProfileSettingsSheet } from './profile-settings-sheet';
 
 async function openSheet() {
