@@ -1,4 +1,3 @@
-import { formatHourMinute12 } from '../core/dates';
 import type { LocalNotificationFacility, TapCallback } from './local-notifications';
 import './in-page-notification.css';
 
@@ -26,6 +25,9 @@ class InPageNotifications implements LocalNotificationFacility {
   async createChannel(): Promise<void> {}
 
   async show(n: Parameters<LocalNotificationFacility['show']>[0]): Promise<void> {
+    // The date formatter loads with the first notification, not with the first screen. Awaited
+    // before the page is touched, so that a banner replaces the one before it in order.
+    const { formatHourMinute12 } = await import('../core/dates');
     const region = this.region();
     region.querySelector(`[data-notification-id="${n.id}"]`)?.remove();
 
