@@ -228,3 +228,35 @@ describe('the push stream', () => {
     expect(s.events.map((e) => e.notification.body)).toEqual(['While away', 'From the command line']);
   });
 });
+
+describe('what the office page reads', () => {
+  const officeGet = (url: string, key = OFFICE_KEY) =>
+    demo.app.inject({ method: 'GET', url, headers: { 'x-office-key': key } });
+
+  it('lists the parents with their children and live devices, and only with the office key', async () => {
+    await register(a, PARENT_A.id, 'phone-a');
+    const s = await stream(a, 'phone-a');
+    expect((await officeGet('/office/parents', 'wrong')).statusCode).toBe(401);
+    const { parents } = (await officeGet('/office/parents')).json<{
+      parents: { id: number; children: { id: number }[]; push_tokens: string[]; listening_devices: number }[];
+    }>();
+    expect(
+      parents.map((p) => [p.id, p.children.map((c) => c.id), p.push_tokens, p.listening_devices]),
+    ).toEqual([
+      [1, [1, 2], ['phone-a'], 1],
+      [2, [3], [], 0],
+      [3, [4], [], 0],
+    ]);
+    s.close();
+  });
+
+  it("reads a conversation without marking the school's messages read", async () => {
+    const unread = async () =>
+      (await call(demo.app, a, '/api/parent/messages/unread-count')).json<{ count: number }>().count;
+    const before = await unread();
+    const res = await officeGet('/office/messages?parent_id=1');
+    expect(res.json<{ messages: unknown[] }>().messages).toHaveLength(12);
+    expect(await unread()).toBe(before);
+    expect((await officeGet('/office/messages?parent_id=01')).statusCode).toBe(422);
+  });
+});
