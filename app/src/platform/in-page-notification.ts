@@ -25,6 +25,11 @@ class InPageNotifications implements LocalNotificationFacility {
   async createChannel(): Promise<void> {}
 
   async show(n: Parameters<LocalNotificationFacility['show']>[0]): Promise<void> {
+    await this.present(n, this.onTap);
+  }
+
+  /** Shows a banner whose tap goes to onTap (the platform's own notifications have their own). */
+  async present(n: Parameters<LocalNotificationFacility['show']>[0], onTap: TapCallback): Promise<void> {
     // The date formatter loads with the first notification, not with the first screen. Awaited
     // before the page is touched, so that a banner replaces the one before it in order.
     const { formatHourMinute12 } = await import('../core/dates');
@@ -59,7 +64,7 @@ class InPageNotifications implements LocalNotificationFacility {
     open.append(icon, texts);
     open.addEventListener('click', () => {
       card.remove();
-      this.onTap(n.payload);
+      onTap(n.payload);
     });
 
     const dismiss = document.createElement('button');
@@ -82,7 +87,17 @@ class InPageNotifications implements LocalNotificationFacility {
     card.addEventListener('focusin', hold);
     card.addEventListener('pointerleave', release);
     card.addEventListener('focusout', release);
-    release();
+    // Shown while the page is hidden (another tab in front): its time starts when the page is seen.
+    if (document.visibilityState === 'hidden') {
+      const seen = () => {
+        if (document.visibilityState === 'hidden') return;
+        document.removeEventListener('visibilitychange', seen);
+        release();
+      };
+      document.addEventListener('visibilitychange', seen);
+    } else {
+      release();
+    }
   }
 
   /** The live region exists before its first banner, so that screen readers announce the banner. */
@@ -100,4 +115,4 @@ class InPageNotifications implements LocalNotificationFacility {
   }
 }
 
-export const inPageNotifications: LocalNotificationFacility = new InPageNotifications();
+export const inPageNotifications = new InPageNotifications();

@@ -97,7 +97,7 @@ function inPageFacility(): LocalNotificationFacility {
   const loading = () => import('./in-page-notification').then((m) => m.inPageNotifications);
   return {
     initialize: async (icon, onTap) => (await loading()).initialize(icon, onTap),
-    createChannel: async (channel) => (await loading()).createChannel(channel),
+    createChannel: async () => (await loading()).createChannel(),
     show: async (n) => (await loading()).show(n),
   };
 }

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { ServerResponse } from 'node:http';
 import { closeTestServers, reply, startTestServer, type RecordedRequest } from '../test/http-server';
 import type { PushMessage } from './push-client';
@@ -102,5 +104,39 @@ describe('the browser push client', () => {
     );
     stream?.write(event({ data: { type: 'message' } }));
     expect(got).toEqual([]);
+  });
+});
+
+describe('while the page is hidden', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'visibilityState');
+    document.querySelector('.tamsel-notifications')?.remove();
+  });
+
+  it('runs the background handler, shows the block itself, and a tap is the opened-app event', async () => {
+    const { got } = listening();
+    const background: PushMessage[] = [];
+    const opened: PushMessage[] = [];
+    client.setBackgroundMessageHandler((m) => background.push(m));
+    client.onMessageOpenedApp((m) => opened.push(m));
+    let stream: ServerResponse | undefined;
+    const { server, baseUrl } = await school((_req, res) => {
+      openStream(res);
+      stream = res;
+    });
+    client.tokenRegistered('web-test-token-abc', { baseUrl, headers: identity });
+    await server.waitForRequests(1);
+    await vi.waitFor(() => expect(stream).toBeDefined());
+
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    const message = { data: { type: 'message' }, notification: { title: 'From school', body: 'Hello' } };
+    stream?.write(event(message) + event({ data: { type: 'message' } })); // the second has no block
+    await vi.waitFor(() => expect(background).toHaveLength(2));
+    expect(got).toEqual([]);
+
+    const banner = await screen.findByRole('button', { name: /From school/ });
+    expect(document.querySelectorAll('.tamsel-notification')).toHaveLength(1);
+    await userEvent.setup().click(banner);
+    expect(opened).toEqual([message]);
   });
 });

@@ -13,6 +13,16 @@ export const WEB_TEST_TOKEN_PREFIX = 'web-test-token-';
 /** Answers that mean the server no longer holds this token for the session: stop listening. */
 const GONE = new Set([401, 403, 404, 410]);
 const MAX_RETRY_MS = 30_000;
+// The platform's own notifications do not share the app's id 0.
+const PLATFORM_NOTIFICATION_ID = 1;
+
+function call(handler: PushHandler, message: PushMessage): void {
+  try {
+    handler(message);
+  } catch {
+    // one handler's fault must not stop the stream
+  }
+}
 
 function newToken(): string {
   const bytes = new Uint8Array(16);
@@ -113,7 +123,7 @@ export class WebPushClient implements PushClient {
     this.foreground.push(handler);
   }
 
-  /** A browser has no notifications of its own to open the app from; kept for the interface. */
+  /** A tap on a notification shown while the page was hidden. */
   onMessageOpenedApp(handler: PushHandler): void {
     this.opened.push(handler);
   }
@@ -152,13 +162,34 @@ export class WebPushClient implements PushClient {
 
   private deliver(message: PushMessage): void {
     const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
-    const handlers = hidden ? (this.background ? [this.background] : []) : this.foreground;
-    for (const h of handlers) {
-      try {
-        h(message);
-      } catch {
-        // one handler's fault must not stop the stream
-      }
+    if (!hidden) {
+      for (const h of this.foreground) call(h, message);
+      return;
+    }
+    // The app is in the background: the background handler runs, and the platform itself shows
+    // the notification block; a tap on it is the opened-app event.
+    if (this.background) call(this.background, message);
+    if (message.notification) void this.showForPlatform(message);
+  }
+
+  private async showForPlatform(message: PushMessage): Promise<void> {
+    try {
+      const { inPageNotifications } = await import('./in-page-notification');
+      await inPageNotifications.present(
+        {
+          id: PLATFORM_NOTIFICATION_ID,
+          title: message.notification?.title ?? '',
+          body: message.notification?.body ?? '',
+          // Firebase's default channel for this app (AndroidManifest.xml) is the messages channel.
+          channel: { id: 'messages_channel', name: 'Messages', description: 'messages notifications' },
+          payload: JSON.stringify(message.data),
+        },
+        () => {
+          for (const h of this.opened) call(h, message);
+        },
+      );
+    } catch {
+      // a banner that cannot be shown is not reported, as on the phone
     }
   }
 
