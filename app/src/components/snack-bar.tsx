@@ -8,6 +8,7 @@ interface SnackOptions {
   duration: number;
   position: 'bottom';
   cssClass: string[];
+  icon?: string;
 }
 
 // The toast's code is only needed once a snack bar shows: it loads then, not with the first screen.
@@ -25,8 +26,11 @@ export function preloadSnackBar(): void {
   void loadToast().catch(() => undefined);
 }
 
-/** A floating snack bar 16 points from the screen's edges: red for errors, green for success, cyan for info. */
-export function useSnackBar(): (message: string, kind?: SnackKind) => void {
+/**
+ * A floating snack bar 16 points from the screen's edges: red for errors, green for success, cyan
+ * for info; `icon` goes before the text.
+ */
+export function useSnackBar(): (message: string, kind?: SnackKind, icon?: string) => void {
   // One bar at a time per screen; a bar asked for while another shows waits its turn, as snack bars do.
   const shown = useRef<HTMLIonToastElement | undefined>(undefined);
   const busy = useRef(false);
@@ -45,12 +49,13 @@ export function useSnackBar(): (message: string, kind?: SnackKind) => void {
       .finally(() => inFlight.delete(presenting));
   }, []);
   return useCallback(
-    (message: string, kind: SnackKind = 'error') => {
+    (message: string, kind: SnackKind = 'error', icon?: string) => {
       const options: SnackOptions = {
         message,
         duration: 4000,
         position: 'bottom',
         cssClass: ['snack-bar', `snack-${kind}`],
+        icon,
       };
       if (busy.current) waiting.current.push(options);
       else present(options);

@@ -130,6 +130,28 @@ describe('requests', () => {
     expect(lines).toContain('   Is Virtual: true');
   });
 
+  it.each<[string, JsonValue, string]>([
+    ['a virtual id', 'V5', 'V5'],
+    ['a slash and a query', '5/../../parent/students?x=1', '5%2F..%2F..%2Fparent%2Fstudents%3Fx%3D1'],
+    ['a space and a hash', 'INV 7#2', 'INV%207%232'],
+  ])('percent-encodes %s as one path segment', async (_case, id, segment) => {
+    const request = `GET school/invoices/details/${segment}?student_id=41`;
+    const server = await startSchoolServer({ [request]: { success: true } });
+    await TamselService.getInvoiceDetails(id, false, 41);
+    expect(server.requests.map((r) => r.url)).toEqual([`/api/school/invoices/details/${segment}?student_id=41`]);
+  });
+
+  it.each<[string, JsonValue | undefined]>([
+    ['missing', undefined],
+    ['null', null],
+    ['empty', ''],
+  ])('does not ask for an invoice whose id is %s', async (_case, id) => {
+    const server = await startSchoolServer({});
+    const e = await failure(TamselService.getInvoiceDetails(id, false, 41));
+    expect(errorText(e)).toBe('Exception: Invoice ID is missing');
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('puts a student id beyond 2^53 into the query exactly', async () => {
     const server = await startSchoolServer({ 'GET school/results/parent?student_id=9007199254740993': { success: true } });
     await TamselService.getResults(9007199254740993n);

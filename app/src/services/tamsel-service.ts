@@ -122,7 +122,7 @@ export class TamselService {
   }
 
   /** Virtual and ordinary invoices use the same request; the flag only goes to the console. */
-  static getInvoiceDetails(invoiceId: JsonValue, isVirtual: boolean, studentId: JsonInt): Promise<JsonObject> {
+  static getInvoiceDetails(invoiceId: JsonValue | undefined, isVirtual: boolean, studentId: JsonInt): Promise<JsonObject> {
     return guarded('Error fetching invoice details: ', async () => {
       const parentId = await requireParentId(NOT_AUTHENTICATED);
       console.log('🔍 Fetching invoice details:');
@@ -130,7 +130,12 @@ export class TamselService {
       console.log('   Student ID: ' + String(studentId));
       console.log('   Is Virtual: ' + String(isVirtual));
       console.log('   Parent ID: ' + String(parentId));
-      const path = `school/invoices/details/${jsonText(invoiceId)}?student_id=${String(studentId)}`;
+      if (invoiceId === undefined || invoiceId === null || jsonText(invoiceId) === '') {
+        throw new ServiceError('Invoice ID is missing');
+      }
+      // One path segment whatever the id holds: "a/b?c" must not reach another route.
+      const segment = encodeURIComponent(jsonText(invoiceId));
+      const path = `school/invoices/details/${segment}?student_id=${String(studentId)}`;
       const answer = await ApiService.getWithAuth(path, authHeader(parentId));
       console.log('📥 Invoice details response received');
       if (isJsonObject(answer) && answer.success === true) {
