@@ -90,7 +90,7 @@ export default tseslint.config(
       '**/*.tmp.config.ts',
       '**/dist/**',
       '**/node_modules/**',
-      'android/**',
+      '**/android/**',
       '**/test-results/**',
       'bench/out/**',
     ],

@@ -27,7 +27,27 @@ function tamselConfig(mode: string) {
     }
   }
   const photo = process.env.TAMSEL_PHOTO_BASE_URL ?? bases[0] + '/parent/image/';
-  return { apiBaseUrls: bases, photoBaseUrl: photo };
+  return { apiBaseUrls: bases, photoBaseUrl: photo, pushOptions: pushOptions() };
+}
+
+/** Firebase project options: all five, or none (a build without push messaging on the phone). */
+function pushOptions() {
+  const env = process.env;
+  const options = {
+    apiKey: env.TAMSEL_FIREBASE_API_KEY ?? '',
+    appId: env.TAMSEL_FIREBASE_APP_ID ?? '',
+    messagingSenderId: env.TAMSEL_FIREBASE_SENDER_ID ?? '',
+    projectId: env.TAMSEL_FIREBASE_PROJECT_ID ?? '',
+    storageBucket: env.TAMSEL_FIREBASE_STORAGE_BUCKET ?? '',
+  };
+  const given = Object.values(options).filter((v) => v !== '').length;
+  if (given === 0) return null;
+  if (given < 5) {
+    throw new Error(
+      'TAMSEL_FIREBASE_API_KEY, _APP_ID, _SENDER_ID, _PROJECT_ID and _STORAGE_BUCKET go together: set all five or none',
+    );
+  }
+  return options;
 }
 
 export default defineConfig(({ mode }) => ({

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { resetPreferencesForTests } from './platform/preferences';
+import { setPushClientForTests } from './platform/push-client';
 import {
   captureConsole,
+  inertPushClient,
   resetServiceHarness,
   seed,
   startSchoolServer,
@@ -82,6 +84,34 @@ describe('MyApp', () => {
     expect(start).toBeGreaterThanOrEqual(0);
     expect(done).toBeGreaterThan(start);
     expect(lines.indexOf(line)).toBeGreaterThan(done);
+  });
+
+  it.each([
+    ['signed in: the Messages screen, alone', { parent_id: 7, is_logged_in: true }, 'messages'],
+    ['signed out: the login screen', {}, 'login'],
+  ])('a chat-message notification that started the app opens, %s', async (_case, stored, expected) => {
+    await startSchoolServer({ ...signedInRoutes, 'GET parent/messages': { success: true, messages: [] } });
+    setPushClientForTests(
+      inertPushClient({ getInitialMessage: async () => ({ data: { type: 'message' } }) }),
+    );
+    const store = useRecordingStore();
+    await seed(store, stored);
+    render(<MyApp />);
+    if (expected === 'messages') {
+      expect(await screen.findByText('No messages yet')).toBeInTheDocument();
+      // The root's own choice, which may come later, does not put the main screen back.
+      await waitFor(() => expect(lines).toContain('=== End isLoggedIn check ==='));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(document.querySelectorAll('ion-router-outlet > .ion-page')).toHaveLength(1);
+      expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
+    } else {
+      expect(await loginScreen()).toBeInTheDocument();
+      await waitFor(() =>
+        expect(lines.some((l) => l.endsWith('[FCM] Nobody is signed in - opening the login screen'))).toBe(
+          true,
+        ),
+      );
+    }
   });
 
   describe('a record screen gets the child it was opened for', () => {

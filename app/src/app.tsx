@@ -15,7 +15,7 @@ import { navigatorKey, routes } from './navigation';
 import { AuthService } from './services/auth-service';
 import { FirebaseNotificationService } from './services/firebase-service';
 import { errorText } from './core/service-error';
-import { bindBackStack, scheduleBackSync, startBackButton } from './platform/back-button';
+import { bindBackStack, exitApp, scheduleBackSync, startBackButton } from './platform/back-button';
 import { ScreenErrorBoundary } from './components/screen-error-boundary';
 import { preloadable } from './components/preloadable';
 import { preloadSnackBar } from './components/snack-bar';
@@ -127,7 +127,8 @@ function RootHome() {
     const choose = (signedIn: boolean) => {
       const path = signedIn ? routes.dashboard : routes.login;
       whenReady(path, () => {
-        if (!active) return;
+        // A notification tapped meanwhile may have opened a screen already: it stays.
+        if (!active || routerRef.current.routeInfo.pathname !== routes.root) return;
         routerRef.current.navigateRoot(path, noAnimation);
         if (path === routes.login) preloadFromLogin();
       });
@@ -156,7 +157,8 @@ function NavigatorBinding() {
         if (state === undefined) go(path);
         else void recordRoutes().then((m) => go(m.pathWithState(path, state)));
       },
-      pop: () => r().goBack(),
+      // The only page left (the Messages screen a notification opened): back leaves the app.
+      pop: () => (r().canGoBack() ? r().goBack() : exitApp()),
       replace: (path) => whenReady(path, () => r().push(path, 'forward', 'replace')),
       resetTo: (path) => whenReady(path, () => r().navigateRoot(path)),
     };

@@ -4,9 +4,20 @@ export interface TamselConfig {
   apiBaseUrls: string[];
   /** Prefix of relative student photo paths. */
   photoBaseUrl: string;
+  /** Firebase project options; null when the build was given none (the demo build). */
+  pushOptions: PushProjectOptions | null;
 }
 
-declare const __TAMSEL_CONFIG__: TamselConfig;
+/** Firebase project options of the push-messaging client. */
+export interface PushProjectOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+declare const __TAMSEL_CONFIG__: Omit<TamselConfig, 'pushOptions'> & { pushOptions?: PushProjectOptions | null };
 
 // Shown by the about dialog and the licences page.
 export const APP_NAME = 'Tamsel';
@@ -24,4 +35,5 @@ function absolute(url: string): string {
 export const config: TamselConfig = {
   apiBaseUrls: __TAMSEL_CONFIG__.apiBaseUrls.map(absolute),
   photoBaseUrl: absolute(__TAMSEL_CONFIG__.photoBaseUrl),
+  pushOptions: __TAMSEL_CONFIG__.pushOptions ?? null,
 };

@@ -13,6 +13,9 @@ import { accountRoutes } from './routes/account.ts';
 import { inboxRoutes } from './routes/inbox.ts';
 import { officeRoutes } from './routes/office.ts';
 import { photoRoutes } from './routes/photos.ts';
+import { deliverPending, PushHub, pushStreamRoutes } from './push.ts';
+import { officePageRoutes } from './routes/office-page.ts';
+import { officeViewRoutes } from './routes/office-view.ts';
 import { recordRoutes } from './routes/records.ts';
 import { seedDemoData } from './seed.ts';
 
@@ -52,6 +55,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // One address may be a school's or a family's shared connection, hence the wider limit.
     loginByAddress: new AttemptCounter(loginRateMax * 3, 60_000),
     sendsByParent: new AttemptCounter(opts.sendRateMax ?? 30, 60_000),
+    push: new PushHub(() => now().getTime()),
   };
   const requestTimeout = opts.requestTimeoutMs ?? 10_000;
 
@@ -75,6 +79,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorateRequest('parent', null);
   app.decorateRequest('sessionId', null);
   app.setReplySerializer((payload) => toJson(payload));
+  // The office command writes replies and alerts from another process; they are pushed from here.
+  const pushTimer = setInterval(() => deliverPending(ctx), 2000);
+  pushTimer.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(pushTimer);
+    ctx.push.endAll();
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -113,6 +124,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       recordRoutes(api, ctx);
       inboxRoutes(api, ctx);
       photoRoutes(api, ctx);
+      pushStreamRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -120,9 +132,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     async (office) => {
       officeRoutes(office, ctx);
       failNextRoutes(office, failures);
+      officeViewRoutes(office, ctx);
     },
     { prefix: '/office' },
   );
+  await app.register(async (page) => officePageRoutes(page), { prefix: '/office' });
 
   const staticDir =
     opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : null;

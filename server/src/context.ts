@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AttemptCounter } from './auth.ts';
 import { sha256Hex } from './auth.ts';
 import type { Db } from './db.ts';
+import type { PushHub } from './push.ts';
 
 export interface ParentRow {
   id: number;
@@ -51,6 +52,8 @@ export interface Ctx {
   loginByPhoneAtAddress: AttemptCounter;
   sendsByParent: AttemptCounter;
   loginByAddress: AttemptCounter;
+  /** The devices listening for pushes. */
+  push: PushHub;
 }
 
 declare module 'fastify' {

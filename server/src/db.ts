@@ -29,11 +29,15 @@ CREATE TABLE sessions (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+-- A device's push token belongs to the session that registered it last; the session's end
+-- (sign-out, expiry) takes its tokens with it.
 CREATE TABLE fcm_tokens (
   token TEXT PRIMARY KEY,
   parent_id INTEGER NOT NULL REFERENCES parents(id) ON DELETE CASCADE,
+  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
   updated_at TEXT NOT NULL
 );
+CREATE INDEX fcm_tokens_by_session ON fcm_tokens (session_id);
 CREATE TABLE classes (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL

@@ -1,4 +1,8 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+
+/** The name of the store behind the preferences, as log lines give it. */
+export const PREFERENCE_STORE_NAME = Capacitor.isNativePlatform() ? 'SharedPreferences' : 'localStorage';
 
 /** The raw persistent backend: SharedPreferences on Android, localStorage in a browser. */
 export interface PreferencesBackend {

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPreferences } from '../platform/preferences';
+import { setPushClientForTests } from '../platform/push-client';
 import { resetSecureStorageForTests } from '../platform/secure-storage';
 import { refusedOrigin, reply } from '../test/http-server';
 import {
   type StoreOp,
   bodyOf,
   captureConsole,
+  inertPushClient,
   resetServiceHarness,
   seed,
   startSchoolServer,
@@ -72,6 +74,7 @@ afterEach(async () => {
 
 describe('login', () => {
   it('removes the eleven keys, then writes the parent and family in order, and keeps the token out of the console', async () => {
+    setPushClientForTests(inertPushClient({ getToken: async () => 'device-token-0123456789' }));
     const server = await startSchoolServer({
       'POST parent/login': {
         success: true,
@@ -86,9 +89,10 @@ describe('login', () => {
 
     const result = await AuthService.login('03001234567', 'pa55word');
 
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]?.url).toBe('/api/parent/login');
+    // The sign-in, then the push token, sent with the new session token.
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/parent/login', '/api/parent/update-fcm-token']);
     expect(bodyOf(server.requests[0])).toEqual({ phone: '03001234567', password: 'pa55word' });
+    expect(server.requests[1]?.headers).toMatchObject({ 'x-user-id': '7', authorization: 'Bearer sess-abc-123' });
     expect(result).toEqual({
       success: true,
       message: 'Login successful',
@@ -109,6 +113,8 @@ describe('login', () => {
       { op: 'set', key: 'family_id', raw: 'i:5' },
       { op: 'set', key: 'family_name', raw: 's:Khan family' },
       { op: 'set', key: 'students_data', raw: 's:' + JSON.stringify([student]) },
+      // No push token was stored yet: the push step obtains one.
+      { op: 'set', key: 'fcm_token', raw: 's:device-token-0123456789' },
     ]);
     expect(store.raw.get('unread_alerts_count')).toBe('i:4');
     expect(SessionToken.current()).toBe('sess-abc-123');

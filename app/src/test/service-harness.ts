@@ -6,6 +6,7 @@ import { LogService } from '../services/log-service';
 import { SessionToken } from '../services/session-token';
 import { type PreferencesBackend, getPreferences, resetPreferencesForTests } from '../platform/preferences';
 import { resetSecureStorageForTests } from '../platform/secure-storage';
+import type { PushClient } from '../platform/push-client';
 import { type RecordedRequest, type TestServer, closeTestServers, reply, startTestServer } from './http-server';
 
 /** One write or removal as it reached the persistent backend. */
@@ -111,3 +112,19 @@ export async function resetServiceHarness(): Promise<void> {
 
 /** Parsed request body. */
 export const bodyOf = (req: RecordedRequest | undefined): unknown => (req ? JSON.parse(req.body) : undefined);
+
+/** A push platform with no device token and no messages: what unit tests outside push use. */
+export function inertPushClient(overrides: Partial<PushClient> = {}): PushClient {
+  return {
+    initializeApp: async () => undefined,
+    requestPermission: async () => 'denied',
+    getToken: async () => null,
+    onMessage: () => undefined,
+    onMessageOpenedApp: () => undefined,
+    getInitialMessage: async () => null,
+    setBackgroundMessageHandler: () => undefined,
+    tokenRegistered: () => undefined,
+    tokenUnregistered: () => undefined,
+    ...overrides,
+  };
+}

@@ -4,6 +4,9 @@ import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { resetPreferencesForTests } from '../platform/preferences';
 import { settleSnackBarsForTests } from '../components/snack-bar';
+import { setPushClientForTests } from '../platform/push-client';
+import { FirebaseNotificationService } from '../services/firebase-service';
+import { inertPushClient } from './service-harness';
 
 // jsdom lacks these; Ionic touches them.
 class NoopObserver {
@@ -31,8 +34,18 @@ if (!window.matchMedia) {
 
 setupIonicReact({ mode: 'md', animated: false });
 
+// Push messaging stays out of the way of other tests: no device token (so a sign-in sends none
+// after its test has ended) and no fixed waits. Tests of push set their own platform.
+function quietPush(): void {
+  setPushClientForTests(inertPushClient());
+  FirebaseNotificationService._resetForTests();
+  FirebaseNotificationService._sleep = async () => undefined;
+}
+quietPush();
+
 afterEach(async () => {
   cleanup();
+  quietPush();
   // Snack bars are presented by a controller outside the rendered tree; let pending ones land, then drop them.
   await settleSnackBarsForTests();
   document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());

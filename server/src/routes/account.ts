@@ -7,7 +7,6 @@ import {
   sha256Hex,
   verifyPassword,
 } from '../auth.ts';
-import { localStamp } from '../dates.ts';
 import {
   type Ctx,
   familyStudent,
@@ -20,6 +19,7 @@ import {
   STUDENT_SELECT,
   type StudentRow,
 } from '../context.ts';
+import { endSession, registerPushToken } from '../push.ts';
 import { studentProfile, studentSummary } from '../views.ts';
 
 interface LoginBody {
@@ -124,7 +124,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (request.body.user_id !== parent.id) {
         return reply.code(403).send({ success: false, message: 'user_id does not belong to this session' });
       }
-      ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(request.sessionId);
+      endSession(ctx, request.sessionId);
       return { success: true, message: 'Logout successful' };
     },
   );
@@ -178,13 +178,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (request.body.parent_id !== parent.id) {
         return reply.code(403).send({ success: false, message: 'parent_id does not belong to this session' });
       }
-      // A device belongs to whoever signed in on it last.
-      ctx.db
-        .prepare(
-          `INSERT INTO fcm_tokens (token, parent_id, updated_at) VALUES (?, ?, ?)
-           ON CONFLICT (token) DO UPDATE SET parent_id = excluded.parent_id, updated_at = excluded.updated_at`,
-        )
-        .run(request.body.fcm_token, parent.id, localStamp(ctx.now()));
+      registerPushToken(ctx, request.body.fcm_token, parent.id, request.sessionId);
       return { success: true, message: 'FCM token updated' };
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { secretsEqual } from '../auth.ts';
 import type { Ctx } from '../context.ts';
+import { deliverPending } from '../push.ts';
 import {
   ALERT_CATEGORIES,
   ALERT_TYPES,
@@ -22,6 +23,7 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/reset', async () => {
+    ctx.push.endAll();
     await resetDemo(ctx.db, ctx.now(), ctx.photoDir);
     ctx.loginByPhone.clear();
     ctx.loginByPhoneAtAddress.clear();
@@ -52,6 +54,7 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
         message,
         studentId: student_id,
       });
+      if (result.ok) deliverPending(ctx);
       return result.ok
         ? { success: true, message: 'Reply sent', data: result.data }
         : { success: false, message: result.error };
@@ -107,6 +110,7 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const { parent_id, title, message, type, category } = request.body;
       const result = raiseAlert(ctx.db, ctx.now(), { parentId: parent_id, title, message, type, category });
+      if (result.ok) deliverPending(ctx);
       return result.ok
         ? { success: true, message: 'Alert raised', data: result.data }
         : { success: false, message: result.error };

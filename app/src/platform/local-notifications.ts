@@ -1,0 +1,117 @@
+import { Capacitor } from '@capacitor/core';
+
+/** An Android notification channel. Android keeps the settings of a channel that already exists. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high';
+  /** The default sound. */
+  sound: 'default';
+  vibration: boolean;
+  lights: boolean;
+  showBadge: boolean;
+}
+
+export interface LocalNotification {
+  /** The same id replaces the notification shown before under it. */
+  id: number;
+  title: string;
+  body: string;
+  channel: { id: string; name: string; description: string };
+  /** Given back to the tap callback. */
+  payload: string;
+}
+
+export type TapCallback = (payload: string | undefined) => void;
+
+/** Local notifications: Android's on the phone, a banner in the page in a browser. */
+export interface LocalNotificationFacility {
+  /** Sets the default small icon and the callback for taps on the app's own notifications. */
+  initialize(defaultIcon: string, onTap: TapCallback): Promise<void>;
+  /** Does nothing on a platform without channels. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+// Android's importance levels as the plugin numbers them.
+const IMPORTANCE_HIGH = 4;
+
+/** "@mipmap/ic_launcher" → "ic_launcher"; the project aliases that name as a drawable. */
+function resourceName(icon: string): string {
+  return icon.replace(/^@[a-z]+\//, '');
+}
+
+// Loaded when first used, and only on the phone.
+const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+
+function nativeFacility(): LocalNotificationFacility {
+  let icon = 'ic_launcher';
+  return {
+    async initialize(defaultIcon, onTap) {
+      icon = resourceName(defaultIcon);
+      await (
+        await plugin()
+      ).addListener('localNotificationActionPerformed', (action) => {
+        const payload: unknown = action.notification.extra?.payload;
+        onTap(typeof payload === 'string' ? payload : undefined);
+      });
+    },
+    async createChannel(channel) {
+      await (
+        await plugin()
+      ).createChannel({
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance: IMPORTANCE_HIGH,
+        // No sound named: the channel plays the default sound.
+        vibration: channel.vibration,
+        lights: channel.lights,
+        visibility: 1,
+      });
+    },
+    async show(n) {
+      await (
+        await plugin()
+      ).schedule({
+        notifications: [
+          {
+            id: n.id,
+            title: n.title,
+            body: n.body,
+            channelId: n.channel.id,
+            smallIcon: icon,
+            autoCancel: true,
+            ongoing: false,
+            extra: { payload: n.payload },
+          },
+        ],
+      });
+    },
+  };
+}
+
+/** The browser's banners, loaded with their first use: the first screen does not need them. */
+function inPageFacility(): LocalNotificationFacility {
+  const loading = () => import('./in-page-notification').then((m) => m.inPageNotifications);
+  return {
+    initialize: async (icon, onTap) => (await loading()).initialize(icon, onTap),
+    createChannel: async () => (await loading()).createChannel(),
+    show: async (n) => (await loading()).show(n),
+  };
+}
+
+const platformFacility = (): LocalNotificationFacility =>
+  Capacitor.isNativePlatform() ? nativeFacility() : inPageFacility();
+
+let facility: LocalNotificationFacility = platformFacility();
+
+export function localNotifications(): LocalNotificationFacility {
+  return facility;
+}
+
+/** Tests: a fake facility; null restores the real one. */
+export function setLocalNotificationsForTests(next: LocalNotificationFacility | null): void {
+  facility = next ?? platformFacility();
+}

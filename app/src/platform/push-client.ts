@@ -1,0 +1,143 @@
+import { Capacitor } from '@capacitor/core';
+import type { PushProjectOptions } from '../config';
+import { FcmChannel } from './fcm-channel';
+import { webPushClient } from './web-push-client';
+
+/** A push message as the platform delivers it. */
+export interface PushMessage {
+  /** Text keys to text values; the app reads "type" and "category". */
+  data: Record<string, string>;
+  /** Shown by the platform itself while the app is not in the foreground. */
+  notification?: { title?: string; body?: string };
+}
+
+export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined';
+
+export type { PushProjectOptions };
+
+export type PushHandler = (message: PushMessage) => void;
+
+/** Where the school server holds this device's token, for a push service that is the school itself. */
+export interface PushRegistration {
+  /** The school server's base address ("…/api"). */
+  baseUrl: string;
+  /** The parent's identity headers the registration went out with. */
+  headers: Record<string, string>;
+}
+
+/** The push-messaging client: Firebase Cloud Messaging on the phone, the demo server's stream in a browser. */
+export interface PushClient {
+  /** Initialises the client; with options, as Firebase core with the project's options. */
+  initializeApp(options?: PushProjectOptions): Promise<void>;
+  requestPermission(): Promise<AuthorizationStatus>;
+  /** The device's token; null when the platform gave none. */
+  getToken(): Promise<string | null>;
+  onMessage(handler: PushHandler): void;
+  onMessageOpenedApp(handler: PushHandler): void;
+  /** The message whose notification started the app, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  setBackgroundMessageHandler(handler: PushHandler): void;
+  /** The school server accepted the token; a client that receives from it starts listening. */
+  tokenRegistered(token: string, registration: PushRegistration): void;
+  /** Signed out on this device: a client that listens on the parent's behalf stops. */
+  tokenUnregistered(): void;
+}
+
+const TOKEN_WAIT_MS = 10_000;
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** Capacitor hands data values through as they came; the app reads texts only. */
+function textMap(v: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (v === null || typeof v !== 'object') return out;
+  for (const [key, value] of Object.entries(v as Record<string, unknown>)) {
+    if (typeof value === 'string') out[key] = value;
+    else if (typeof value === 'number' || typeof value === 'boolean') out[key] = String(value);
+  }
+  return out;
+}
+
+function fromCapacitor(n: { title?: unknown; body?: unknown; data?: unknown }): PushMessage {
+  const title = text(n.title);
+  const body = text(n.body);
+  const message: PushMessage = { data: textMap(n.data) };
+  if (title !== undefined || body !== undefined) message.notification = { title, body };
+  return message;
+}
+
+// Loaded when first used, and only on the phone.
+const plugin = () => import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+
+/** Firebase Cloud Messaging through @capacitor/push-notifications and our own small plugin. */
+const nativePushClient: PushClient = {
+  async initializeApp(options) {
+    if (!options) return; // the default app, already set up by the first call
+    await FcmChannel.initializeApp(options);
+  },
+
+  async requestPermission() {
+    const { receive } = await (await plugin()).requestPermissions();
+    if (receive === 'granted') return 'authorized';
+    if (receive === 'denied') return 'denied';
+    return 'notDetermined';
+  },
+
+  async getToken() {
+    const PushNotifications = await plugin();
+    // The token arrives as an event after register(); no event in time counts as no token.
+    return new Promise<string | null>((resolve) => {
+      const handles: Promise<{ remove(): Promise<void> }>[] = [];
+      let done = false;
+      const finish = (token: string | null) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        for (const h of handles) void h.then((x) => x.remove()).catch(() => undefined);
+        resolve(token);
+      };
+      const timer = setTimeout(() => finish(null), TOKEN_WAIT_MS);
+      handles.push(PushNotifications.addListener('registration', (t) => finish(t.value)));
+      handles.push(PushNotifications.addListener('registrationError', () => finish(null)));
+      PushNotifications.register().catch(() => finish(null));
+    });
+  },
+
+  onMessage(handler) {
+    void plugin().then((p) => p.addListener('pushNotificationReceived', (n) => handler(fromCapacitor(n))));
+  },
+
+  onMessageOpenedApp(handler) {
+    // A tap that started the app is delivered here as well, once the listener is attached.
+    void plugin().then((p) =>
+      p.addListener('pushNotificationActionPerformed', (a) => handler(fromCapacitor(a.notification))),
+    );
+  },
+
+  async getInitialMessage() {
+    return null;
+  },
+
+  setBackgroundMessageHandler() {
+    // Messages for a closed or hidden app are shown by Firebase's own service on the phone.
+  },
+
+  tokenRegistered() {
+    // Firebase delivers; nothing to listen to here.
+  },
+
+  tokenUnregistered() {},
+};
+
+let client: PushClient = Capacitor.isNativePlatform() ? nativePushClient : webPushClient;
+
+export function pushClient(): PushClient {
+  return client;
+}
+
+/** Tests: a fake push platform; null restores the real one. */
+export function setPushClientForTests(next: PushClient | null): void {
+  client = next ?? (Capacitor.isNativePlatform() ? nativePushClient : webPushClient);
+}
