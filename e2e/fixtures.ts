@@ -68,6 +68,18 @@ export async function runAxe(page: Page): Promise<AxeViolation[]> {
 
 /** Axe findings other than colour contrast (contrast of the app's fixed palette is reviewed by hand). */
 export async function expectNoAxeViolations(page: Page): Promise<void> {
-  const violations = (await runAxe(page)).filter((v) => v.id !== 'color-contrast');
+  // A page Ionic has just left is hidden a moment after the new one shows; on a busy machine axe can
+  // see both mains. Findings that last are real: ask again until the page settles.
+  let violations: AxeViolation[] = [];
+  await expect
+    .poll(
+      async () => {
+        violations = (await runAxe(page)).filter((v) => v.id !== 'color-contrast');
+        return violations.length;
+      },
+      { timeout: 5_000, intervals: [250, 500, 1_000] },
+    )
+    .toBe(0)
+    .catch(() => undefined);
   expect(violations, JSON.stringify(violations, null, 2)).toEqual([]);
 }
