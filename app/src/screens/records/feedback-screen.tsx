@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   alertCircleOutline,
   checkmarkCircle,
@@ -12,7 +12,8 @@ import type { Student } from '../../models/student';
 import { navigatorKey, routes } from '../../navigation';
 import { TamselService } from '../../services/tamsel-service';
 import { useSnackBar } from '../../components/snack-bar';
-import { CentredState, RecordPage } from './record-page';
+import { RecordPage } from './record-page';
+import { EmptyState, LoadingState } from './record-states';
 import { StudentHeaderCard } from './student-header-card';
 import { useRecordLoad } from './use-record-load';
 import {
@@ -98,16 +99,11 @@ export default function FeedbackScreen({ student }: { student: Student }) {
   return (
     <RecordPage title="Feedback">
       {loading ? (
-        <CentredState label="Loading feedback">
-          <IonSpinner name="crescent" className="record-spinner" aria-hidden="true" />
-          <p>Loading feedback...</p>
-        </CentredState>
+        <LoadingState label="Loading feedback" text="Loading feedback..." />
       ) : value === undefined ? (
-        <CentredState>
-          <IonIcon icon={feedbackIcon} className="record-state-icon" aria-hidden="true" />
-          <h2 className="record-state-title">No Feedback Available</h2>
+        <EmptyState icon={feedbackIcon} title="No Feedback Available">
           <p className="record-state-text">No feedback records found for this student.</p>
-        </CentredState>
+        </EmptyState>
       ) : (
         <FeedbackContent student={student} view={value} />
       )}

@@ -1,11 +1,12 @@
 import { useCallback, type ReactNode } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, briefcaseOutline, call, home, personOutline, school } from 'ionicons/icons';
 import type { JsonObject } from '../../core/json';
 import type { Student } from '../../models/student';
 import { TamselService } from '../../services/tamsel-service';
 import { useSnackBar } from '../../components/snack-bar';
-import { CentredState, RecordPage } from './record-page';
+import { RecordPage } from './record-page';
+import { EmptyState, LoadingState } from './record-states';
 import { useRecordLoad } from './use-record-load';
 import { _formatDate, _safeGetString, profileOf, withSecondSource } from './profile-readers';
 import { ProfilePhoto } from './profile-photo';
@@ -116,16 +117,11 @@ export default function StudentProfileScreen({ student }: { student: Student }) 
   return (
     <RecordPage title="Student Profile">
       {loading ? (
-        <CentredState label="Loading profile">
-          <IonSpinner name="crescent" className="record-spinner" aria-hidden="true" />
-          <p>Loading profile...</p>
-        </CentredState>
+        <LoadingState label="Loading profile" text="Loading profile..." />
       ) : value === undefined ? (
-        <CentredState>
-          <IonIcon icon={personOutline} className="record-state-icon" aria-hidden="true" />
-          <h2 className="record-state-title">No Profile Data</h2>
+        <EmptyState icon={personOutline} title="No Profile Data">
           <p className="record-state-text">Could not load student profile information.</p>
-        </CentredState>
+        </EmptyState>
       ) : (
         _buildProfileContent(student, profileOf(value))
       )}

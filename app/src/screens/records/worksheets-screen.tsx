@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import {
   alertCircleOutline,
   calendarOutline,
@@ -12,7 +12,8 @@ import type { JsonObject } from '../../core/json';
 import type { Student } from '../../models/student';
 import { TamselService } from '../../services/tamsel-service';
 import { useSnackBar } from '../../components/snack-bar';
-import { CentredState, RecordPage } from './record-page';
+import { RecordPage } from './record-page';
+import { EmptyState, LoadingState } from './record-states';
 import { StudentHeaderCard } from './student-header-card';
 import { useRecordLoad } from './use-record-load';
 import { _StatCard, tint } from './record-stat-card';
@@ -246,16 +247,11 @@ export default function WorksheetsScreen({ student }: { student: Student }) {
   return (
     <RecordPage title="Worksheets">
       {loading ? (
-        <CentredState label="Loading worksheets">
-          <IonSpinner name="crescent" className="record-spinner" aria-hidden="true" />
-          <p>Loading worksheets...</p>
-        </CentredState>
+        <LoadingState label="Loading worksheets" text="Loading worksheets..." />
       ) : value === undefined ? (
-        <CentredState>
-          <IonIcon icon={assignmentIcon} className="record-state-icon" aria-hidden="true" />
-          <h2 className="record-state-title">No Worksheets Available</h2>
+        <EmptyState icon={assignmentIcon} title="No Worksheets Available">
           <p className="record-state-text">No worksheet records found for this student.</p>
-        </CentredState>
+        </EmptyState>
       ) : (
         <WorksheetsContent student={student} view={value} />
       )}
