@@ -1,15 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   familyStudent,
-  idText,
   NOT_FOUND_STUDENT,
   parentOf,
   requireParent,
   type Ctx,
+  studentQuery,
   type StudentRow,
 } from '../../context.ts';
-
-export type StudentQuery = { Querystring: { student_id: string } };
 
 export const percentOf = (part: number, whole: number) => (whole > 0 ? (part / whole) * 100 : 0);
 
@@ -48,10 +46,9 @@ export function studentRoute<Query extends Record<string, string> = Record<never
       onRequest: auth,
       schema: {
         querystring: {
-          type: 'object',
-          required: ['student_id', ...Object.keys(query)],
-          additionalProperties: false,
-          properties: { student_id: idText, ...query },
+          ...studentQuery,
+          required: [...studentQuery.required, ...Object.keys(query)],
+          properties: { ...studentQuery.properties, ...query },
         },
         ...(fields.params ? { params: fields.params } : {}),
       },
