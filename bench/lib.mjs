@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 export const root = resolve(import.meta.dirname, '..');
@@ -95,4 +96,30 @@ export async function signIn(page, phone = '03001234567', password = 'tamsel123'
   await page.getByLabel('Phone Number').fill(phone);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/**
+ * Watches the scripts the page loads: `seen` holds their addresses as they answer, `settled()`
+ * waits for the bodies answered so far, and `sizeOf(urls)` sums their gzip sizes.
+ */
+export function watchScripts(page) {
+  const sizes = new Map();
+  const seen = new Set();
+  const reading = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() !== 'script') return;
+    seen.add(res.url());
+    reading.push(
+      res.body().then(
+        (body) => void sizes.set(res.url(), gzipSync(body).length),
+        () => undefined, // body gone with a navigation
+      ),
+    );
+  });
+  return {
+    seen,
+    sizes,
+    settled: () => Promise.all(reading),
+    sizeOf: (urls) => urls.reduce((a, u) => a + (sizes.get(u) ?? 0), 0),
+  };
 }

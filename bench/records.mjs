@@ -2,8 +2,7 @@
 // data painted, beside the same figure for the messages screen's first open (the yardstick), at
 // 4× CPU throttling; and the initial JavaScript of the login screen, which the record screens must
 // not grow. Needs a built app (npm run build -w app, or TAMSEL_BENCH_DIST=<dir>). Prints figures; asserts nothing.
-import { gzipSync } from 'node:zlib';
-import { signIn, startServer, throttledPage } from './lib.mjs';
+import { signIn, startServer, throttledPage, watchScripts } from './lib.mjs';
 
 const server = await startServer();
 const { browser, page } = await throttledPage();
@@ -39,25 +38,13 @@ const tapAndTime = (scope, label, done) =>
   );
 
 try {
-  const scripts = new Map();
-  const seen = new Set();
-  const reading = [];
-  page.on('response', (res) => {
-    if (res.request().resourceType() !== 'script') return;
-    seen.add(res.url());
-    reading.push(
-      res.body().then(
-        (body) => void scripts.set(res.url(), gzipSync(body).length),
-        () => undefined,
-      ),
-    );
-  });
+  const scripts = watchScripts(page);
   await page.goto(server.url);
   await page.getByText('Login to Your Account').waitFor();
-  const beforeLogin = new Set(seen);
+  const beforeLogin = new Set(scripts.seen);
   await page.waitForLoadState('networkidle');
-  await Promise.all(reading);
-  const initial = [...beforeLogin].reduce((a, u) => a + (scripts.get(u) ?? 0), 0);
+  await scripts.settled();
+  const initial = scripts.sizeOf([...beforeLogin]);
 
   await signIn(page);
   await page.getByText('Roll No:').first().waitFor({ timeout: 30_000 });

@@ -1,28 +1,11 @@
 import type { Page, Route } from '@playwright/test';
+import { addDays, MONTH_NAMES } from '../server/src/dates.ts';
 import { DEMO_A, DEMO_B, expect, expectNoAxeViolations, runAxe, signIn, test } from './fixtures.ts';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 const two = (n: number) => String(n).padStart(2, '0');
-const dayLong = (d: Date) => `${two(d.getDate())} ${MONTHS[d.getMonth()]}, ${d.getFullYear()}`;
-const dayShort = (d: Date) => `${two(d.getDate())} ${MONTHS[d.getMonth()]?.slice(0, 3)}, ${d.getFullYear()}`;
-const shifted = (days: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  return d;
-};
+const dayLong = (d: Date) => `${two(d.getDate())} ${MONTH_NAMES[d.getMonth()]}, ${d.getFullYear()}`;
+const dayShort = (d: Date) => `${two(d.getDate())} ${MONTH_NAMES[d.getMonth()]?.slice(0, 3)}, ${d.getFullYear()}`;
+const shifted = (days: number) => addDays(new Date(), days);
 
 /** Opens one of a child's record tiles from the card that names the child. */
 async function openRecord(page: Page, child: string, tile: string): Promise<void> {

@@ -125,9 +125,9 @@ describe('MyApp', () => {
       section: { id: 1, name: 'B' },
       father_name: 'Imran Khan',
     });
-    // The record screen's page (a placeholder until the screen is built), above the main screen.
+    // The record screen's page, above the main screen.
     const topPage = () => {
-      const page = document.querySelector<HTMLElement>('.ion-page.record-page, .ion-page.record-placeholder');
+      const page = document.querySelector<HTMLElement>('.ion-page.record-page');
       if (!page) throw new Error('no record screen open');
       return page;
     };

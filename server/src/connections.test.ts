@@ -1,6 +1,6 @@
-import { connect, type AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startDemo, type Demo } from './test-support.ts';
+import { listenOnLoopback, startDemo, type Demo } from './test-support.ts';
 
 let demo: Demo | undefined;
 afterEach(async () => {
@@ -10,8 +10,7 @@ afterEach(async () => {
 
 async function listening(options: Parameters<typeof startDemo>[0]) {
   demo = await startDemo(options);
-  await demo.app.listen({ host: '127.0.0.1', port: 0 });
-  return (demo.app.server.address() as AddressInfo).port;
+  return listenOnLoopback(demo);
 }
 
 /** A raw connection that records what the server sends until it closes the connection. */

@@ -1,10 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PARENT_A, startDemo, type Demo } from './test-support.ts';
+import { listenOnLoopback, PARENT_A, startDemo, type Demo } from './test-support.ts';
 
 let demo: Demo;
 let port: number;
@@ -32,8 +31,7 @@ beforeAll(async () => {
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Tamsel</title>');
   writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log("app")');
   demo = await startDemo({ staticDir: webDir });
-  await demo.app.listen({ host: '127.0.0.1', port: 0 });
-  port = (demo.app.server.address() as AddressInfo).port;
+  port = await listenOnLoopback(demo);
 });
 afterAll(async () => {
   await demo.close();

@@ -4,6 +4,7 @@ import { replyToParent } from './office.ts';
 import type { PushEvent } from './push.ts';
 import {
   call,
+  listenOnLoopback,
   OFFICE_KEY,
   PARENT_A,
   PARENT_B,
@@ -18,9 +19,7 @@ let origin: string;
 
 beforeAll(async () => {
   demo = await startDemo();
-  await demo.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = demo.app.server.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  origin = `http://127.0.0.1:${await listenOnLoopback(demo)}`;
 });
 afterAll(() => demo.close());
 

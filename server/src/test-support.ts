@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,6 +54,12 @@ export async function startDemo(overrides: Partial<ServerOptions> = {}): Promise
       }
     },
   };
+}
+
+/** Puts the demo on a free loopback port, for tests that talk real HTTP; resolves with the port. */
+export async function listenOnLoopback(demo: Demo): Promise<number> {
+  await demo.app.listen({ host: '127.0.0.1', port: 0 });
+  return (demo.app.server.address() as AddressInfo).port;
 }
 
 export interface Session {

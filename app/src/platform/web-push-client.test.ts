@@ -29,6 +29,19 @@ function openStream(res: ServerResponse): void {
 
 const event = (m: object) => `event: push\ndata: ${JSON.stringify(m)}\n\n`;
 
+/** The client registered with a school whose stream stays open; resolves once the stream is. */
+async function openedStream() {
+  let stream: ServerResponse | undefined;
+  const { server, baseUrl } = await school((_req, res) => {
+    openStream(res);
+    stream = res;
+  });
+  client.tokenRegistered('web-test-token-abc', { baseUrl, headers: identity });
+  await server.waitForRequests(1);
+  await vi.waitFor(() => expect(stream).toBeDefined());
+  return { server, stream: stream as ServerResponse };
+}
+
 function listening(): { got: PushMessage[] } {
   const got: PushMessage[] = [];
   client = new WebPushClient(5);
@@ -45,13 +58,7 @@ describe('the browser push client', () => {
 
   it("listens with the parent's identity and delivers each event, even one split across writes", async () => {
     const { got } = listening();
-    let stream: ServerResponse | undefined;
-    const { server, baseUrl } = await school((_req, res) => {
-      openStream(res);
-      stream = res;
-    });
-    client.tokenRegistered('web-test-token-abc', { baseUrl, headers: identity });
-    await server.waitForRequests(1);
+    const { server, stream } = await openedStream();
     expect(server.requests[0]?.url).toBe('/api/parent/push-stream?fcm_token=web-test-token-abc');
     expect(server.requests[0]?.headers).toMatchObject({
       'x-user-id': '1',
@@ -59,13 +66,12 @@ describe('the browser push client', () => {
       accept: 'text/event-stream',
     });
 
-    await vi.waitFor(() => expect(stream).toBeDefined());
     const whole = event({
       data: { type: 'message', category: 'message' },
       notification: { title: 'Hi', body: 'There' },
     });
-    stream?.write(whole.slice(0, 20));
-    stream?.write(whole.slice(20) + 'data: not json\n\n' + event({ data: { type: 'alert', n: 5 } }));
+    stream.write(whole.slice(0, 20));
+    stream.write(whole.slice(20) + 'data: not json\n\n' + event({ data: { type: 'alert', n: 5 } }));
     await vi.waitFor(() => expect(got).toHaveLength(2));
     expect(got).toEqual([
       { data: { type: 'message', category: 'message' }, notification: { title: 'Hi', body: 'There' } },
@@ -90,19 +96,12 @@ describe('the browser push client', () => {
 
   it('stops listening when signed out', async () => {
     const { got } = listening();
-    let stream: ServerResponse | undefined;
-    const { server, baseUrl } = await school((_req, res) => {
-      openStream(res);
-      stream = res;
-    });
-    client.tokenRegistered('web-test-token-abc', { baseUrl, headers: identity });
-    await server.waitForRequests(1);
-    await vi.waitFor(() => expect(stream).toBeDefined());
+    const { stream } = await openedStream();
     client.tokenUnregistered();
     await vi.waitFor(() =>
-      expect(stream?.destroyed || stream?.writableEnded || stream?.socket?.destroyed).toBe(true),
+      expect(stream.destroyed || stream.writableEnded || stream.socket?.destroyed).toBe(true),
     );
-    stream?.write(event({ data: { type: 'message' } }));
+    stream.write(event({ data: { type: 'message' } }));
     expect(got).toEqual([]);
   });
 });
@@ -119,18 +118,11 @@ describe('while the page is hidden', () => {
     const opened: PushMessage[] = [];
     client.setBackgroundMessageHandler((m) => background.push(m));
     client.onMessageOpenedApp((m) => opened.push(m));
-    let stream: ServerResponse | undefined;
-    const { server, baseUrl } = await school((_req, res) => {
-      openStream(res);
-      stream = res;
-    });
-    client.tokenRegistered('web-test-token-abc', { baseUrl, headers: identity });
-    await server.waitForRequests(1);
-    await vi.waitFor(() => expect(stream).toBeDefined());
+    const { stream } = await openedStream();
 
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     const message = { data: { type: 'message' }, notification: { title: 'From school', body: 'Hello' } };
-    stream?.write(event(message) + event({ data: { type: 'message' } })); // the second has no block
+    stream.write(event(message) + event({ data: { type: 'message' } })); // the second has no block
     await vi.waitFor(() => expect(background).toHaveLength(2));
     expect(got).toEqual([]);
 

@@ -111,6 +111,16 @@ afterEach(async () => {
 const SIGNED_IN = { is_logged_in: true, parent_id: 17 } as const;
 
 describe('log lines', () => {
+  // A token asked of the platform: the 8-character "abcdefgh".
+  const NEW_TOKEN = [
+    '[FCM] _getFcmToken() called',
+    '[FCM] Requesting notification permissions...',
+    '[FCM] Permissions: authorized',
+    '[FCM] Getting FCM token from Firebase...',
+    '[FCM] ✅ Got FCM token: abcdefgh...',
+    '[FCM] Token length: 8 chars',
+    '[FCM] ✅ Token saved to localStorage',
+  ];
   const afterLogin = (kind: string, preview: string, length: number) => [
     '[FCM] 🔄 sendTokenAfterLogin() called',
     '[FCM] 🔑 Checking stored data:',
@@ -163,13 +173,7 @@ describe('log lines', () => {
         '[FCM] Configuring Firebase Messaging...',
         '[FCM] Permissions granted: authorized',
         '[FCM] ✅ Firebase Messaging configured',
-        '[FCM] _getFcmToken() called',
-        '[FCM] Requesting notification permissions...',
-        '[FCM] Permissions: authorized',
-        '[FCM] Getting FCM token from Firebase...',
-        '[FCM] ✅ Got FCM token: abcdefgh...',
-        '[FCM] Token length: 8 chars',
-        '[FCM] ✅ Token saved to localStorage',
+        ...NEW_TOKEN,
         '[FCM] ✅ Initialization complete',
         '[FCM] === INITIALIZATION END ===',
         '[FCM] Already initialized, skipping...',
@@ -236,13 +240,7 @@ describe('log lines', () => {
         '[FCM]    - parentId: 17',
         '[FCM]    - All conditions met: true',
         '[FCM] ⚠️ No FCM token found, requesting new one...',
-        '[FCM] _getFcmToken() called',
-        '[FCM] Requesting notification permissions...',
-        '[FCM] Permissions: authorized',
-        '[FCM] Getting FCM token from Firebase...',
-        '[FCM] ✅ Got FCM token: abcdefgh...',
-        '[FCM] Token length: 8 chars',
-        '[FCM] ✅ Token saved to localStorage',
+        ...NEW_TOKEN,
         '[FCM] 🔄 Checking if new token was generated...',
         '[FCM] ✅ New token found: abcdefgh...',
         '[FCM] 🚀 Sending newly generated token to server...',

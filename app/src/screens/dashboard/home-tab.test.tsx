@@ -39,15 +39,17 @@ const sara = {
 const students = (list: object[]) => ({ success: true, students: list });
 const profile = (student: JsonObject) => ({ success: true, student });
 
+/** The tab's props: no counts, and spies for what it opens. */
+const homeProps = () => ({
+  messagesCount: 0,
+  noticesCount: 0,
+  openDrawer: vi.fn(),
+  selectTab: vi.fn(),
+  openMessages: vi.fn(),
+});
+
 function renderHome(overrides: Partial<Parameters<typeof HomeTab>[0]> = {}) {
-  const props = {
-    messagesCount: 0,
-    noticesCount: 0,
-    openDrawer: vi.fn(),
-    selectTab: vi.fn(),
-    openMessages: vi.fn(),
-    ...overrides,
-  };
+  const props = { ...homeProps(), ...overrides };
   render(
     <ProvidersRoot>
       <HomeTab {...props} />
@@ -266,13 +268,7 @@ describe('children area', () => {
         ++calls === 1 ? reply(res, 503, {}) : reply(res, 200, students([ali])),
       'GET parent/student/1': () => undefined,
     });
-    const props = {
-      messagesCount: 0,
-      noticesCount: 0,
-      openDrawer: vi.fn(),
-      selectTab: vi.fn(),
-      openMessages: vi.fn(),
-    };
+    const props = homeProps();
     const { rerender } = render(
       <ProvidersRoot>
         <HomeTab key="first" {...props} />

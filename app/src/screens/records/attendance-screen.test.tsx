@@ -1,21 +1,13 @@
 import type { ServerResponse } from 'node:http';
 import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearPhotoCacheForTests } from '../../components/student-photo';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../test/http-server';
-import {
-  captureConsole,
-  resetServiceHarness,
-  type Route,
-  seed,
-  startSchoolServer,
-  useRecordingStore,
-} from '../../test/service-harness';
+import { type Route, startSchoolServer } from '../../test/service-harness';
 import { formatDate } from '../../core/dates';
 import { ProvidersRoot } from '../../providers/provider-context';
 import AttendanceScreen from './attendance-screen';
 import { useAttendance } from './use-attendance';
-import { renderScreen, snackBars, testStudent, tileValue } from './test-support';
+import { renderScreen, snackBars, testStudent, tileValue, recordScreenTests } from './test-support';
 
 const ali = testStudent();
 const monthKey = (month: number, year: number) =>
@@ -57,15 +49,9 @@ const day = (name: string) => screen.getByRole('button', { name });
 const figures = () =>
   ['Total Days', 'Present', 'Absent', 'Attendance Rate'].map((l) => tileValue(summary(), l));
 
-let lines: string[];
-beforeEach(async () => {
-  lines = captureConsole();
-  await seed(useRecordingStore(), { parent_id: 7 });
-});
-afterEach(async () => {
+const run = recordScreenTests();
+afterEach(() => {
   vi.useRealTimers();
-  clearPhotoCacheForTests();
-  await resetServiceHarness();
 });
 
 describe('AttendanceScreen', () => {
@@ -148,7 +134,7 @@ describe('AttendanceScreen', () => {
     await waitFor(() => expect(held).toHaveLength(1));
     expect(result.current.month.summary?.totalDays).toBe(5);
     // April's answer arrives (the service writes its answer line) and is dropped.
-    const answered = () => lines.filter((l) => l.startsWith('📥 Attendance response: ')).length;
+    const answered = () => run.lines.filter((l) => l.startsWith('📥 Attendance response: ')).length;
     const before = answered();
     held.shift()?.();
     await waitFor(() => expect(answered()).toBe(before + 1));

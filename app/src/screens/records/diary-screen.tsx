@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import {
   arrowBack,
   arrowForward,
@@ -15,7 +15,8 @@ import { formatDate } from '../../core/dates';
 import { type Diary, stripHtmlTags } from '../../models/diary';
 import type { Student } from '../../models/student';
 import { useSnackBar } from '../../components/snack-bar';
-import { CentredState, RecordPage } from './record-page';
+import { RecordPage } from './record-page';
+import { EmptyState, LoadingState } from './record-states';
 import { StudentHeaderCard } from './student-header-card';
 import { canGoNext, canGoPrevious, pickedDay, pickerDays } from './diary-days';
 import { useDiary } from './use-diary';
@@ -125,17 +126,12 @@ export default function DiaryScreen({ student }: { student: Student }) {
         </div>
       </section>
       {diary.loading ? (
-        <CentredState label="Loading diary">
-          <IonSpinner name="crescent" className="record-spinner" aria-hidden="true" />
-          <p>Loading diary...</p>
-        </CentredState>
+        <LoadingState label="Loading diary" text="Loading diary..." />
       ) : diary.diaries.length === 0 ? (
-        <CentredState>
-          <IonIcon icon={bookOutline} className="record-state-icon" aria-hidden="true" />
-          <h2 className="record-state-title">No diary found</h2>
+        <EmptyState icon={bookOutline} title="No diary found">
           <p className="record-state-date">{formatDate(selected, 'dd MMM, yyyy')}</p>
           <p className="record-state-text">No diary entries for this date</p>
-        </CentredState>
+        </EmptyState>
       ) : (
         <div className="diary-list">
           {diary.diaries.map((d, i) => (

@@ -2,20 +2,12 @@ import type { ServerResponse } from 'node:http';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { alertCircle } from 'ionicons/icons';
-import { clearPhotoCacheForTests } from '../../components/student-photo';
 import { navigatorKey } from '../../navigation';
 import { reply } from '../../test/http-server';
-import {
-  captureConsole,
-  resetServiceHarness,
-  type Route,
-  seed,
-  startSchoolServer,
-  useRecordingStore,
-} from '../../test/service-harness';
+import { type Route, startSchoolServer } from '../../test/service-harness';
 import FeeHistoryScreen from './fee-history-screen';
 import InvoiceDetailsScreen from './invoice-details-screen';
-import { renderScreen, snackBars, testStudent, tileValue } from './test-support';
+import { renderScreen, snackBars, testStudent, tileValue, recordScreenTests } from './test-support';
 
 const FEES = 'GET school/fees/parent-history?student_id=1';
 const invoiceA = {
@@ -50,18 +42,14 @@ const fees = {
   },
 };
 
-let lines: string[];
+const run = recordScreenTests();
 const push = vi.fn();
-beforeEach(async () => {
-  lines = captureConsole();
-  await seed(useRecordingStore(), { parent_id: 7 });
+beforeEach(() => {
   push.mockReset();
   navigatorKey.current = { push, pop: vi.fn(), replace: vi.fn(), resetTo: vi.fn() };
 });
-afterEach(async () => {
+afterEach(() => {
   navigatorKey.current = null;
-  clearPhotoCacheForTests();
-  await resetServiceHarness();
 });
 
 async function open(routes: Record<string, Route>) {
@@ -132,7 +120,7 @@ describe('FeeHistoryScreen', () => {
     const server = await open({ [FEES]: fees, 'GET school/invoices/details/V7?student_id=1': details });
     fireEvent.click(screen.getByRole('button', { name: /^VIR-1/ }));
     await waitFor(() => expect(push).toHaveBeenCalledWith('/invoice', { answer: details, isVirtual: true }));
-    expect(lines).toContain('   Invoice ID: V7 (type: text)');
+    expect(run.lines).toContain('   Invoice ID: V7 (type: text)');
     expect(server.requests.filter((r) => r.url.includes('/invoices/')).map((r) => r.url)).toEqual([
       '/api/school/invoices/details/V7?student_id=1',
     ]);

@@ -1,20 +1,11 @@
-import { useCallback } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
-import {
-  alertCircleOutline,
-  checkmarkCircle,
-  checkmarkCircleOutline,
-  chevronForward,
-  eye,
-} from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, checkmarkCircleOutline, chevronForward, eye } from 'ionicons/icons';
 import type { JsonObject } from '../../core/json';
 import type { Student } from '../../models/student';
 import { navigatorKey, routes } from '../../navigation';
 import { TamselService } from '../../services/tamsel-service';
-import { useSnackBar } from '../../components/snack-bar';
-import { CentredState, RecordPage } from './record-page';
+import { LoadedRecordPage } from './record-states';
 import { StudentHeaderCard } from './student-header-card';
-import { useRecordLoad } from './use-record-load';
 import {
   feedbackDescription,
   feedbackStatus,
@@ -92,25 +83,19 @@ function FeedbackContent({ student, view }: { student: Student; view: FeedbackVi
 }
 
 export default function FeedbackScreen({ student }: { student: Student }) {
-  const snack = useSnackBar({ icon: alertCircleOutline, rounded: true });
-  const load = useCallback(() => TamselService.getFeedback(student.id).then(readFeedback), [student.id]);
-  const { value, loading } = useRecordLoad(load, 'Error loading feedback: ', snack);
   return (
-    <RecordPage title="Feedback">
-      {loading ? (
-        <CentredState label="Loading feedback">
-          <IonSpinner name="crescent" className="record-spinner" aria-hidden="true" />
-          <p>Loading feedback...</p>
-        </CentredState>
-      ) : value === undefined ? (
-        <CentredState>
-          <IonIcon icon={feedbackIcon} className="record-state-icon" aria-hidden="true" />
-          <h2 className="record-state-title">No Feedback Available</h2>
-          <p className="record-state-text">No feedback records found for this student.</p>
-        </CentredState>
-      ) : (
-        <FeedbackContent student={student} view={value} />
-      )}
-    </RecordPage>
+    <LoadedRecordPage
+      title="Feedback"
+      load={() => TamselService.getFeedback(student.id).then(readFeedback)}
+      errorLead="Error loading feedback: "
+      loading={{ label: 'Loading feedback', text: 'Loading feedback...' }}
+      empty={{
+        icon: feedbackIcon,
+        title: 'No Feedback Available',
+        text: 'No feedback records found for this student.',
+      }}
+    >
+      {(value) => <FeedbackContent student={student} view={value} />}
+    </LoadedRecordPage>
   );
 }

@@ -27,14 +27,15 @@ export function takeRouteState(entry: string | undefined): unknown {
   return entry === undefined ? undefined : routeStates.get(entry);
 }
 
-/** A record screen is given the child's Student; the placeholder also shows "Student not found". */
+/** A record screen is given the child's Student. */
 export interface RecordScreenProps {
   student: Student;
   screen: StudentScreen;
 }
 
-const loadPlaceholder = () => import('../../components/record-placeholder').then((m) => m.default);
-const studentNotFound = preloadable<{ screen: StudentScreen | undefined }>(loadPlaceholder);
+const studentNotFound = preloadable<{ screen: StudentScreen | undefined }>(() =>
+  import('./student-not-found').then((m) => m.default),
+);
 const recordScreen = (load: () => Promise<{ default: (props: { student: Student }) => ReactNode }>) =>
   preloadable<RecordScreenProps>(() => load().then((m) => m.default));
 const invoiceScreen = preloadable(() => import('./invoice-details-screen').then((m) => m.default));

@@ -1,51 +1,21 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../core/json';
-import { Student } from '../../models/student';
-import { ProvidersRoot } from '../../providers/provider-context';
-import { clearPhotoCacheForTests } from '../../components/student-photo';
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { Student } from '../../models/student';
 import { settleSnackBarsForTests } from '../../components/snack-bar';
-import {
-  captureConsole,
-  resetServiceHarness,
-  seed,
-  startSchoolServer,
-  useRecordingStore,
-  type Route,
-} from '../../test/service-harness';
+import { startSchoolServer, type Route } from '../../test/service-harness';
 import WorksheetsScreen from './worksheets-screen';
 import FeedbackScreen from './feedback-screen';
 import StudentProfileScreen from './student-profile-screen';
+import { recordScreenTests, renderScreen, testStudent } from './test-support';
 
-const ali = Student.fromJson({
-  id: 1,
-  first_name: 'Ali',
-  last_name: 'Khan',
-  roll_number: '12',
-  class: { id: 5, name: '5' },
-  section: { id: 1, name: 'A' },
-} as JsonObject);
-
-let lines: string[];
-beforeEach(async () => {
-  lines = captureConsole();
-  await seed(useRecordingStore(), { parent_id: 7 });
-});
-afterEach(async () => {
-  clearPhotoCacheForTests();
-  await resetServiceHarness();
-});
+const run = recordScreenTests();
 
 async function open(Screen: (p: { student: Student }) => React.ReactNode, routes: Record<string, Route>) {
   await startSchoolServer({
     'GET parent/student/1': { success: true, student: { photo: 'N/A' } },
     ...routes,
   });
-  render(
-    <ProvidersRoot>
-      <Screen student={ali} />
-    </ProvidersRoot>,
-  );
+  renderScreen(<Screen student={testStudent()} />);
   expect(screen.getByText(/^Loading .*\.\.\.$/)).toBeInTheDocument();
   await waitFor(() => expect(screen.queryByText(/^Loading .*\.\.\.$/)).toBeNull());
 }
@@ -87,7 +57,7 @@ describe('WorksheetsScreen', () => {
     expect(handedIn).toHaveTextContent('SUBMITTED');
     expect(within(card(/^Late/)).getByText('LATE')).toHaveStyle({ color: '#6B7280' });
     expect(within(card(/^Nothing yet/)).getByText('PENDING')).toHaveStyle({ color: '#F59E0B' });
-    await waitFor(() => expect(lines).toContain('📊 Building UI with 4 worksheets'));
+    await waitFor(() => expect(run.lines).toContain('📊 Building UI with 4 worksheets'));
   });
 
   it('shows the empty list box under the overview, with zero counts', async () => {

@@ -1,15 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearPhotoCacheForTests } from '../../components/student-photo';
-import {
-  captureConsole,
-  resetServiceHarness,
-  seed,
-  startSchoolServer,
-  useRecordingStore,
-} from '../../test/service-harness';
+import { describe, expect, it } from 'vitest';
+import { startSchoolServer } from '../../test/service-harness';
 import ResultsScreen from './results-screen';
-import { renderScreen, snackBars, testStudent, tileValue } from './test-support';
+import { renderScreen, snackBars, testStudent, tileValue, recordScreenTests } from './test-support';
 
 const RESULTS = 'GET school/results/parent?student_id=1';
 const row = (subject_name: string, obtained_marks: number, total_marks: number, grade: string) => ({
@@ -19,15 +12,7 @@ const row = (subject_name: string, obtained_marks: number, total_marks: number, 
   grade,
 });
 
-let lines: string[];
-beforeEach(async () => {
-  lines = captureConsole();
-  await seed(useRecordingStore(), { parent_id: 7 });
-});
-afterEach(async () => {
-  clearPhotoCacheForTests();
-  await resetServiceHarness();
-});
+const run = recordScreenTests();
 
 async function open(answer: object | string) {
   await startSchoolServer({ 'GET parent/student/1': { success: true, student: {} }, [RESULTS]: answer });
@@ -123,7 +108,7 @@ describe('ResultsScreen', () => {
       expect(snackBars()).toEqual([]);
     } else {
       await waitFor(() => expect(snackBars()).toEqual([{ text: snack, kind: 'snack-error' }]));
-      expect(lines.some((l) => l.startsWith('❌ Results load error: '))).toBe(true);
+      expect(run.lines.some((l) => l.startsWith('❌ Results load error: '))).toBe(true);
     }
   });
 

@@ -9,13 +9,15 @@ import {
 } from 'ionicons/icons';
 import type { JsonObject, JsonValue } from '../../core/json';
 import { isJsonObject } from '../../core/json';
+import { errorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
+import { TamselService } from '../../services/tamsel-service';
 import { useSnackBar } from '../../components/snack-bar';
 import { CentredState, RecordPage } from './record-page';
-import { type ResultsView, overallFigures, subjectReport } from './results-report';
+import { type ResultsView, overallFigures, resultsView, subjectReport } from './results-report';
 import { MiniStatCard, OverallStatCard, ReportSummaryItem } from './stat-cards';
 import { StudentHeaderCard } from './student-header-card';
-import { useResults } from './use-results';
+import { useRecordLoad } from './use-record-load';
 import './results-screen.css';
 
 const tint = (colour: string) => ({ '--accent': colour }) as CSSProperties;
@@ -166,9 +168,23 @@ function SingleExam(props: { view: Extract<ResultsView, { mode: 'single' }> }) {
 }
 
 /** One child's exam results as report cards: one result set, or several exams with a selector. */
+/** The child's results as the screen draws them; a failed load writes its console line first. */
+function loadResults(student: Student): Promise<ResultsView | undefined> {
+  return TamselService.getResults(student.id)
+    .then(resultsView)
+    .catch((e: unknown) => {
+      console.log('❌ Results load error: ' + errorText(e));
+      throw e;
+    });
+}
+
 export default function ResultsScreen({ student }: { student: Student }) {
   const showSnackBar = useSnackBar();
-  const { loading, view } = useResults(student, showSnackBar);
+  const { loading, value: view } = useRecordLoad(
+    () => loadResults(student),
+    'Error loading results: ',
+    showSnackBar,
+  );
 
   let body;
   if (loading) {

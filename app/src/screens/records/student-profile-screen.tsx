@@ -1,12 +1,10 @@
-import { useCallback, type ReactNode } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, briefcaseOutline, call, home, personOutline, school } from 'ionicons/icons';
+import { type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { briefcaseOutline, call, home, personOutline, school } from 'ionicons/icons';
 import type { JsonObject } from '../../core/json';
 import type { Student } from '../../models/student';
 import { TamselService } from '../../services/tamsel-service';
-import { useSnackBar } from '../../components/snack-bar';
-import { CentredState, RecordPage } from './record-page';
-import { useRecordLoad } from './use-record-load';
+import { LoadedRecordPage } from './record-states';
 import { _formatDate, _safeGetString, profileOf, withSecondSource } from './profile-readers';
 import { ProfilePhoto } from './profile-photo';
 import { tint } from './record-stat-card';
@@ -110,25 +108,19 @@ export function _buildProfileContent(student: Student, profile: JsonObject) {
 }
 
 export default function StudentProfileScreen({ student }: { student: Student }) {
-  const snack = useSnackBar({ icon: alertCircleOutline, rounded: true });
-  const load = useCallback(() => TamselService.getStudentProfile(student.id), [student.id]);
-  const { value, loading } = useRecordLoad(load, 'Error loading profile: ', snack);
   return (
-    <RecordPage title="Student Profile">
-      {loading ? (
-        <CentredState label="Loading profile">
-          <IonSpinner name="crescent" className="record-spinner" aria-hidden="true" />
-          <p>Loading profile...</p>
-        </CentredState>
-      ) : value === undefined ? (
-        <CentredState>
-          <IonIcon icon={personOutline} className="record-state-icon" aria-hidden="true" />
-          <h2 className="record-state-title">No Profile Data</h2>
-          <p className="record-state-text">Could not load student profile information.</p>
-        </CentredState>
-      ) : (
-        _buildProfileContent(student, profileOf(value))
-      )}
-    </RecordPage>
+    <LoadedRecordPage
+      title="Student Profile"
+      load={() => TamselService.getStudentProfile(student.id)}
+      errorLead="Error loading profile: "
+      loading={{ label: 'Loading profile', text: 'Loading profile...' }}
+      empty={{
+        icon: personOutline,
+        title: 'No Profile Data',
+        text: 'Could not load student profile information.',
+      }}
+    >
+      {(value) => _buildProfileContent(student, profileOf(value))}
+    </LoadedRecordPage>
   );
 }

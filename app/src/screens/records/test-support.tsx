@@ -1,8 +1,28 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { afterEach, beforeEach } from 'vitest';
+import { clearPhotoCacheForTests } from '../../components/student-photo';
 import type { JsonObject } from '../../core/json';
 import { Student } from '../../models/student';
 import { ProvidersRoot } from '../../providers/provider-context';
+import { captureConsole, resetServiceHarness, seed, useRecordingStore } from '../../test/service-harness';
+
+/**
+ * Each test of a record screen starts with a signed-in parent and its console captured, and
+ * leaves no cached photo or server behind. `lines` is the running test's console.
+ */
+export function recordScreenTests(): { readonly lines: string[] } {
+  const run = { lines: [] as string[] };
+  beforeEach(async () => {
+    run.lines = captureConsole();
+    await seed(useRecordingStore(), { parent_id: 7 });
+  });
+  afterEach(async () => {
+    clearPhotoCacheForTests();
+    await resetServiceHarness();
+  });
+  return run;
+}
 
 /** A child as the students list gives it. */
 export function testStudent(overrides: Record<string, unknown> = {}): Student {

@@ -1,20 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import {
-  alertCircleOutline,
-  calendarOutline,
-  chevronForward,
-  star,
-  timeOutline,
-  bookOutline,
-} from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { calendarOutline, chevronForward, star, timeOutline, bookOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../core/json';
 import type { Student } from '../../models/student';
 import { TamselService } from '../../services/tamsel-service';
-import { useSnackBar } from '../../components/snack-bar';
-import { CentredState, RecordPage } from './record-page';
+import { LoadedRecordPage } from './record-states';
 import { StudentHeaderCard } from './student-header-card';
-import { useRecordLoad } from './use-record-load';
 import { _StatCard, tint } from './record-stat-card';
 import {
   _formatDate,
@@ -240,25 +231,19 @@ function WorksheetsContent({ student, view }: { student: Student; view: Workshee
 }
 
 export default function WorksheetsScreen({ student }: { student: Student }) {
-  const snack = useSnackBar({ icon: alertCircleOutline, rounded: true });
-  const load = useCallback(() => TamselService.getWorksheets(student.id).then(readWorksheets), [student.id]);
-  const { value, loading } = useRecordLoad(load, 'Error loading worksheets: ', snack);
   return (
-    <RecordPage title="Worksheets">
-      {loading ? (
-        <CentredState label="Loading worksheets">
-          <IonSpinner name="crescent" className="record-spinner" aria-hidden="true" />
-          <p>Loading worksheets...</p>
-        </CentredState>
-      ) : value === undefined ? (
-        <CentredState>
-          <IonIcon icon={assignmentIcon} className="record-state-icon" aria-hidden="true" />
-          <h2 className="record-state-title">No Worksheets Available</h2>
-          <p className="record-state-text">No worksheet records found for this student.</p>
-        </CentredState>
-      ) : (
-        <WorksheetsContent student={student} view={value} />
-      )}
-    </RecordPage>
+    <LoadedRecordPage
+      title="Worksheets"
+      load={() => TamselService.getWorksheets(student.id).then(readWorksheets)}
+      errorLead="Error loading worksheets: "
+      loading={{ label: 'Loading worksheets', text: 'Loading worksheets...' }}
+      empty={{
+        icon: assignmentIcon,
+        title: 'No Worksheets Available',
+        text: 'No worksheet records found for this student.',
+      }}
+    >
+      {(value) => <WorksheetsContent student={student} view={value} />}
+    </LoadedRecordPage>
   );
 }

@@ -1,32 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { dec } from '../../json.ts';
 import { ymd } from '../../dates.ts';
-import { idText, NOT_FOUND_STUDENT, type Ctx } from '../../context.ts';
-import { percentOf, recordKit } from './shared.ts';
+import type { Ctx } from '../../context.ts';
+import { percentOf, studentRoute } from './shared.ts';
 
 export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { auth, db, withStudent } = recordKit(ctx);
+  const { db } = ctx;
 
-  app.get<{ Querystring: { student_id: string; month: string; year: string } }>(
+  studentRoute<{ month: string; year: string }>(
+    app,
+    ctx,
     '/school/attendance/parent',
     {
-      onRequest: auth,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['student_id', 'month', 'year'],
-          additionalProperties: false,
-          properties: {
-            student_id: idText,
-            month: { type: 'string', pattern: '^(?:[1-9]|1[0-2])$' },
-            year: { type: 'string', pattern: '^[1-9][0-9]{3}$' },
-          },
-        },
+      query: {
+        month: { type: 'string', pattern: '^(?:[1-9]|1[0-2])$' },
+        year: { type: 'string', pattern: '^[1-9][0-9]{3}$' },
       },
     },
-    async (request) => {
-      const student = withStudent(request.query.student_id, request);
-      if (!student) return NOT_FOUND_STUDENT;
+    (student, request) => {
       const year = Number(request.query.year);
       const month = Number(request.query.month);
       const from = ymd(new Date(year, month - 1, 1));

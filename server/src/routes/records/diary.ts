@@ -6,6 +6,7 @@ import { recordKit } from './shared.ts';
 export function diaryRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { auth, db, withStudent } = recordKit(ctx);
 
+  // Not a studentRoute: a day that is not on the calendar is refused before the child is looked up.
   app.get<{ Querystring: { student_id: string; date: string } }>(
     '/school/diaries/parent',
     {

@@ -1,53 +1,47 @@
 import type { FastifyInstance } from 'fastify';
-import { NOT_FOUND_STUDENT, studentQuery, type Ctx } from '../../context.ts';
-import { recordKit, type StudentQuery } from './shared.ts';
+import type { Ctx } from '../../context.ts';
+import { studentRoute } from './shared.ts';
 
 export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { auth, db, withStudent } = recordKit(ctx);
+  const { db } = ctx;
 
-  app.get<StudentQuery>(
-    '/parent/feedback',
-    { onRequest: auth, schema: { querystring: studentQuery } },
-    async (request) => {
-      const student = withStudent(request.query.student_id, request);
-      if (!student) return NOT_FOUND_STUDENT;
-      const rows = db
-        .prepare(
-          `SELECT id, title, description, status, priority, response, response_date, created_at
-         FROM feedback WHERE student_id = ? ORDER BY created_at DESC, id DESC`,
-        )
-        .all(student.id) as {
-        id: number;
-        title: string;
-        description: string;
-        status: string;
-        priority: string;
-        response: string | null;
-        response_date: string | null;
-        created_at: string;
-      }[];
-      const count = (status: string) => rows.filter((r) => r.status === status).length;
-      return {
-        success: true,
-        message: 'Feedback fetched',
-        feedbackData: rows.map((r) => ({
-          id: r.id,
-          student_id: student.id,
-          title: r.title,
-          description: r.description,
-          status: r.status,
-          priority: r.priority,
-          response: r.response ?? undefined,
-          response_date: r.response_date ?? undefined,
-          created_at: r.created_at,
-        })),
-        feedbackStats: {
-          total: rows.length,
-          pending: count('pending'),
-          under_review: count('under_review'),
-          resolved: count('resolved'),
-        },
-      };
-    },
-  );
+  studentRoute(app, ctx, '/parent/feedback', {}, (student) => {
+    const rows = db
+      .prepare(
+        `SELECT id, title, description, status, priority, response, response_date, created_at
+       FROM feedback WHERE student_id = ? ORDER BY created_at DESC, id DESC`,
+      )
+      .all(student.id) as {
+      id: number;
+      title: string;
+      description: string;
+      status: string;
+      priority: string;
+      response: string | null;
+      response_date: string | null;
+      created_at: string;
+    }[];
+    const count = (status: string) => rows.filter((r) => r.status === status).length;
+    return {
+      success: true,
+      message: 'Feedback fetched',
+      feedbackData: rows.map((r) => ({
+        id: r.id,
+        student_id: student.id,
+        title: r.title,
+        description: r.description,
+        status: r.status,
+        priority: r.priority,
+        response: r.response ?? undefined,
+        response_date: r.response_date ?? undefined,
+        created_at: r.created_at,
+      })),
+      feedbackStats: {
+        total: rows.length,
+        pending: count('pending'),
+        under_review: count('under_review'),
+        resolved: count('resolved'),
+      },
+    };
+  });
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ymd } from '../../dates.ts';
 import { dec } from '../../json.ts';
-import { NOT_FOUND_STUDENT, studentQuery, type Ctx } from '../../context.ts';
-import { percentOf, recordKit, type StudentQuery } from './shared.ts';
+import type { Ctx } from '../../context.ts';
+import { percentOf, studentRoute } from './shared.ts';
 
 interface InvoiceRow {
   id: number;
@@ -41,106 +41,96 @@ function invoiceFigures(row: InvoiceRow, today: string) {
 const invoiceKey = (row: InvoiceRow) => (row.is_virtual ? `V${row.id}` : row.id);
 
 export function feeRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { auth, db, withStudent } = recordKit(ctx);
+  const { db } = ctx;
 
-  app.get<StudentQuery>(
-    '/school/fees/parent-history',
-    { onRequest: auth, schema: { querystring: studentQuery } },
-    async (request) => {
-      const student = withStudent(request.query.student_id, request);
-      if (!student) return NOT_FOUND_STUDENT;
-      const today = ymd(ctx.now());
-      const invoices = db
-        .prepare(
-          `${INVOICE_SELECT} WHERE i.student_id = ? ORDER BY i.is_virtual DESC, i.issue_date DESC, i.id DESC`,
-        )
-        .all(student.id) as InvoiceRow[];
-      const feeData = invoices.map((row) => {
-        const f = invoiceFigures(row, today);
-        return {
-          id: invoiceKey(row),
-          invoice_number: row.invoice_number,
-          title: row.title,
-          issue_date: row.issue_date,
-          due_date: row.due_date,
-          valid_till: row.valid_till,
-          status: f.status,
-          total_amount: dec(row.total_amount),
-          discount_amount: dec(row.discount_amount),
-          payable_amount: dec(f.payable),
-          paid_amount: dec(row.paid_amount),
-          remaining_amount: dec(f.remaining),
-          is_virtual: row.is_virtual === 1,
-        };
-      });
-      const payments = db
-        .prepare(
-          `SELECT p.id, p.receipt_number, p.payment_date, p.amount, p.payment_method,
-                i.id AS invoice_id, i.invoice_number, i.title
-         FROM payments p JOIN invoices i ON i.id = p.invoice_id
-         WHERE i.student_id = ? ORDER BY p.payment_date DESC, p.id DESC`,
-        )
-        .all(student.id) as {
-        id: number;
-        receipt_number: string;
-        payment_date: string;
-        amount: number;
-        payment_method: string;
-        invoice_id: number;
-        invoice_number: string;
-        title: string;
-      }[];
-      // Totals cover billed invoices only; the virtual one is still a forecast.
-      const billed = invoices
-        .filter((r) => !r.is_virtual)
-        .map((r) => ({ row: r, f: invoiceFigures(r, today) }));
-      const totalAmount = billed.reduce((s, b) => s + b.f.payable, 0);
-      const totalPaid = billed.reduce((s, b) => s + Math.min(b.row.paid_amount, b.f.payable), 0);
-      const countOf = (...states: string[]) => billed.filter((b) => states.includes(b.f.status)).length;
+  studentRoute(app, ctx, '/school/fees/parent-history', {}, (student) => {
+    const today = ymd(ctx.now());
+    const invoices = db
+      .prepare(
+        `${INVOICE_SELECT} WHERE i.student_id = ? ORDER BY i.is_virtual DESC, i.issue_date DESC, i.id DESC`,
+      )
+      .all(student.id) as InvoiceRow[];
+    const feeData = invoices.map((row) => {
+      const f = invoiceFigures(row, today);
       return {
-        success: true,
-        message: 'Fee history fetched',
-        feeData,
-        paymentHistory: payments.map((p) => ({
-          id: p.id,
-          receipt_number: p.receipt_number,
-          payment_date: p.payment_date,
-          amount: dec(p.amount),
-          payment_method: p.payment_method,
-          invoice: { id: p.invoice_id, invoice_number: p.invoice_number, title: p.title },
-        })),
-        summary: {
-          total_amount: dec(totalAmount),
-          total_paid: dec(totalPaid),
-          total_pending: dec(totalAmount - totalPaid),
-          total_invoices: billed.length,
-          paid_invoices: countOf('paid'),
-          pending_invoices: countOf('pending', 'overdue'),
-          partial_invoices: countOf('partial'),
-          overdue_invoices: countOf('overdue'),
-          completion_rate: dec(percentOf(totalPaid, totalAmount)),
-        },
+        id: invoiceKey(row),
+        invoice_number: row.invoice_number,
+        title: row.title,
+        issue_date: row.issue_date,
+        due_date: row.due_date,
+        valid_till: row.valid_till,
+        status: f.status,
+        total_amount: dec(row.total_amount),
+        discount_amount: dec(row.discount_amount),
+        payable_amount: dec(f.payable),
+        paid_amount: dec(row.paid_amount),
+        remaining_amount: dec(f.remaining),
+        is_virtual: row.is_virtual === 1,
       };
-    },
-  );
+    });
+    const payments = db
+      .prepare(
+        `SELECT p.id, p.receipt_number, p.payment_date, p.amount, p.payment_method,
+              i.id AS invoice_id, i.invoice_number, i.title
+       FROM payments p JOIN invoices i ON i.id = p.invoice_id
+       WHERE i.student_id = ? ORDER BY p.payment_date DESC, p.id DESC`,
+      )
+      .all(student.id) as {
+      id: number;
+      receipt_number: string;
+      payment_date: string;
+      amount: number;
+      payment_method: string;
+      invoice_id: number;
+      invoice_number: string;
+      title: string;
+    }[];
+    // Totals cover billed invoices only; the virtual one is still a forecast.
+    const billed = invoices
+      .filter((r) => !r.is_virtual)
+      .map((r) => ({ row: r, f: invoiceFigures(r, today) }));
+    const totalAmount = billed.reduce((s, b) => s + b.f.payable, 0);
+    const totalPaid = billed.reduce((s, b) => s + Math.min(b.row.paid_amount, b.f.payable), 0);
+    const countOf = (...states: string[]) => billed.filter((b) => states.includes(b.f.status)).length;
+    return {
+      success: true,
+      message: 'Fee history fetched',
+      feeData,
+      paymentHistory: payments.map((p) => ({
+        id: p.id,
+        receipt_number: p.receipt_number,
+        payment_date: p.payment_date,
+        amount: dec(p.amount),
+        payment_method: p.payment_method,
+        invoice: { id: p.invoice_id, invoice_number: p.invoice_number, title: p.title },
+      })),
+      summary: {
+        total_amount: dec(totalAmount),
+        total_paid: dec(totalPaid),
+        total_pending: dec(totalAmount - totalPaid),
+        total_invoices: billed.length,
+        paid_invoices: countOf('paid'),
+        pending_invoices: countOf('pending', 'overdue'),
+        partial_invoices: countOf('partial'),
+        overdue_invoices: countOf('overdue'),
+        completion_rate: dec(percentOf(totalPaid, totalAmount)),
+      },
+    };
+  });
 
-  app.get<{ Params: { id: string }; Querystring: { student_id: string } }>(
+  studentRoute<Record<never, string>, { id: string }>(
+    app,
+    ctx,
     '/school/invoices/details/:id',
     {
-      onRequest: auth,
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          additionalProperties: false,
-          properties: { id: { type: 'string', pattern: '^V?[1-9][0-9]{0,9}$' } },
-        },
-        querystring: studentQuery,
+      params: {
+        type: 'object',
+        required: ['id'],
+        additionalProperties: false,
+        properties: { id: { type: 'string', pattern: '^V?[1-9][0-9]{0,9}$' } },
       },
     },
-    async (request) => {
-      const student = withStudent(request.query.student_id, request);
-      if (!student) return NOT_FOUND_STUDENT;
+    (student, request) => {
       const virtual = request.params.id.startsWith('V');
       const row = db
         .prepare(`${INVOICE_SELECT} WHERE i.id = ? AND i.student_id = ? AND i.is_virtual = ?`)

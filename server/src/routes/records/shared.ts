@@ -1,6 +1,13 @@
-import { familyStudent, parentOf, requireParent, type Ctx, type StudentRow } from '../../context.ts';
-
-export type StudentQuery = { Querystring: { student_id: string } };
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  familyStudent,
+  NOT_FOUND_STUDENT,
+  parentOf,
+  requireParent,
+  type Ctx,
+  studentQuery,
+  type StudentRow,
+} from '../../context.ts';
 
 export const percentOf = (part: number, whole: number) => (whole > 0 ? (part / whole) * 100 : 0);
 
@@ -12,4 +19,45 @@ export function recordKit(ctx: Ctx) {
     withStudent: (studentId: string, parentRequest: Parameters<typeof parentOf>[0]): StudentRow | null =>
       familyStudent(ctx, parentOf(parentRequest), Number(studentId)),
   };
+}
+
+type StringSchema = { readonly type: 'string'; readonly pattern: string };
+
+/**
+ * A GET route about one child of the signed-in family: the sign-in check, a `student_id` query
+ * beside the route's own required fields, and "Student not found" for a child not the family's
+ * own. `answer` runs only for the family's child.
+ */
+export function studentRoute<Query extends Record<string, string> = Record<never, string>, Params = unknown>(
+  app: FastifyInstance,
+  ctx: Ctx,
+  path: string,
+  fields: { query?: { [K in keyof Query]: StringSchema }; params?: object },
+  answer: (
+    student: StudentRow,
+    request: FastifyRequest<{ Querystring: Query & { student_id: string }; Params: Params }>,
+  ) => unknown,
+): void {
+  const { auth, withStudent } = recordKit(ctx);
+  const query: Record<string, StringSchema> = fields.query ?? {};
+  app.get<{ Querystring: Query & { student_id: string }; Params: Params }>(
+    path,
+    {
+      onRequest: auth,
+      schema: {
+        querystring: {
+          ...studentQuery,
+          required: [...studentQuery.required, ...Object.keys(query)],
+          properties: { ...studentQuery.properties, ...query },
+        },
+        ...(fields.params ? { params: fields.params } : {}),
+      },
+    },
+    async (request) => {
+      // Fastify's generic query type cannot see the field through `Query`; the schema checks it.
+      const student = withStudent((request.query as { student_id: string }).student_id, request);
+      if (!student) return NOT_FOUND_STUDENT;
+      return answer(student, request);
+    },
+  );
 }

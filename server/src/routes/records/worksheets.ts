@@ -1,83 +1,77 @@
 import type { FastifyInstance } from 'fastify';
 import { dec } from '../../json.ts';
-import { NOT_FOUND_STUDENT, studentQuery, type Ctx } from '../../context.ts';
-import { percentOf, recordKit, type StudentQuery } from './shared.ts';
+import type { Ctx } from '../../context.ts';
+import { percentOf, studentRoute } from './shared.ts';
 
 export function worksheetsRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { auth, db, withStudent } = recordKit(ctx);
+  const { db } = ctx;
 
-  app.get<StudentQuery>(
-    '/parent/worksheets',
-    { onRequest: auth, schema: { querystring: studentQuery } },
-    async (request) => {
-      const student = withStudent(request.query.student_id, request);
-      if (!student) return NOT_FOUND_STUDENT;
-      const rows = db
-        .prepare(
-          `SELECT w.id, w.title, w.description, w.due_date, w.total_marks, w.created_at,
-                sub.id AS subject_id, sub.name AS subject_name,
-                ws.id AS submission_id, ws.status, ws.submitted_at, ws.obtained_marks, ws.teacher_feedback
-         FROM worksheets w
-         JOIN subjects sub ON sub.id = w.subject_id
-         LEFT JOIN worksheet_submissions ws ON ws.worksheet_id = w.id AND ws.student_id = ?
-         WHERE w.section_id = ?
-         ORDER BY w.due_date DESC, w.id DESC`,
-        )
-        .all(student.id, student.section_id) as {
-        id: number;
-        title: string;
-        description: string;
-        due_date: string;
-        total_marks: number;
-        created_at: string;
-        subject_id: number;
-        subject_name: string;
-        submission_id: number | null;
-        status: string | null;
-        submitted_at: string | null;
-        obtained_marks: number | null;
-        teacher_feedback: string | null;
-      }[];
-      const handedIn = rows.filter(
-        (r) => r.status === 'submitted' || r.status === 'graded' || r.status === 'late',
-      );
-      const graded = rows.filter((r) => r.obtained_marks !== null);
-      const averageScore = graded.length
-        ? graded.reduce((s, r) => s + percentOf(r.obtained_marks ?? 0, r.total_marks), 0) / graded.length
-        : 0;
-      return {
-        success: true,
-        message: 'Worksheets fetched',
-        worksheets: rows.map((r) => ({
-          id: r.id,
-          title: r.title,
-          description: r.description,
-          due_date: r.due_date,
-          total_marks: r.total_marks,
-          created_at: r.created_at,
-          subject: { id: r.subject_id, name: r.subject_name },
-          // A worksheet nobody has started has no submission at all; absent keys stay absent.
-          submission:
-            r.submission_id === null
-              ? undefined
-              : {
-                  id: r.submission_id,
-                  status: r.status ?? undefined,
-                  submitted_at: r.submitted_at ?? undefined,
-                  obtained_marks: r.obtained_marks === null ? undefined : dec(r.obtained_marks, 1),
-                  total_marks: r.total_marks,
-                  teacher_feedback: r.teacher_feedback ?? undefined,
-                },
-        })),
-        worksheetStats: {
-          total: rows.length,
-          submitted: handedIn.length,
-          graded: graded.length,
-          pending: rows.length - handedIn.length,
-          completion_rate: dec(percentOf(handedIn.length, rows.length), 1),
-          average_score: dec(averageScore, 1),
-        },
-      };
-    },
-  );
+  studentRoute(app, ctx, '/parent/worksheets', {}, (student) => {
+    const rows = db
+      .prepare(
+        `SELECT w.id, w.title, w.description, w.due_date, w.total_marks, w.created_at,
+              sub.id AS subject_id, sub.name AS subject_name,
+              ws.id AS submission_id, ws.status, ws.submitted_at, ws.obtained_marks, ws.teacher_feedback
+       FROM worksheets w
+       JOIN subjects sub ON sub.id = w.subject_id
+       LEFT JOIN worksheet_submissions ws ON ws.worksheet_id = w.id AND ws.student_id = ?
+       WHERE w.section_id = ?
+       ORDER BY w.due_date DESC, w.id DESC`,
+      )
+      .all(student.id, student.section_id) as {
+      id: number;
+      title: string;
+      description: string;
+      due_date: string;
+      total_marks: number;
+      created_at: string;
+      subject_id: number;
+      subject_name: string;
+      submission_id: number | null;
+      status: string | null;
+      submitted_at: string | null;
+      obtained_marks: number | null;
+      teacher_feedback: string | null;
+    }[];
+    const handedIn = rows.filter(
+      (r) => r.status === 'submitted' || r.status === 'graded' || r.status === 'late',
+    );
+    const graded = rows.filter((r) => r.obtained_marks !== null);
+    const averageScore = graded.length
+      ? graded.reduce((s, r) => s + percentOf(r.obtained_marks ?? 0, r.total_marks), 0) / graded.length
+      : 0;
+    return {
+      success: true,
+      message: 'Worksheets fetched',
+      worksheets: rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        description: r.description,
+        due_date: r.due_date,
+        total_marks: r.total_marks,
+        created_at: r.created_at,
+        subject: { id: r.subject_id, name: r.subject_name },
+        // A worksheet nobody has started has no submission at all; absent keys stay absent.
+        submission:
+          r.submission_id === null
+            ? undefined
+            : {
+                id: r.submission_id,
+                status: r.status ?? undefined,
+                submitted_at: r.submitted_at ?? undefined,
+                obtained_marks: r.obtained_marks === null ? undefined : dec(r.obtained_marks, 1),
+                total_marks: r.total_marks,
+                teacher_feedback: r.teacher_feedback ?? undefined,
+              },
+      })),
+      worksheetStats: {
+        total: rows.length,
+        submitted: handedIn.length,
+        graded: graded.length,
+        pending: rows.length - handedIn.length,
+        completion_rate: dec(percentOf(handedIn.length, rows.length), 1),
+        average_score: dec(averageScore, 1),
+      },
+    };
+  });
 }

@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import { useSnackBar } from '../../components/snack-bar';
+import { CentredState, RecordPage } from './record-page';
+import { useRecordLoad } from './use-record-load';
+import './record-screens.css';
+
+/** A record screen while it loads: a turning spinner over its text, announced as `label`. */
+export function LoadingState(props: { label: string; text: string }) {
+  return (
+    <CentredState label={props.label}>
+      <IonSpinner name="crescent" className="record-spinner" aria-hidden="true" />
+      <p>{props.text}</p>
+    </CentredState>
+  );
+}
+
+/** A record screen with nothing to show: a large grey icon, a bold title and the texts under it. */
+export function EmptyState(props: { icon: string; title: string; children: ReactNode }) {
+  return (
+    <CentredState>
+      <IonIcon icon={props.icon} className="record-state-icon" aria-hidden="true" />
+      <h2 className="record-state-title">{props.title}</h2>
+      {props.children}
+    </CentredState>
+  );
+}
+
+/**
+ * A record screen that loads once as it opens: its loading state, then `children` drawn from what
+ * came, or its empty state (and the error on a snack bar) when nothing came.
+ */
+export function LoadedRecordPage<T>(props: {
+  title: string;
+  load: () => Promise<T>;
+  errorLead: string;
+  loading: { label: string; text: string };
+  empty: { icon: string; title: string; text: string };
+  children: (value: T) => ReactNode;
+}) {
+  const snack = useSnackBar({ icon: alertCircleOutline, rounded: true });
+  const { value, loading } = useRecordLoad(props.load, props.errorLead, snack);
+  return (
+    <RecordPage title={props.title}>
+      {loading ? (
+        <LoadingState label={props.loading.label} text={props.loading.text} />
+      ) : value === undefined ? (
+        <EmptyState icon={props.empty.icon} title={props.empty.title}>
+          <p className="record-state-text">{props.empty.text}</p>
+        </EmptyState>
+      ) : (
+        props.children(value)
+      )}
+    </RecordPage>
+  );
+}
