@@ -1,12 +1,16 @@
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { resetPreferencesForTests } from '../platform/preferences';
 import { settleSnackBarsForTests } from '../components/snack-bar';
 import { setPushClientForTests } from '../platform/push-client';
 import { FirebaseNotificationService } from '../services/firebase-service';
 import { inertPushClient } from './service-harness';
+
+// A screen that loads lazily and then asks a loopback server can take over a second on a busy
+// machine; waiting longer costs nothing when it comes sooner.
+configure({ asyncUtilTimeout: 5_000 });
 
 // jsdom lacks these; Ionic touches them.
 class NoopObserver {
