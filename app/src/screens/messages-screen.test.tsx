@@ -153,6 +153,27 @@ describe('MessagesScreen', () => {
     expect(thanks.querySelector('.message-bubble-sent')).not.toBeNull();
   });
 
+  it('shows a conversation with one unreadable time, that bubble without a time line', async () => {
+    await open({
+      'GET parent/messages': {
+        success: true,
+        messages: [
+          received(1, 'Before'),
+          received(2, 'No time', { created_at: '2025-02-30 08:15:00' }),
+          received(3, 'After', { created_at: '2025-03-04T24:00:00' }),
+        ],
+      },
+    });
+    await screen.findByText('Before');
+    expect(bubbles()).toEqual(['Before', 'No time', 'After']);
+    const times = Array.from(document.querySelectorAll('.message-bubble')).map(
+      (b) => b.querySelector('.message-time')?.textContent ?? null,
+    );
+    expect(times[0]).toMatch(/9:05 AM$/);
+    expect(times.slice(1)).toEqual([null, null]);
+    expect(snackTexts()).toEqual([]);
+  });
+
   it('shows only the text of audio, image and file messages', async () => {
     await open({
       'GET parent/messages': {

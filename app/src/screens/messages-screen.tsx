@@ -100,7 +100,7 @@ const MessageBubble = memo(function MessageBubble({ message }: { message: Messag
         {student && <div className="message-student-name">{student.fullName}</div>}
         <div className={'message-bubble ' + (mine ? 'message-bubble-sent' : 'message-bubble-received')}>
           <div className="message-text">{message.message}</div>
-          <div className="message-time">{_formatTime(message.createdAt)}</div>
+          {message.createdAt && <div className="message-time">{_formatTime(message.createdAt)}</div>}
         </div>
       </div>
       {mine && (
