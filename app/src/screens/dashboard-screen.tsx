@@ -31,6 +31,7 @@ import { useSnackBar } from '../components/snack-bar';
 import { ScreenErrorBoundary } from '../components/screen-error-boundary';
 import { preloadable } from '../components/preloadable';
 import { registerDashboard, refreshUnreadCount } from './dashboard/dashboard-bridge';
+import { startMessagesLoad } from './messages-early-load';
 import './dashboard-screen.css';
 
 // The tabs load after the first screen is up, so that the login screen does not carry them.
@@ -268,11 +269,13 @@ export function DashboardScreen() {
   };
 
   const openMessagesFromBar = useCallback(() => {
+    startMessagesLoad();
     navigatorKey.current?.push(routes.messages);
   }, []);
 
   const openMessagesFromHome = useCallback(() => {
     refreshOnReturn.current = true;
+    startMessagesLoad();
     navigatorKey.current?.push(routes.messages);
   }, []);
 

@@ -15,6 +15,7 @@ import {
 } from '../test/service-harness';
 import { registerDashboard } from './dashboard/dashboard-bridge';
 import MessagesScreen, { _formatTime } from './messages-screen';
+import { startMessagesLoad } from './messages-early-load';
 
 /** An icon-only ion-button by its accessible name (Ionic moves aria-label into the shadow button). */
 function ionButton(label: string): HTMLElement {
@@ -151,6 +152,25 @@ describe('MessagesScreen', () => {
     expect(thanks.classList.contains('message-row-sent')).toBe(true);
     expect(thanks.querySelector('.message-avatar-me')).not.toBeNull();
     expect(thanks.querySelector('.message-bubble-sent')).not.toBeNull();
+  });
+
+  it('takes the request the Messages tap already sent rather than asking again, once', async () => {
+    const server = await startSchoolServer({
+      'GET parent/messages': { success: true, messages: [received(1, 'Sent on the tap')] },
+    });
+    startMessagesLoad();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    render(
+      <IonApp>
+        <MessagesScreen />
+      </IonApp>,
+    );
+    expect(await screen.findByText('Sent on the tap')).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests).toHaveLength(1);
+    // A refresh asks the server again.
+    await userEvent.setup().click(ionButton('Refresh'));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
   });
 
   it('shows a conversation with one unreadable time, that bubble without a time line', async () => {

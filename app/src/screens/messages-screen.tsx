@@ -35,6 +35,7 @@ import chatSvg from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
 import { errorText } from '../core/service-error';
 import type { Message } from '../models/message';
 import { MessageService } from '../services/message-service';
+import { takeMessagesLoad } from './messages-early-load';
 import { useSnackBar } from '../components/snack-bar';
 import { navigatorKey } from '../navigation';
 import { refreshUnreadCount } from './dashboard/dashboard-bridge';
@@ -433,11 +434,12 @@ export default function MessagesScreen() {
   const current = (v: number) => v === visit.current && !left.current;
   const showSnackBar = useSnackBar();
 
-  const _loadMessages = useCallback(async () => {
+  // `started` is the request of this opening when the tap that opened it already sent one.
+  const _loadMessages = useCallback(async (started?: Promise<Message[]> | null) => {
     const v = visit.current;
     setIsLoading(true);
     try {
-      const result = await MessageService.getMessages();
+      const result = await (started ?? MessageService.getMessages());
       if (!current(v)) return;
       afterDraw.current = 'jump';
       setMessages(result);
@@ -505,13 +507,13 @@ export default function MessagesScreen() {
   useIonViewWillEnter(() => {
     if (!left.current) return;
     left.current = false;
-    void _loadMessages();
+    void _loadMessages(takeMessagesLoad());
   });
 
   // Started in the commit itself, not after the first paint: the request is the long part.
   useLayoutEffect(() => {
     left.current = false;
-    void _loadMessages();
+    void _loadMessages(takeMessagesLoad());
     return () => closeRef.current();
   }, [_loadMessages]);
 
