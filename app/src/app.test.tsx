@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import { resetPreferencesForTests } from './platform/preferences';
 import { captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from './test/service-harness';
-import { MyApp } from './app';
+import { MyApp, chooseFirstScreen } from './app';
 
 const signedInRoutes = {
   'GET parent/messages/unread-count': { success: true, count: 0 },
@@ -26,7 +26,14 @@ describe('MyApp', () => {
   const mainScreen = () => screen.findByRole('navigation', { name: 'Main' });
   const loginScreen = () => screen.findByText('Login to Your Account');
 
-  describe('chooses the first screen from the stored sign-in', () => {
+  // The root either gets the check's answer before it is first drawn (the usual start) or
+  // draws its spinner page while the check runs.
+  const drawRoot = {
+    'checked before the first frame': async () => render(<MyApp firstScreen={await chooseFirstScreen()} />),
+    'checked by the spinner page': async () => render(<MyApp />),
+  };
+
+  describe.each(Object.entries(drawRoot))('chooses the first screen from the stored sign-in, %s', (_how, draw) => {
     it.each([
       ['a parent id and the flag true', { parent_id: 7, is_logged_in: true }, 'main'],
       ['a parent id with the flag false', { parent_id: 7, is_logged_in: false }, 'login'],
@@ -36,7 +43,7 @@ describe('MyApp', () => {
     ])('%s: the %s screen', async (_case, stored, expected) => {
       const store = useRecordingStore();
       await seed(store, stored);
-      render(<MyApp />);
+      await draw();
       if (expected === 'main') {
         expect(await mainScreen()).toBeInTheDocument();
         expect(screen.queryByText('Login to Your Account')).toBeNull();
@@ -53,9 +60,37 @@ describe('MyApp', () => {
         set: () => Promise.resolve(),
         remove: () => Promise.resolve(),
       });
-      render(<MyApp />);
+      await draw();
       expect(await loginScreen()).toBeInTheDocument();
     });
+  });
+
+  it.each([
+    ['a store read at once draws the first screen with no spinner page', 0, 'login'],
+    ['a store slower than a frame shows the spinner page, then the first screen', 200, 'spinner'],
+  ])('%s', async (_case, delayMs, firstDrawn) => {
+    const store = useRecordingStore();
+    await seed(store, { parent_id: 7, is_logged_in: false });
+    const slowStore = {
+      keys: () => new Promise<string[]>((ok) => setTimeout(() => ok([]), delayMs)),
+      get: () => Promise.resolve(null),
+      set: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
+    };
+    if (delayMs > 0) resetPreferencesForTests(slowStore);
+    let spinnerShown = false;
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('.tamsel-center-page ion-spinner')) spinnerShown = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    render(<MyApp firstScreen={await chooseFirstScreen()} />);
+    expect(await loginScreen()).toBeInTheDocument();
+    watch.disconnect();
+    expect(spinnerShown).toBe(firstDrawn === 'spinner');
+    // One check for the root, one beside it for push notifications: the spinner page asks no second time.
+    await waitFor(() => expect(lines.filter((l) => l === '=== SIMPLE isLoggedIn check ===')).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(lines.filter((l) => l === '=== SIMPLE isLoggedIn check ===')).toHaveLength(2);
   });
 
   it.each([

@@ -125,6 +125,31 @@ function SpinnerPage() {
 // The first screen replaces the spinner without a page transition.
 const noAnimation = () => createAnimation().duration(0);
 
+/**
+ * The sign-in check, run before the root is first drawn. When it answers within a frame (the
+ * stored state is already read at start-up), the first screen is drawn at once, its code loaded
+ * first, with no spinner page in between; else undefined, and the root shows the spinner page
+ * while the check runs on.
+ */
+export async function chooseFirstScreen(): Promise<string | undefined> {
+  let answered: boolean | undefined;
+  const check = AuthService.isLoggedIn().then(
+    (signedIn) => (answered = signedIn),
+    () => (answered = false),
+  );
+  await Promise.race([check, new Promise((ok) => setTimeout(ok, 16))]);
+  if (answered === undefined) {
+    pendingCheck = check;
+    return undefined;
+  }
+  const path = answered ? routes.dashboard : routes.login;
+  await preloadFor(path)?.catch(() => undefined);
+  return path;
+}
+
+// A check that outlasted its frame: the spinner page waits for it rather than asking again.
+let pendingCheck: Promise<boolean> | undefined;
+
 /** The root's home page: a spinner while the sign-in check runs, then the first screen. */
 function RootHome() {
   const router = useIonRouter();
@@ -140,7 +165,9 @@ function RootHome() {
         if (path === routes.login) preloadFromLogin();
       });
     };
-    AuthService.isLoggedIn().then(choose, () => choose(false));
+    const check = pendingCheck ?? AuthService.isLoggedIn();
+    pendingCheck = undefined;
+    check.then(choose, () => choose(false));
     return () => {
       active = false;
     };
@@ -194,18 +221,20 @@ function Screen({ children }: { children: ReactNode }) {
   );
 }
 
-export function MyApp() {
+/** `firstScreen`: the path chooseFirstScreen gave, when it answered in time. */
+export function MyApp({ firstScreen }: { firstScreen?: string }) {
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void _initializeApp();
-  }, []);
+    if (firstScreen === routes.login) preloadFromLogin();
+  }, [firstScreen]);
 
   return (
     <IonApp>
       <ProvidersRoot>
-        <IonReactMemoryRouter initialEntries={[routes.root]}>
+        <IonReactMemoryRouter initialEntries={[firstScreen ?? routes.root]}>
           <NavigatorBinding />
           <IonRouterOutlet>
             <Route path={routes.root} element={<RootHome />} />

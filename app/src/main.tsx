@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import './theme';
-import { MyApp } from './app';
+import { MyApp, chooseFirstScreen } from './app';
 import { errorText } from './core/service-error';
 import { applySystemUi } from './platform/system-ui';
 import { AuthService } from './services/auth-service';
@@ -44,7 +44,8 @@ async function main(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  createRoot(container).render(<MyApp />);
+  const firstScreen = await chooseFirstScreen();
+  createRoot(container).render(<MyApp firstScreen={firstScreen} />);
 }
 
 void main();
