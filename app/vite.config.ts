@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { licensesPlugin } from './scripts/licenses-plugin.ts';
 import { ionicSplitPlugin } from './scripts/ionic-split-plugin.ts';
+import { secureStorageWeb } from './scripts/secure-storage-web-alias.ts';
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -32,6 +33,7 @@ function tamselConfig(mode: string) {
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), licensesPlugin() as Plugin, ionicSplitPlugin()],
+  resolve: { alias: [secureStorageWeb] },
   define: { __TAMSEL_CONFIG__: JSON.stringify(tamselConfig(mode)) },
   build: {
     target: 'es2022',

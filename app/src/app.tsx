@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { ProvidersRoot } from './providers/provider-context';
+import { startStudentsLoad } from './providers/student-provider';
 import { navigatorKey, routes, type StudentScreen } from './navigation';
 import { AuthService } from './services/auth-service';
 import { FirebaseNotificationService } from './services/firebase-service';
@@ -23,12 +24,15 @@ import { LoginScreen } from './screens/login-screen';
 
 // The main screen is not needed to show the login screen: it loads beside it, with the tab it
 // opens on, so that it shows that tab at once. A tab that fails to load shows its own error view.
-const dashboardScreen = preloadable(() =>
-  import('./screens/dashboard-screen').then(async (m) => {
+const dashboardScreen = preloadable(() => {
+  // The first tab's code is fetched beside the screen's rather than after it.
+  const firstTab = import('./screens/dashboard/home-tab').catch(() => undefined);
+  return import('./screens/dashboard-screen').then(async (m) => {
+    await firstTab;
     await m.preloadFirstTab().catch(() => undefined);
     return m.default;
-  }),
-);
+  });
+});
 const DashboardScreen = dashboardScreen.Component;
 const messagesScreen = preloadable(() => import('./screens/messages-screen').then((m) => m.default));
 const recordPlaceholder = preloadable(() => import('./components/record-placeholder').then((m) => m.default));
@@ -61,12 +65,13 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 1500);
 }
 
-/** From the login screen, once it is up: the main screen, and the snack bar a refused sign-in shows. */
+/**
+ * From the login screen, once it is up: the snack bar a refused sign-in shows. The main screen's
+ * code is fetched when "Sign In" is tapped (a sign-in takes two seconds and more), not while the
+ * parent is typing.
+ */
 function preloadFromLogin(): void {
-  whenIdle(() => {
-    void dashboardScreen.preload().catch(() => undefined);
-    preloadSnackBar();
-  });
+  whenIdle(preloadSnackBar);
 }
 
 // Long enough for the main screen's first tab to have loaded and drawn the children.
@@ -143,6 +148,7 @@ export async function chooseFirstScreen(): Promise<string | undefined> {
     return undefined;
   }
   const path = answered ? routes.dashboard : routes.login;
+  if (answered) startStudentsLoad();
   await preloadFor(path)?.catch(() => undefined);
   return path;
 }
@@ -189,6 +195,7 @@ function NavigatorBinding() {
       pop: () => r().goBack(),
       replace: (path) => whenReady(path, () => r().push(path, 'forward', 'replace')),
       resetTo: (path) => whenReady(path, () => r().navigateRoot(path)),
+      prepare: (path) => void preloadFor(path)?.catch(() => undefined),
     };
     bindBackStack({ canGoBack: () => r().canGoBack(), goBack: () => r().goBack() });
     const stop = startBackButton(document.querySelector('ion-router-outlet'));
