@@ -30,6 +30,7 @@ import { NoticeService } from '../services/notice-service';
 import { useSnackBar } from '../components/snack-bar';
 import { ScreenErrorBoundary } from '../components/screen-error-boundary';
 import { preloadable } from '../components/preloadable';
+import { InlineIcon } from '../components/inline-icon';
 import { registerDashboard, refreshUnreadCount } from './dashboard/dashboard-bridge';
 import { startMessagesLoad } from './messages-early-load';
 import './dashboard-screen.css';
@@ -103,7 +104,7 @@ function BottomBarItem({ icon, label, selected, badge = 0, badgeNoun, narrow, on
       {/* Label, then icon and badge (drawn above it): the item's text then reads as its name does. */}
       <span className="bottom-bar-label">{label}</span>{' '}
       <span className="bottom-bar-icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <InlineIcon icon={icon} />
         {text && (
           <span className="nav-badge" aria-hidden="true">
             {text}

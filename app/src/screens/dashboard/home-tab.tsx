@@ -20,14 +20,15 @@ import {
   school,
   walletOutline,
 } from 'ionicons/icons';
-import eventAvailable from '@material-symbols/svg-400/outlined/event_available.svg';
-import feedbackIcon from '@material-symbols/svg-400/outlined/feedback.svg';
+import eventAvailable from '@material-symbols/svg-400/outlined/event_available.svg?raw';
+import feedbackIcon from '@material-symbols/svg-400/outlined/feedback.svg?raw';
 import { type JsonObject, jsonText } from '../../core/json';
 import type { Student } from '../../models/student';
 import { navigatorKey, routes, type StudentScreen } from '../../navigation';
 import { useNotifier, useStudentProvider } from '../../providers/provider-context';
 import type { StudentProvider } from '../../providers/student-provider';
 import { PhotoPlaceholder, StudentPhoto } from '../../components/student-photo';
+import { InlineIcon } from '../../components/inline-icon';
 import './home-tab.css';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
@@ -206,7 +207,7 @@ function _StatCard(props: { icon: string; value: string; label: string; accent: 
       onClick={props.onClick}
     >
       <span className="home-stat-icon">
-        <IonIcon icon={props.icon} aria-hidden="true" />
+        <InlineIcon icon={props.icon} />
       </span>
       <span className="home-stat-value">{props.value}</span>
       <span className="home-stat-label">{props.label}</span>
@@ -230,7 +231,7 @@ function _ActionTile(props: {
       onClick={props.onClick}
     >
       <span className="home-action-icon">
-        <IonIcon icon={props.icon} aria-hidden="true" />
+        <InlineIcon icon={props.icon} />
       </span>
       <span className="home-action-label">{props.label}</span>
       <IonRippleEffect />
