@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import { resetPreferencesForTests } from './platform/preferences';
 import { captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from './test/service-harness';
+import userEvent from '@testing-library/user-event';
 import { MyApp, chooseFirstScreen } from './app';
+import { navigatorKey } from './navigation';
+import { AuthService } from './services/auth-service';
 
 const signedInRoutes = {
   'GET parent/messages/unread-count': { success: true, count: 0 },
@@ -91,6 +94,41 @@ describe('MyApp', () => {
     await waitFor(() => expect(lines.filter((l) => l === '=== SIMPLE isLoggedIn check ===')).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 50));
     expect(lines.filter((l) => l === '=== SIMPLE isLoggedIn check ===')).toHaveLength(2);
+  });
+
+  it('from a first login screen drawn without the router, a sign-in opens the main screen with nothing to go back to', async () => {
+    const store = useRecordingStore();
+    await seed(store, {});
+    const sleep = AuthService._sleep;
+    AuthService._sleep = async () => {};
+    try {
+      await startSchoolServer({
+        ...signedInRoutes,
+        'POST parent/login': {
+          success: true,
+          user: { id: 7, name: 'Imran Qureshi', phone: '03001234567', email: 'imran@example.pk', school_id: 1 },
+          family: { id: 1, name: 'Qureshi Family' },
+          students: [],
+        },
+      });
+      render(<MyApp firstScreen={await chooseFirstScreen()} />);
+      await loginScreen();
+      expect(document.querySelector('ion-router-outlet')).toBeNull();
+      const user = userEvent.setup();
+      await user.type(await screen.findByLabelText('Phone Number'), '03001234567');
+      await user.type(screen.getByLabelText('Password'), 'tamsel123');
+      await user.click(screen.getByText('Sign In', { selector: 'ion-button' }));
+      expect(await mainScreen()).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByText('Login to Your Account')).toBeNull());
+      expect(navigatorKey.current).not.toBeNull();
+      // The main screen is the stack's only page: back has nothing to close.
+      navigatorKey.current?.pop();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(screen.queryByText('Login to Your Account')).toBeNull();
+      expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+    } finally {
+      AuthService._sleep = sleep;
+    }
   });
 
   it.each([

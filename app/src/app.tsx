@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router';
 import {
   createAnimation,
@@ -12,7 +12,7 @@ import {
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { ProvidersRoot } from './providers/provider-context';
 import { startStudentsLoad } from './providers/student-provider';
-import { navigatorKey, routes, type StudentScreen } from './navigation';
+import { navigatorKey, routes, type Navigator, type StudentScreen } from './navigation';
 import { AuthService } from './services/auth-service';
 import { FirebaseNotificationService } from './services/firebase-service';
 import { errorText } from './core/service-error';
@@ -229,7 +229,42 @@ function Screen({ children }: { children: ReactNode }) {
 }
 
 /** `firstScreen`: the path chooseFirstScreen gave, when it answered in time. */
+/**
+ * The login screen as the run's first screen, drawn without the router: the router and its outlet
+ * cost the first frame more than the screen does. The first navigation brings the router, opened
+ * on the screen asked for as its first page (a push keeps the login screen beneath it).
+ */
+function RouterlessLogin({ onNavigate }: { onNavigate(entries: string[]): void }) {
+  useLayoutEffect(() => {
+    const open = (entries: string[]) => whenReady(entries[entries.length - 1] as string, () => onNavigate(entries));
+    const own: Navigator = {
+      push: (path) => open([routes.login, path]),
+      pop: () => undefined,
+      replace: (path) => open([path]),
+      resetTo: (path) => open([path]),
+      prepare: (path) => void preloadFor(path)?.catch(() => undefined),
+    };
+    navigatorKey.current = own;
+    bindBackStack({ canGoBack: () => false, goBack: () => undefined });
+    const stop = startBackButton();
+    return () => {
+      stop();
+      bindBackStack(null);
+      if (navigatorKey.current === own) navigatorKey.current = null;
+    };
+  }, [onNavigate]);
+  return (
+    <Screen>
+      <LoginScreen />
+    </Screen>
+  );
+}
+
 export function MyApp({ firstScreen }: { firstScreen?: string }) {
+  // The router's first entries; none while the login screen is the first screen, drawn without it.
+  const [entries, setEntries] = useState(() =>
+    firstScreen === routes.login ? null : [firstScreen ?? routes.root],
+  );
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -241,7 +276,10 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
   return (
     <IonApp>
       <ProvidersRoot>
-        <IonReactMemoryRouter initialEntries={[firstScreen ?? routes.root]}>
+        {entries === null ? (
+          <RouterlessLogin onNavigate={setEntries} />
+        ) : (
+        <IonReactMemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
           <NavigatorBinding />
           <IonRouterOutlet>
             <Route path={routes.root} element={<RootHome />} />
@@ -260,6 +298,7 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
             })}
           </IonRouterOutlet>
         </IonReactMemoryRouter>
+        )}
       </ProvidersRoot>
     </IonApp>
   );
