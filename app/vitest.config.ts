@@ -10,7 +10,10 @@ export default defineProject({
   plugins: [react(), licensesPlugin()],
   resolve: {
     // Ionic's React wrappers need the browser build of @lit/react to see their props.
-    alias: [{ find: /^@lit\/react$/, replacement: here('../node_modules/@lit/react/index.js') }, secureStorageWeb],
+    alias: [
+      { find: /^@lit\/react$/, replacement: here('../node_modules/@lit/react/index.js') },
+      secureStorageWeb,
+    ],
   },
   define: {
     __TAMSEL_CONFIG__: JSON.stringify({

@@ -83,7 +83,9 @@ async function session(withScroll) {
               // A closed Messages page may linger in the DOM; the one just opened is the last.
               const pages = document.querySelectorAll('.messages-screen:not(.ion-page-hidden)');
               const scroller = pages[pages.length - 1]?.querySelector('.messages-scroll');
-              const slot = scroller?.querySelector(`.message-slot[data-index="${count - 1}"] .message-bubble`);
+              const slot = scroller?.querySelector(
+                `.message-slot[data-index="${count - 1}"] .message-bubble`,
+              );
               if (scroller && slot) {
                 const r = slot.getBoundingClientRect();
                 const s = scroller.getBoundingClientRect();
@@ -97,7 +99,11 @@ async function session(withScroll) {
                         .getEntriesByType('resource')
                         .filter((e) => e.name.endsWith('/parent/messages') && e.startTime >= t0)
                         .pop();
-                      resolve({ ms, sent: req ? req.startTime - t0 : NaN, answered: req ? req.responseEnd - t0 : NaN });
+                      resolve({
+                        ms,
+                        sent: req ? req.startTime - t0 : NaN,
+                        answered: req ? req.responseEnd - t0 : NaN,
+                      });
                     }),
                   );
                   return;
@@ -160,12 +166,28 @@ try {
   const tag = `(4× CPU, median of ${RUNS})`;
   const first = m((r) => r.cold.ms);
   const second = m((r) => r.warm.ms);
-  figure(`messages: ${COUNT} messages, tap → last bubble painted, first open ${tag}`, first, 'ms', { target: '≤ 450 ms', holds: first <= 450 });
-  figure(`messages: ${COUNT} messages, tap → last bubble painted, second open ${tag}`, second, 'ms', { target: '≤ 300 ms', holds: second <= 300 });
-  for (const [name, key] of [['first', 'cold'], ['second', 'warm']]) {
+  figure(`messages: ${COUNT} messages, tap → last bubble painted, first open ${tag}`, first, 'ms', {
+    target: '≤ 450 ms',
+    holds: first <= 450,
+  });
+  figure(`messages: ${COUNT} messages, tap → last bubble painted, second open ${tag}`, second, 'ms', {
+    target: '≤ 300 ms',
+    holds: second <= 300,
+  });
+  for (const [name, key] of [
+    ['first', 'cold'],
+    ['second', 'warm'],
+  ]) {
     const sent = m((r) => r[key].sent);
-    figure(`messages: ${name} open, tap → the conversation's request sent ${tag}`, sent, 'ms', { target: '≤ 50 ms', holds: sent <= 50 });
-    figure(`messages: ${name} open, tap → its answer complete ${tag}`, m((r) => r[key].answered), 'ms');
+    figure(`messages: ${name} open, tap → the conversation's request sent ${tag}`, sent, 'ms', {
+      target: '≤ 50 ms',
+      holds: sent <= 50,
+    });
+    figure(
+      `messages: ${name} open, tap → its answer complete ${tag}`,
+      m((r) => r[key].answered),
+      'ms',
+    );
   }
   console.log(`messages: rows drawn of ${COUNT}: ${m((r) => r.drawn)}`);
   const p95s = runs.map((r) => {
@@ -174,7 +196,10 @@ try {
   });
   const p95 = median(p95s);
   const longest = median(runs.map((r) => Math.max(...r.frames)));
-  figure(`messages: scrolling up at 4,000 pt/s for 3 s, p95 frame ${tag}`, p95, 'ms', { target: '≤ 33 ms', holds: p95 <= 33.4 });
+  figure(`messages: scrolling up at 4,000 pt/s for 3 s, p95 frame ${tag}`, p95, 'ms', {
+    target: '≤ 33 ms',
+    holds: p95 <= 33.4,
+  });
   console.log(`messages: scrolling, longest frame: ${longest.toFixed(1)} ms (median over runs)`);
 } finally {
   server.stop();

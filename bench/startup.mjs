@@ -7,8 +7,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import {
-  CHILD_NAME, RUNS, SIGN_IN_BUTTON, figure, lighthouse, median, root, serveStatic, signIn,
-  startServer, throttledPage, timeFirstScreen,
+  CHILD_NAME,
+  RUNS,
+  SIGN_IN_BUTTON,
+  figure,
+  lighthouse,
+  median,
+  root,
+  serveStatic,
+  signIn,
+  startServer,
+  throttledPage,
+  timeFirstScreen,
 } from './lib.mjs';
 
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -17,7 +27,10 @@ const INITIAL_JS_BEFORE_KIB = 152.7;
 
 async function buildYardstick() {
   const outDir = mkdtempSync(join(tmpdir(), 'tamsel-yardstick-'));
-  await build({ configFile: join(root, 'bench/yardstick/vite.config.mjs'), build: { outDir, emptyOutDir: true } });
+  await build({
+    configFile: join(root, 'bench/yardstick/vite.config.mjs'),
+    build: { outDir, emptyOutDir: true },
+  });
   return outDir;
 }
 
@@ -30,10 +43,18 @@ async function initialScripts(url, target) {
     page.on('response', (res) => {
       if (res.request().resourceType() !== 'script') return;
       const at = Date.now();
-      reading.push(res.body().then((b) => [res.url(), gzipSync(b).length, at], () => null));
+      reading.push(
+        res.body().then(
+          (b) => [res.url(), gzipSync(b).length, at],
+          () => null,
+        ),
+      );
     });
     await page.goto(url);
-    await page.locator(target.selector, target.text ? { hasText: target.text } : {}).first().waitFor();
+    await page
+      .locator(target.selector, target.text ? { hasText: target.text } : {})
+      .first()
+      .waitFor();
     const shownAt = Date.now();
     for (const r of await Promise.all(reading)) if (r && r[2] <= shownAt) sizes.set(r[0], r[1]);
     return { kib: [...sizes.values()].reduce((a, b) => a + b, 0) / 1024, files: sizes.size };
@@ -78,23 +99,38 @@ try {
 
   const tag = `(4× CPU, median of ${RUNS})`;
   figure('startup: JavaScript before the login screen (gzip)', appJs.kib.toFixed(1), 'KiB', {
-    yardstick: Number(yardJs.kib.toFixed(1)), yardstickName: 'yardstick',
-    target: `≤ ${INITIAL_JS_BEFORE_KIB} KiB (not growing)`, holds: appJs.kib <= INITIAL_JS_BEFORE_KIB,
+    yardstick: Number(yardJs.kib.toFixed(1)),
+    yardstickName: 'yardstick',
+    target: `≤ ${INITIAL_JS_BEFORE_KIB} KiB (not growing)`,
+    holds: appJs.kib <= INITIAL_JS_BEFORE_KIB,
   });
   figure(`startup: navigation → login screen's "Sign In" visible ${tag}`, loginMs, 'ms', {
-    yardstick: yardMs, yardstickName: 'Ionic login yardstick', target: '≤ 1.2 ×', holds: loginMs <= 1.2 * yardMs,
+    yardstick: yardMs,
+    yardstickName: 'Ionic login yardstick',
+    target: '≤ 1.2 ×',
+    holds: loginMs <= 1.2 * yardMs,
   });
   figure(`startup: signed-in start, navigation → children's names painted ${tag}`, signedInMs, 'ms', {
-    yardstick: loginMs, yardstickName: 'first screen', target: '≤ 1.3 ×', holds: signedInMs <= 1.3 * loginMs,
+    yardstick: loginMs,
+    yardstickName: 'first screen',
+    target: '≤ 1.3 ×',
+    holds: signedInMs <= 1.3 * loginMs,
   });
-  for (const [name, key] of [['first contentful paint', 'fcp'], ['largest contentful paint', 'lcp']]) {
+  for (const [name, key] of [
+    ['first contentful paint', 'fcp'],
+    ['largest contentful paint', 'lcp'],
+  ]) {
     figure(`startup: login screen, ${name} ${tag}`, m(samples.login, key), 'ms', {
-      yardstick: m(samples.yard, key), yardstickName: 'yardstick',
+      yardstick: m(samples.yard, key),
+      yardstickName: 'yardstick',
     });
   }
   const tbt = m(samples.login, 'tbt');
   figure(`startup: login screen, blocking time of long tasks after the first paint, 3 s ${tag}`, tbt, 'ms', {
-    yardstick: m(samples.yard, 'tbt') || undefined, yardstickName: 'yardstick', target: '≤ 100 ms', holds: tbt <= 100,
+    yardstick: m(samples.yard, 'tbt') || undefined,
+    yardstickName: 'yardstick',
+    target: '≤ 100 ms',
+    holds: tbt <= 100,
   });
 
   const lh = { yard: [], login: [] };
@@ -106,14 +142,21 @@ try {
   const ltag = `(Lighthouse mobile, median of ${LIGHTHOUSE_RUNS})`;
   const score = l('score', lh.login);
   figure(`startup: login screen, Lighthouse performance ${ltag}`, score, 'points', {
-    yardstick: l('score', lh.yard), yardstickName: 'yardstick', target: '≥ 97', holds: score >= 97,
+    yardstick: l('score', lh.yard),
+    yardstickName: 'yardstick',
+    target: '≥ 97',
+    holds: score >= 97,
   });
   figure(`startup: login screen, Lighthouse LCP ${ltag}`, l('lcp', lh.login), 'ms', {
-    yardstick: l('lcp', lh.yard), yardstickName: 'yardstick',
+    yardstick: l('lcp', lh.yard),
+    yardstickName: 'yardstick',
   });
   const lhTbt = l('tbt', lh.login);
   figure(`startup: login screen, Lighthouse TBT ${ltag}`, lhTbt, 'ms', {
-    yardstick: l('tbt', lh.yard) || undefined, yardstickName: 'yardstick', target: '≤ 100 ms', holds: lhTbt <= 100,
+    yardstick: l('tbt', lh.yard) || undefined,
+    yardstickName: 'yardstick',
+    target: '≤ 100 ms',
+    holds: lhTbt <= 100,
   });
 } finally {
   server.stop();

@@ -76,7 +76,9 @@ function steadyMidnight(year: number, month: number, day: number): number | null
   if (start.getFullYear() !== year || start.getMonth() !== month - 1 || start.getDate() !== day) return null;
   if (start.getHours() !== 0) return null;
   const end = new Date(start.getTime() + 24 * HOUR_MS - 1);
-  return end.getTimezoneOffset() === start.getTimezoneOffset() && end.getDate() === day ? start.getTime() : null;
+  return end.getTimezoneOffset() === start.getTimezoneOffset() && end.getDate() === day
+    ? start.getTime()
+    : null;
 }
 
 /**

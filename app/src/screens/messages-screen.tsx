@@ -435,20 +435,23 @@ export default function MessagesScreen() {
   const showSnackBar = useSnackBar();
 
   // `started` is the request of this opening when the tap that opened it already sent one.
-  const _loadMessages = useCallback(async (started?: Promise<Message[]> | null) => {
-    const v = visit.current;
-    setIsLoading(true);
-    try {
-      const result = await (started ?? MessageService.getMessages());
-      if (!current(v)) return;
-      afterDraw.current = 'jump';
-      setMessages(result);
-    } catch (e) {
-      if (current(v)) showSnackBar('Error loading messages: ' + errorText(e), 'error');
-    } finally {
-      if (current(v)) setIsLoading(false);
-    }
-  }, [showSnackBar]);
+  const _loadMessages = useCallback(
+    async (started?: Promise<Message[]> | null) => {
+      const v = visit.current;
+      setIsLoading(true);
+      try {
+        const result = await (started ?? MessageService.getMessages());
+        if (!current(v)) return;
+        afterDraw.current = 'jump';
+        setMessages(result);
+      } catch (e) {
+        if (current(v)) showSnackBar('Error loading messages: ' + errorText(e), 'error');
+      } finally {
+        if (current(v)) setIsLoading(false);
+      }
+    },
+    [showSnackBar],
+  );
 
   const _sendTextMessage = async () => {
     const v = visit.current;

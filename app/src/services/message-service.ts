@@ -33,7 +33,9 @@ export class MessageService {
       });
       // One line per load, however many: such messages show without a time.
       if (unreadable > 0)
-        console.log(`⚠️ getMessages: unreadable time in ${unreadable} message(s), first "${firstUnreadable}"`);
+        console.log(
+          `⚠️ getMessages: unreadable time in ${unreadable} message(s), first "${firstUnreadable}"`,
+        );
       return messages;
     } catch (e) {
       console.log('❌ Error in getMessages: ' + errorText(e));
