@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   type ReactNode,
   type RefObject,
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -316,7 +317,9 @@ function StateCard(props: { icon: ReactNode; title: string; subtitle?: string })
   );
 }
 
-function ChildrenArea(props: { list: ChildrenState }) {
+// Memoised: the main screen redraws the tab as its counters come in, and the children's cards,
+// the tab's largest part, do not change with them.
+const ChildrenArea = memo(function ChildrenArea(props: { list: ChildrenState }) {
   const c = props.list;
   if (c.state === 'loading') {
     return (
@@ -349,7 +352,7 @@ function ChildrenArea(props: { list: ChildrenState }) {
       ))}
     </div>
   );
-}
+});
 
 /** Tab 0 of the main screen: greeting, brand card, counters and one card per child. */
 export function HomeTab(props: {
