@@ -22,8 +22,9 @@ import { preloadable, type Preloadable } from './components/preloadable';
 import { preloadSnackBar } from './components/snack-bar';
 import { LoginScreen } from './screens/login-screen';
 
-// The main screen is not needed to show the login screen: it loads beside it, with the tab it
-// opens on, so that it shows that tab at once. A tab that fails to load shows its own error view.
+// The main screen is not needed to show the login screen: it loads when Sign In is tapped (or
+// before the first frame of a signed-in start), with the tab it opens on, so that it shows that
+// tab at once. A tab that fails to load shows its own error view.
 const dashboardScreen = preloadable(() => {
   // The first tab's code is fetched beside the screen's rather than after it.
   const firstTab = import('./screens/dashboard/home-tab').catch(() => undefined);
@@ -218,11 +219,11 @@ function Screen({ children }: { children: ReactNode }) {
   );
 }
 
-/** `firstScreen`: the path chooseFirstScreen gave, when it answered in time. */
 /**
  * The login screen as the run's first screen, drawn without the router: the router and its outlet
- * cost the first frame more than the screen does. The first navigation brings the router, opened
- * on the screen asked for as its first page (a push keeps the login screen beneath it).
+ * cost the first frame more than the screen does. The first navigation (a sign-in replaces the
+ * login screen; a notification tap replaces the whole stack) brings the router, opened on the
+ * screen asked for as its first page.
  */
 function RouterlessLogin({ onNavigate }: { onNavigate(entries: string[]): void }) {
   useLayoutEffect(() => {
@@ -250,6 +251,7 @@ function RouterlessLogin({ onNavigate }: { onNavigate(entries: string[]): void }
   );
 }
 
+/** `firstScreen`: the path chooseFirstScreen gave, when it answered in time. */
 export function MyApp({ firstScreen }: { firstScreen?: string }) {
   // The router's first entries; none while the login screen is the first screen, drawn without it.
   const [entries, setEntries] = useState(() =>

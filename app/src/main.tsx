@@ -44,7 +44,8 @@ async function main(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  const firstScreen = await chooseFirstScreen();
+  // Should the early check fail, the root's spinner page runs it again.
+  const firstScreen = await chooseFirstScreen().catch(() => undefined);
   createRoot(container).render(<MyApp firstScreen={firstScreen} />);
 }
 
