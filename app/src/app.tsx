@@ -66,6 +66,15 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 1500);
 }
 
+/**
+ * From the login screen, once it is up: the snack bar a refused sign-in shows. The main screen's
+ * code is fetched when "Sign In" is tapped (a sign-in takes two seconds and more), not while the
+ * parent is typing.
+ */
+function preloadFromLogin(): void {
+  whenIdle(preloadSnackBar);
+}
+
 // Long enough for the main screen's first tab to have loaded and drawn the children.
 const MAIN_SCREEN_SETTLED_MS = 1000;
 
@@ -160,6 +169,7 @@ function RootHome() {
       whenReady(path, () => {
         if (!active) return;
         routerRef.current.navigateRoot(path, noAnimation);
+        if (path === routes.login) preloadFromLogin();
       });
     };
     const check = pendingCheck ?? AuthService.isLoggedIn();
@@ -262,7 +272,8 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
     if (started.current) return;
     started.current = true;
     void _initializeApp();
-  }, []);
+    if (firstScreen === routes.login) preloadFromLogin();
+  }, [firstScreen]);
 
   return (
     <IonApp>

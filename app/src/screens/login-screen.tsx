@@ -5,7 +5,7 @@ import familySvg from '@material-symbols/svg-400/rounded/family_restroom.svg?raw
 import { AuthService } from '../services/auth-service';
 import { errorText } from '../core/service-error';
 import { jsonText, type JsonValue } from '../core/json';
-import { preloadSnackBar, useSnackBar } from '../components/snack-bar';
+import { useSnackBar } from '../components/snack-bar';
 import { navigatorKey, routes } from '../navigation';
 import './login-screen.css';
 
@@ -61,10 +61,7 @@ export function LoginScreen() {
     if (found.phone || found.password) return;
 
     busy.current = true;
-    // Nothing is fetched while the parent types: the main screen's code (a sign-in takes two
-    // seconds and more) and the snack bar of a refusal come with the tap.
     navigatorKey.current?.prepare?.(routes.dashboard);
-    preloadSnackBar();
     setIsLoading(true);
     try {
       const result = await AuthService.login(phone.trim(), password.trim());
