@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { licensesPlugin } from './scripts/licenses-plugin.ts';
 import { ionicSplitPlugin } from './scripts/ionic-split-plugin.ts';
+import { secureStorageWeb } from './scripts/secure-storage-web-alias.ts';
+import { fontPreloadPlugin } from './scripts/font-preload-plugin.ts';
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -51,7 +53,14 @@ function pushOptions() {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), licensesPlugin() as Plugin, ionicSplitPlugin()],
+  plugins: [
+    react(),
+    licensesPlugin() as Plugin,
+    ionicSplitPlugin(),
+    // The weights the login screen and the main screen's first lines are drawn in.
+    fontPreloadPlugin(/inter-latin-(400|600|700)-normal-[^/]*\.woff2$/),
+  ],
+  resolve: { alias: [secureStorageWeb] },
   define: { __TAMSEL_CONFIG__: JSON.stringify(tamselConfig(mode)) },
   build: {
     target: 'es2022',

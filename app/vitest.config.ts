@@ -2,6 +2,7 @@ import { defineProject } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { licensesPlugin } from './scripts/licenses-plugin.ts';
+import { secureStorageWeb } from './scripts/secure-storage-web-alias.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -9,7 +10,10 @@ export default defineProject({
   plugins: [react(), licensesPlugin()],
   resolve: {
     // Ionic's React wrappers need the browser build of @lit/react to see their props.
-    alias: [{ find: /^@lit\/react$/, replacement: here('../node_modules/@lit/react/index.js') }],
+    alias: [
+      { find: /^@lit\/react$/, replacement: here('../node_modules/@lit/react/index.js') },
+      secureStorageWeb,
+    ],
   },
   define: {
     __TAMSEL_CONFIG__: JSON.stringify({

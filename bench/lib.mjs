@@ -67,20 +67,20 @@ function chromiumPath() {
   return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
 }
 
-/** A phone-sized page in headless Chromium with the CPU slowed down 4×. */
-export async function throttledPage() {
-  const browser = await chromium.launch({
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en-US' };
+
+function launchChromium() {
+  return chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
       '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+}
+
+/** A phone-sized page in headless Chromium with the CPU slowed down 4×. */
+export async function throttledPage() {
+  const browser = await launchChromium();
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -122,4 +122,142 @@ export function watchScripts(page) {
     settled: () => Promise.all(reading),
     sizeOf: (urls) => urls.reduce((a, u) => a + (sizes.get(u) ?? 0), 0),
   };
+}
+/** Runs per figure: the bench machine is noisy, so each figure is the median of this many. */
+export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+export function median(values) {
+  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** One line of a figure: value, ratio to its yardstick and the target, so that a reader sees what holds. */
+export function figure(name, value, unit, { yardstick, yardstickName, target, holds } = {}) {
+  const v = unit === 'ms' ? `${Math.round(value)} ms` : `${value} ${unit}`;
+  const ratio = yardstick ? ` = ${(value / yardstick).toFixed(2)} × ${yardstickName} (${unit === 'ms' ? Math.round(yardstick) + ' ms' : yardstick + ' ' + unit})` : '';
+  const verdict = holds === undefined ? '' : holds ? '  [holds]' : '  [misses]';
+  console.log(`${name}: ${v}${ratio}${target ? `; target ${target}` : ''}${verdict}`);
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' };
+
+/**
+ * Serves a built folder on a free loopback port, gzipped as a real web server would (Lighthouse
+ * counts the bytes on the wire), with "/api/" passed on to `apiUrl` when given; resolves with its
+ * address and a stop().
+ */
+export async function serveStatic(dir, apiUrl) {
+  const { createServer: createHttpServer, request } = await import('node:http');
+  const { readFile } = await import('node:fs/promises');
+  const { extname, normalize } = await import('node:path');
+  const server = createHttpServer(async (req, res) => {
+    const pathname = new URL(req.url, 'http://x').pathname;
+    if (apiUrl && pathname.startsWith('/api/')) {
+      const to = new URL(req.url, apiUrl);
+      const upstream = request(to, { method: req.method, headers: { ...req.headers, host: to.host } }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      upstream.on('error', () => res.writeHead(502).end());
+      req.pipe(upstream);
+      return;
+    }
+    const path = normalize(decodeURIComponent(pathname)).replace(/^(\.\.[/\\])+/, '');
+    const file = join(dir, path.endsWith('/') ? path + 'index.html' : path);
+    try {
+      const body = await readFile(file);
+      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      if (/gzip/.test(req.headers['accept-encoding'] ?? '') && !type.startsWith('image/png')) {
+        res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' });
+        res.end(gzipSync(body));
+      } else {
+        res.writeHead(200, { 'content-type': type });
+        res.end(body);
+      }
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  const port = await freePort();
+  await new Promise((ok) => server.listen(port, '127.0.0.1', ok));
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    stop: () => new Promise((ok) => { server.closeAllConnections(); server.close(ok); }),
+  };
+}
+
+/**
+ * Watches, from before the page's own scripts, for the first frame in which an element matching
+ * `selector` (whose text starts with `text`, when given) is visible on screen, and records the
+ * first paint, the largest contentful paint and the long tasks.
+ */
+function watchScript({ selector, text }) {
+  const w = (window.__bench = { shown: NaN, fcp: NaN, lcp: NaN, longTasks: [] });
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => w.longTasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (w.fcp = e.startTime))).observe({ type: 'paint', buffered: true });
+  const visible = (el) => {
+    if (text !== undefined && !(el.textContent ?? '').trim().startsWith(text)) return false;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+  };
+  const check = () => {
+    if ([...document.querySelectorAll(selector)].some(visible)) {
+      // The rAF callback runs before its frame is painted; the timeout after it, once painted.
+      requestAnimationFrame(() => setTimeout(() => (w.shown = performance.now())));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** The "Sign In" button of the login screen (the app's and the yardstick's alike). */
+export const SIGN_IN_BUTTON = { selector: 'ion-button', text: 'Sign In' };
+/** A child's name on the main screen's card. */
+export const CHILD_NAME = { selector: '.home-student-name' };
+
+/**
+ * Opens url in a fresh throttled Chromium (with a stored state, when given) and resolves, once
+ * `target` is visible and the page has been quiet for a while, with the times since navigation:
+ * shown, fcp, lcp and tbt (blocking time of long tasks after the first paint).
+ */
+export async function timeFirstScreen(url, target, { storageState, quietMs = 3000 } = {}) {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ ...PHONE, storageState });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(watchScript, target);
+    await page.goto(url);
+    await page.waitForFunction(() => Number.isFinite(window.__bench?.shown), null, { timeout: 30_000 });
+    await page.waitForTimeout(quietMs);
+    const w = await page.evaluate(() => window.__bench);
+    const tbt = w.longTasks.filter(([start]) => start >= w.fcp).reduce((a, [, d]) => a + Math.max(0, d - 50), 0);
+    return { shown: w.shown, fcp: w.fcp, lcp: w.lcp, tbt };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Lighthouse's mobile performance run of url (its own simulated 4× CPU and slow 4G); score 0–100, LCP and TBT in ms. */
+export async function lighthouse(url) {
+  const { default: run } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+  try {
+    const result = await run(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+    const lhr = result.lhr;
+    return {
+      score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+    };
+  } finally {
+    await chrome.kill();
+  }
 }

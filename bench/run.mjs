@@ -1,11 +1,18 @@
-// Runs every bench script in turn; each prints its own figures.
-import { readdirSync } from 'node:fs';
+// `npm run bench`: runs each bench script of the list in turn; each prints its own figures, one
+// line each, with its ratio and target. A script not in this checkout is skipped. Asserts nothing.
+import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
-const scripts = readdirSync(import.meta.dirname).filter((f) => f.endsWith('.mjs') && !['run.mjs', 'lib.mjs'].includes(f));
+const SCRIPTS = ['startup.mjs', 'messages.mjs', 'records.mjs', 'memory.mjs', 'login-limiter.mjs'];
+
 let failed = 0;
-for (const s of scripts.sort()) {
-  const r = spawnSync('node', [new URL(s, import.meta.url).pathname], { stdio: 'inherit' });
-  if (r.status !== 0) failed++;
+for (const s of SCRIPTS) {
+  const path = new URL(s, import.meta.url).pathname;
+  if (!existsSync(path)) continue;
+  const r = spawnSync('node', [path], { stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.log(`${s}: stopped with ${r.status ?? r.signal}`);
+    failed++;
+  }
 }
 process.exit(failed ? 1 : 0);

@@ -10,8 +10,10 @@ import {
   startSchoolServer,
   useRecordingStore,
 } from './test/service-harness';
-import { MyApp } from './app';
+import userEvent from '@testing-library/user-event';
+import { MyApp, chooseFirstScreen } from './app';
 import { navigatorKey } from './navigation';
+import { AuthService } from './services/auth-service';
 
 const signedInRoutes = {
   'GET parent/messages/unread-count': { success: true, count: 0 },
@@ -35,7 +37,14 @@ describe('MyApp', () => {
   const mainScreen = () => screen.findByRole('navigation', { name: 'Main' });
   const loginScreen = () => screen.findByText('Login to Your Account');
 
-  describe('chooses the first screen from the stored sign-in', () => {
+  // The root either gets the check's answer before it is first drawn (the usual start) or
+  // draws its spinner page while the check runs.
+  const drawRoot = {
+    'checked before the first frame': async () => render(<MyApp firstScreen={await chooseFirstScreen()} />),
+    'checked by the spinner page': async () => render(<MyApp />),
+  };
+
+  describe.each(Object.entries(drawRoot))('chooses the first screen from the stored sign-in, %s', (_how, draw) => {
     it.each([
       ['a parent id and the flag true', { parent_id: 7, is_logged_in: true }, 'main'],
       ['a parent id with the flag false', { parent_id: 7, is_logged_in: false }, 'login'],
@@ -45,7 +54,7 @@ describe('MyApp', () => {
     ])('%s: the %s screen', async (_case, stored, expected) => {
       const store = useRecordingStore();
       await seed(store, stored);
-      render(<MyApp />);
+      await draw();
       if (expected === 'main') {
         expect(await mainScreen()).toBeInTheDocument();
         expect(screen.queryByText('Login to Your Account')).toBeNull();
@@ -62,9 +71,72 @@ describe('MyApp', () => {
         set: () => Promise.resolve(),
         remove: () => Promise.resolve(),
       });
-      render(<MyApp />);
+      await draw();
       expect(await loginScreen()).toBeInTheDocument();
     });
+  });
+
+  it.each([
+    ['a store read at once draws the first screen with no spinner page', 0, 'login'],
+    ['a store slower than a frame shows the spinner page, then the first screen', 200, 'spinner'],
+  ])('%s', async (_case, delayMs, firstDrawn) => {
+    const store = useRecordingStore();
+    await seed(store, { parent_id: 7, is_logged_in: false });
+    const slowStore = {
+      keys: () => new Promise<string[]>((ok) => setTimeout(() => ok([]), delayMs)),
+      get: () => Promise.resolve(null),
+      set: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
+    };
+    if (delayMs > 0) resetPreferencesForTests(slowStore);
+    let spinnerShown = false;
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('.tamsel-center-page ion-spinner')) spinnerShown = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    render(<MyApp firstScreen={await chooseFirstScreen()} />);
+    expect(await loginScreen()).toBeInTheDocument();
+    watch.disconnect();
+    expect(spinnerShown).toBe(firstDrawn === 'spinner');
+    // One check for the root, one beside it for push notifications: the spinner page asks no second time.
+    await waitFor(() => expect(lines.filter((l) => l === '=== SIMPLE isLoggedIn check ===')).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(lines.filter((l) => l === '=== SIMPLE isLoggedIn check ===')).toHaveLength(2);
+  });
+
+  it('from a first login screen drawn without the router, a sign-in opens the main screen with nothing to go back to', async () => {
+    const store = useRecordingStore();
+    await seed(store, {});
+    const sleep = AuthService._sleep;
+    AuthService._sleep = async () => {};
+    try {
+      await startSchoolServer({
+        ...signedInRoutes,
+        'POST parent/login': {
+          success: true,
+          user: { id: 7, name: 'Imran Qureshi', phone: '03001234567', email: 'imran@example.pk', school_id: 1 },
+          family: { id: 1, name: 'Qureshi Family' },
+          students: [],
+        },
+      });
+      render(<MyApp firstScreen={await chooseFirstScreen()} />);
+      await loginScreen();
+      expect(document.querySelector('ion-router-outlet')).toBeNull();
+      const user = userEvent.setup();
+      await user.type(await screen.findByLabelText('Phone Number'), '03001234567');
+      await user.type(screen.getByLabelText('Password'), 'tamsel123');
+      await user.click(screen.getByText('Sign In', { selector: 'ion-button' }));
+      expect(await mainScreen()).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByText('Login to Your Account')).toBeNull());
+      expect(navigatorKey.current).not.toBeNull();
+      // The main screen is the stack's only page: back has nothing to close.
+      navigatorKey.current?.pop();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(screen.queryByText('Login to Your Account')).toBeNull();
+      expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+    } finally {
+      AuthService._sleep = sleep;
+    }
   });
 
   it.each([

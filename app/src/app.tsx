@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router';
 import {
   createAnimation,
@@ -11,7 +11,8 @@ import {
 } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { ProvidersRoot } from './providers/provider-context';
-import { navigatorKey, routes } from './navigation';
+import { startStudentsLoad } from './providers/student-provider';
+import { navigatorKey, routes, type Navigator } from './navigation';
 import { AuthService } from './services/auth-service';
 import { FirebaseNotificationService } from './services/firebase-service';
 import { errorText } from './core/service-error';
@@ -21,14 +22,18 @@ import { preloadable } from './components/preloadable';
 import { preloadSnackBar } from './components/snack-bar';
 import { LoginScreen } from './screens/login-screen';
 
-// The main screen is not needed to show the login screen: it loads beside it, with the tab it
-// opens on, so that it shows that tab at once. A tab that fails to load shows its own error view.
-const dashboardScreen = preloadable(() =>
-  import('./screens/dashboard-screen').then(async (m) => {
+// The main screen is not needed to show the login screen: it loads when Sign In is tapped (or
+// before the first frame of a signed-in start), with the tab it opens on, so that it shows that
+// tab at once. A tab that fails to load shows its own error view.
+const dashboardScreen = preloadable(() => {
+  // The first tab's code is fetched beside the screen's rather than after it.
+  const firstTab = import('./screens/dashboard/home-tab').catch(() => undefined);
+  return import('./screens/dashboard-screen').then(async (m) => {
+    await firstTab;
     await m.preloadFirstTab().catch(() => undefined);
     return m.default;
-  }),
-);
+  });
+});
 const DashboardScreen = dashboardScreen.Component;
 const messagesScreen = preloadable(() => import('./screens/messages-screen').then((m) => m.default));
 const MessagesScreen = messagesScreen.Component;
@@ -52,12 +57,13 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 1500);
 }
 
-/** From the login screen, once it is up: the main screen, and the snack bar a refused sign-in shows. */
+/**
+ * From the login screen, once it is up: the snack bar a refused sign-in shows. The main screen's
+ * code is fetched when "Sign In" is tapped (a sign-in takes two seconds and more), not while the
+ * parent is typing.
+ */
 function preloadFromLogin(): void {
-  whenIdle(() => {
-    void dashboardScreen.preload().catch(() => undefined);
-    preloadSnackBar();
-  });
+  whenIdle(preloadSnackBar);
 }
 
 // Long enough for the main screen's first tab to have loaded and drawn the children.
@@ -117,6 +123,32 @@ function SpinnerPage() {
 // The first screen replaces the spinner without a page transition.
 const noAnimation = () => createAnimation().duration(0);
 
+/**
+ * The sign-in check, run before the root is first drawn. When it answers within a frame (the
+ * stored state is already read at start-up), the first screen is drawn at once, its code loaded
+ * first, with no spinner page in between; else undefined, and the root shows the spinner page
+ * while the check runs on.
+ */
+export async function chooseFirstScreen(): Promise<string | undefined> {
+  let answered: boolean | undefined;
+  const check = AuthService.isLoggedIn().then(
+    (signedIn) => (answered = signedIn),
+    () => (answered = false),
+  );
+  await Promise.race([check, new Promise((ok) => setTimeout(ok, 16))]);
+  if (answered === undefined) {
+    pendingCheck = check;
+    return undefined;
+  }
+  const path = answered ? routes.dashboard : routes.login;
+  if (answered) startStudentsLoad();
+  await preloadFor(path)?.catch(() => undefined);
+  return path;
+}
+
+// A check that outlasted its frame: the spinner page waits for it rather than asking again.
+let pendingCheck: Promise<boolean> | undefined;
+
 /** The root's home page: a spinner while the sign-in check runs, then the first screen. */
 function RootHome() {
   const router = useIonRouter();
@@ -133,7 +165,9 @@ function RootHome() {
         if (path === routes.login) preloadFromLogin();
       });
     };
-    AuthService.isLoggedIn().then(choose, () => choose(false));
+    const check = pendingCheck ?? AuthService.isLoggedIn();
+    pendingCheck = undefined;
+    check.then(choose, () => choose(false));
     return () => {
       active = false;
     };
@@ -161,6 +195,7 @@ function NavigatorBinding() {
       pop: () => (r().canGoBack() ? r().goBack() : exitApp()),
       replace: (path) => whenReady(path, () => r().push(path, 'forward', 'replace')),
       resetTo: (path) => whenReady(path, () => r().navigateRoot(path)),
+      prepare: (path) => void preloadFor(path)?.catch(() => undefined),
     };
     bindBackStack({ canGoBack: () => r().canGoBack(), goBack: () => r().goBack() });
     const stop = startBackButton(document.querySelector('ion-router-outlet'));
@@ -193,18 +228,59 @@ function Screen({ children }: { children: ReactNode }) {
   );
 }
 
-export function MyApp() {
+/**
+ * The login screen as the run's first screen, drawn without the router: the router and its outlet
+ * cost the first frame more than the screen does. The first navigation (a sign-in replaces the
+ * login screen; a notification tap replaces the whole stack) brings the router, opened on the
+ * screen asked for as its first page.
+ */
+function RouterlessLogin({ onNavigate }: { onNavigate(entries: string[]): void }) {
+  useLayoutEffect(() => {
+    const open = (entries: string[]) => whenReady(entries[entries.length - 1] as string, () => onNavigate(entries));
+    const own: Navigator = {
+      push: (path) => open([routes.login, path]),
+      pop: () => undefined,
+      replace: (path) => open([path]),
+      resetTo: (path) => open([path]),
+      prepare: (path) => void preloadFor(path)?.catch(() => undefined),
+    };
+    navigatorKey.current = own;
+    bindBackStack({ canGoBack: () => false, goBack: () => undefined });
+    const stop = startBackButton();
+    return () => {
+      stop();
+      bindBackStack(null);
+      if (navigatorKey.current === own) navigatorKey.current = null;
+    };
+  }, [onNavigate]);
+  return (
+    <Screen>
+      <LoginScreen />
+    </Screen>
+  );
+}
+
+/** `firstScreen`: the path chooseFirstScreen gave, when it answered in time. */
+export function MyApp({ firstScreen }: { firstScreen?: string }) {
+  // The router's first entries; none while the login screen is the first screen, drawn without it.
+  const [entries, setEntries] = useState(() =>
+    firstScreen === routes.login ? null : [firstScreen ?? routes.root],
+  );
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void _initializeApp();
-  }, []);
+    if (firstScreen === routes.login) preloadFromLogin();
+  }, [firstScreen]);
 
   return (
     <IonApp>
       <ProvidersRoot>
-        <IonReactMemoryRouter initialEntries={[routes.root]}>
+        {entries === null ? (
+          <RouterlessLogin onNavigate={setEntries} />
+        ) : (
+        <IonReactMemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
           <NavigatorBinding />
           <IonRouterOutlet>
             <Route path={routes.root} element={<RootHome />} />
@@ -216,6 +292,7 @@ export function MyApp() {
             <Route path="/invoice/:entry?" element={<Screen><RecordRoute /></Screen>} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
+        )}
       </ProvidersRoot>
     </IonApp>
   );

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import './theme';
-import { MyApp } from './app';
+import { MyApp, chooseFirstScreen } from './app';
 import { errorText } from './core/service-error';
 import { startUp } from './start-up';
 
@@ -16,7 +16,9 @@ async function main(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  createRoot(container).render(<MyApp />);
+  // Should the early check fail, the root's spinner page runs it again.
+  const firstScreen = await chooseFirstScreen().catch(() => undefined);
+  createRoot(container).render(<MyApp firstScreen={firstScreen} />);
 }
 
 void main();

@@ -11,6 +11,8 @@ export interface Navigator {
   replace(path: string): void;
   /** Replaces the whole stack with one screen. */
   resetTo(path: string): void;
+  /** Fetches the code of a screen that is about to open, without opening it (where navigation loads code). */
+  prepare?(path: string): void;
 }
 
 export const navigatorKey: { current: Navigator | null } = { current: null };

@@ -26,6 +26,7 @@ const serverDate = new RegExp(
  * Parses an ISO 8601 date or date-time text; undefined when it does not parse. A text naming a
  * zone (Z or an offset) gives that instant as a UTCDate, whose fields and formatting are UTC; a
  * text without a zone gives a local Date with the fields written (a date alone: local midnight).
+ * A field out of its range (30 February, hour 24, minute 60, a zone of +25:00) does not parse.
  * Fractions of a second are kept to the millisecond (further digits are dropped).
  */
 export function tryParseServerDate(text: string): Date | undefined {
@@ -45,6 +46,16 @@ export function tryParseServerDate(text: string): Date | undefined {
     zoneHour,
     zoneMinute,
   ] = m;
+  // parseISO takes 24:00 as the next midnight and any zone hour; neither is a time the server means.
+  if (
+    Number(hour ?? 0) > 23 ||
+    Number(minute) > 59 ||
+    Number(second) > 59 ||
+    Number(zoneHour ?? 0) > 23 ||
+    Number(zoneMinute ?? 0) > 59
+  ) {
+    return undefined;
+  }
   let canonical = `${year}-${month}-${day}`;
   if (hour !== undefined) {
     canonical += `T${hour}:${minute}:${second}.${fraction.padEnd(3, '0').slice(0, 3)}`;

@@ -98,6 +98,7 @@ describe('Alert.fromJson', () => {
     ['no "created_at"', { id: 1 }],
     ['a "created_at" that is not a date', { ...base, created_at: 'yesterday' }],
     ['a "created_at" with month 13', { ...base, created_at: '2024-13-01' }],
+    ['a "created_at" at hour 24', { ...base, created_at: '2024-05-01T24:00:00' }],
     ['a "created_at" that is a number', { ...base, created_at: 20240501 }],
     ['a "title" that is a number', { ...base, title: 5 }],
     ['a "message" that is a list', { ...base, message: [] }],

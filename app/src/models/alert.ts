@@ -1,5 +1,5 @@
-import { parseISO } from 'date-fns';
 import { type JsonInt, type JsonObject, type JsonValue, isJsonInt, isJsonObject, jsonText } from '../core/json';
+import { tryParseServerDate } from '../core/dates';
 
 export class AlertType {
   private constructor(readonly name: string) {}
@@ -79,14 +79,10 @@ function optionalText(map: JsonObject, key: string): string | undefined {
   return v;
 }
 
-// Calendar date (extended or basic), optional time with optional fraction, optional zone.
-const ISO_DATE_TIME =
-  /^\d{4}-?\d{2}-?\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/** Local time unless the text names a zone. */
+/** Local time unless the text names a zone; read by the one server date parser. */
 function parseDateTime(text: string): Date {
-  const date = ISO_DATE_TIME.test(text) ? parseISO(text) : new Date(NaN);
-  if (Number.isNaN(date.getTime())) {
+  const date = tryParseServerDate(text);
+  if (date === undefined) {
     throw new TypeError(`"created_at" must be an ISO 8601 date or date-time, got ${text}`);
   }
   return date;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type JsonObject, JsonFloat, decodeJson } from '../core/json';
 import { isUtcDate, parseServerDate } from '../core/dates';
-import { Message, MessageType, Student } from './message';
+import { CreatedAtReader, Message, MessageType, Student } from './message';
 
 const parse = (text: string) => Message.fromJson(decodeJson(text) as JsonObject);
 
@@ -85,7 +85,6 @@ describe('Message.fromJson', () => {
     ['"audio_url": 3'],
     ['"attachment_name": false'],
     ['"created_at": 1700000000'],
-    ['"created_at": "yesterday"'],
     ['"student": "Ali"'],
     ['"student": {"id": "7"}'],
   ])('fails on a value of the wrong kind: %s', (fields) => {
@@ -95,8 +94,17 @@ describe('Message.fromJson', () => {
   it('dates a message without "created_at" now', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2025, 2, 3, 9, 5));
-    expect(parse('{}').createdAt.getTime()).toBe(new Date(2025, 2, 3, 9, 5).getTime());
+    expect(parse('{}').createdAt?.getTime()).toBe(new Date(2025, 2, 3, 9, 5).getTime());
   });
+
+  it.each(['yesterday', '2025-02-30 08:15:00', '2025-03-04T24:00:00', '2025-03-04 08:15:60', ''])(
+    'keeps a message whose "created_at" %j is no date-time, without a time',
+    (text) => {
+      const m = parse(`{"id": 4, "message": "Hi", "created_at": "${text}"}`);
+      expect([m.id, m.message, m.createdAt]).toEqual([4, 'Hi', null]);
+      expect(m.toJson().created_at).toBeNull();
+    },
+  );
 
   it.each([
     ['2025-03-03T09:05:00Z', Date.UTC(2025, 2, 3, 9, 5), true],
@@ -105,8 +113,8 @@ describe('Message.fromJson', () => {
     ['2025-03-03T09:05:00.250', new Date(2025, 2, 3, 9, 5, 0, 250).getTime(), false],
   ])('reads "created_at" %s as that instant, keeping whether a zone was named', (text, instant, utc) => {
     const m = parse(`{"created_at": "${text}"}`);
-    expect(m.createdAt.getTime()).toBe(instant);
-    expect(isUtcDate(m.createdAt)).toBe(utc);
+    expect(m.createdAt?.getTime()).toBe(instant);
+    expect(isUtcDate(m.createdAt!)).toBe(utc);
   });
 
   it.each([
@@ -120,6 +128,13 @@ describe('Message.fromJson', () => {
     '0099-03-03T09:05:00',
     '2025-3-3T09:05:00',
     '2025-03-09T02:30:00',
+    '2025-03-09T01:59:59',
+    '2025-03-09T03:00:00',
+    '2025-11-02T01:30:00',
+    '2025-03-30T02:30:00',
+    '2025-10-26T01:30:00',
+    '2025-10-05T02:15:00',
+    '2025-04-06T02:15:00',
   ])('reads "created_at" %s exactly as the server date parser does', (text) => {
     const expected = (() => {
       try {
@@ -130,12 +145,26 @@ describe('Message.fromJson', () => {
     })();
     const got = (() => {
       try {
-        return parse(`{"created_at": "${text}"}`).createdAt.getTime();
+        return parse(`{"created_at": "${text}"}`).createdAt?.getTime() ?? 'fails';
       } catch {
         return 'fails';
       }
     })();
     expect(got).toBe(expected);
+  });
+
+  it('reads two years of times with one reader as the server date parser does, clock changes included', () => {
+    // Every 47 minutes, so that each hour of every day, the clock-change ones too, comes up.
+    const times = new CreatedAtReader();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const mismatches: string[] = [];
+    for (let at = Date.UTC(2024, 0, 1); at < Date.UTC(2026, 0, 1); at += 47 * 60_000) {
+      const d = new Date(at);
+      const text = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+      const m = Message.fromJson({ created_at: text }, times);
+      if (m.createdAt?.getTime() !== parseServerDate(text).getTime()) mismatches.push(text);
+    }
+    expect(mismatches).toEqual([]);
   });
 
   it('reads a full message with its student', () => {

@@ -6,7 +6,7 @@ import {
   isJsonObject,
   jsonText,
 } from '../core/json';
-import { parseServerDate, toIsoString } from '../core/dates';
+import { toIsoString, tryParseServerDate } from '../core/dates';
 import { ClassModel, Section, parseDecimalInt } from './student';
 
 export enum MessageType {
@@ -63,36 +63,49 @@ function intFromTextForm(v: JsonValue | undefined): JsonInt | undefined {
 }
 
 const PLAIN_LOCAL = /^(\d{4})-(\d\d)-(\d\d)[T ](\d\d):(\d\d):(\d\d)$/;
+const HOUR_MS = 3_600_000;
 
 /**
- * "created_at" as parseServerDate reads it. The plain local form the server usually sends is built
- * directly: a long conversation holds thousands of them.
+ * Local midnight of one calendar day, when the day exists and keeps one offset from UTC all day
+ * long, so that a clock time of that day is midnight plus its hours, minutes and seconds; else
+ * null (a day with a clock change, or one that does not exist, is read field by field).
  */
-function parseCreatedAt(text: string): Date {
-  const m = PLAIN_LOCAL.exec(text);
-  if (m) {
-    // Read one by one rather than through slice and map: this runs once per message.
-    const y = Number(m[1]);
-    const mo = Number(m[2]);
-    const d = Number(m[3]);
-    const h = Number(m[4]);
-    const mi = Number(m[5]);
-    const sec = Number(m[6]);
-    const at = new Date(y, mo - 1, d, h, mi, sec);
-    // A day or time that does not exist (31 April, 25:00) is left to the full parser to refuse.
-    if (
-      at.getFullYear() === y &&
-      at.getMonth() === mo - 1 &&
-      at.getDate() === d &&
-      at.getHours() === h &&
-      at.getMinutes() === mi &&
-      at.getSeconds() === sec &&
-      y >= 100
-    ) {
-      return at;
+function steadyMidnight(year: number, month: number, day: number): number | null {
+  if (year < 100) return null; // the Date constructor reads years 0–99 as 1900–1999
+  const start = new Date(year, month - 1, day);
+  if (start.getFullYear() !== year || start.getMonth() !== month - 1 || start.getDate() !== day) return null;
+  if (start.getHours() !== 0) return null;
+  const end = new Date(start.getTime() + 24 * HOUR_MS - 1);
+  return end.getTimezoneOffset() === start.getTimezoneOffset() && end.getDate() === day
+    ? start.getTime()
+    : null;
+}
+
+/**
+ * Reads "created_at" texts as parseServerDate does; undefined for a text that is not a date-time.
+ * The plain local form the server usually sends is read with one Date per distinct day rather
+ * than one per message: a long conversation holds thousands of them over few days.
+ */
+export class CreatedAtReader {
+  private readonly days = new Map<string, number | null>();
+
+  read(text: string): Date | undefined {
+    const m = PLAIN_LOCAL.exec(text);
+    if (m) {
+      const h = Number(m[4]);
+      const mi = Number(m[5]);
+      const sec = Number(m[6]);
+      if (h > 23 || mi > 59 || sec > 59) return undefined;
+      const key = text.slice(0, 10);
+      let midnight = this.days.get(key);
+      if (midnight === undefined) {
+        midnight = steadyMidnight(Number(m[1]), Number(m[2]), Number(m[3]));
+        this.days.set(key, midnight);
+      }
+      if (midnight !== null) return new Date(midnight + h * HOUR_MS + mi * 60_000 + sec * 1000);
     }
+    return tryParseServerDate(text);
   }
-  return parseServerDate(text);
 }
 
 /** The small record of a child that a message may be about. */
@@ -157,8 +170,11 @@ export class Message {
     readonly message: string,
     readonly type: MessageType,
     readonly isSentByMe: boolean,
-    /** A text that named a zone gives a UTC date (see core/dates); the screen shows it in local time. */
-    readonly createdAt: Date,
+    /**
+     * A text that named a zone gives a UTC date (see core/dates); the screen shows it in local
+     * time. Null when "created_at" is a text that is not a date-time: the message has no time.
+     */
+    readonly createdAt: Date | null,
     readonly student: Student | null = null,
     readonly audioUrl: string | null = null,
     readonly audioDuration: JsonInt | null = null,
@@ -168,8 +184,11 @@ export class Message {
     readonly attachmentSize: JsonInt | null = null,
   ) {}
 
-  /** Throws when a value has the wrong type or "created_at" is not a date-time. */
-  static fromJson(map: JsonObject): Message {
+  /**
+   * Throws when a value has the wrong type. `times` reads "created_at"; the texts of a whole
+   * conversation go through one reader.
+   */
+  static fromJson(map: JsonObject, times: CreatedAtReader = new CreatedAtReader()): Message {
     const id = intFromTextForm(map.id) ?? 0;
     const message = optionalText(map, 'message') ?? '';
     const audioUrl = optionalText(map, 'audio_url') ?? null;
@@ -180,7 +199,7 @@ export class Message {
     if (present(sent) && typeof sent !== 'boolean')
       throw new TypeError(`"is_sent_by_me" must be a boolean, got ${jsonText(sent)}`);
     const createdText = optionalText(map, 'created_at');
-    const createdAt = createdText === undefined ? new Date() : parseCreatedAt(createdText);
+    const createdAt = createdText === undefined ? new Date() : (times.read(createdText) ?? null);
     const rawStudent = map.student;
     let student: Student | null = null;
     if (present(rawStudent)) {
@@ -216,7 +235,7 @@ export class Message {
       attachment_size: this.attachmentSize,
       type: this.type,
       is_sent_by_me: this.isSentByMe,
-      created_at: toIsoString(this.createdAt),
+      created_at: this.createdAt ? toIsoString(this.createdAt) : null,
       student: this.student ? this.student.toJson() : null,
     };
   }

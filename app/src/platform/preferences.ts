@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
 /** The name of the store behind the preferences, as log lines give it. */
 export const PREFERENCE_STORE_NAME = Capacitor.isNativePlatform() ? 'SharedPreferences' : 'localStorage';
@@ -12,11 +13,17 @@ export interface PreferencesBackend {
   remove(key: string): Promise<void>;
 }
 
+// In a browser the plugin's web implementation is used directly: through the plugin it would be
+// fetched as a chunk of its own before start-up can read anything.
+const plugin: Pick<typeof Preferences, 'keys' | 'get' | 'set' | 'remove'> = Capacitor.isNativePlatform()
+  ? Preferences
+  : new PreferencesWeb();
+
 const capacitorBackend: PreferencesBackend = {
-  keys: async () => (await Preferences.keys()).keys,
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
+  keys: async () => (await plugin.keys()).keys,
+  get: async (key) => (await plugin.get({ key })).value,
+  set: (key, value) => plugin.set({ key, value }),
+  remove: (key) => plugin.remove({ key }),
 };
 
 // Each value is stored with a type tag so that a read of the wrong type gives nothing

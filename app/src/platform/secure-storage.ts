@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SecureStorageWeb } from '@aparajita/capacitor-secure-storage/web';
 
 /** The raw secret store: Android Keystore on the phone, localStorage in a plain browser. */
 export interface SecureStorageBackend {
@@ -7,15 +9,21 @@ export interface SecureStorageBackend {
   remove(key: string): Promise<void>;
 }
 
+// In a browser the plugin's web implementation is used directly: through the plugin it would be
+// fetched as a chunk of its own before start-up can read the token.
+const plugin: Pick<typeof SecureStorage, 'get' | 'set' | 'remove'> = Capacitor.isNativePlatform()
+  ? SecureStorage
+  : new SecureStorageWeb();
+
 const capacitorBackend: SecureStorageBackend = {
   get: async (key) => {
     // convertDate off: a stored text that looks like a date must come back as the same text.
-    const value = await SecureStorage.get(key, false);
+    const value = await plugin.get(key, false);
     return typeof value === 'string' ? value : null;
   },
-  set: (key, value) => SecureStorage.set(key, value, false),
+  set: (key, value) => plugin.set(key, value, false),
   remove: async (key) => {
-    await SecureStorage.remove(key);
+    await plugin.remove(key);
   },
 };
 

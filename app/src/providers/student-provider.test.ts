@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { reply } from '../test/http-server';
 import { captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from '../test/service-harness';
-import { StudentProvider } from './student-provider';
+import { StudentProvider, startStudentsLoad } from './student-provider';
 
 const children = [
   { id: 41, first_name: 'Ali', last_name: 'Khan', father_name: 'Imran Khan' },
@@ -46,6 +46,25 @@ describe('getStudents', () => {
     expect(provider.students).toBe(first);
     expect(notified).toBe(2);
     expect(requestsTo(server, 'parent/students')).toBe(1);
+  });
+
+  it('takes the request a signed-in start sent ahead, once; a failed one counts as a failed load', async () => {
+    let calls = 0;
+    const server = await startSchoolServer({
+      'GET parent/students': (_req, res) => (++calls === 1 ? reply(res, 500, {}) : reply(res, 200, { success: true, students: children })),
+    });
+    startStudentsLoad();
+    await vi.waitFor(() => expect(requestsTo(server, 'parent/students')).toBe(1));
+    expect(await provider.getStudents()).toEqual([]);
+    expect(calls).toBe(1);
+    expect(provider.isLoading).toBe(false);
+
+    startStudentsLoad();
+    const other = new StudentProvider();
+    expect((await other.getStudents()).map((s) => s.fullName)).toEqual(['Ali Khan', 'Sara Khan']);
+    // Taken: the next provider's first load asks the server itself.
+    expect(await new StudentProvider().getStudents()).toHaveLength(2);
+    expect(calls).toBe(3);
   });
 
   it('returns an empty list after a failed load and asks again next time', async () => {

@@ -7,6 +7,26 @@ import { ChangeNotifier } from './change-notifier';
 // The records service is not needed by the first screen; it loads with the first request for records.
 const records = () => import('../services/tamsel-service').then((m) => m.TamselService);
 
+// A children request started ahead is taken only by a provider's first load within this time.
+const EARLY_TAKEN_WITHIN_MS = 10_000;
+let early: { startedAt: number; students: Promise<Student[]> } | null = null;
+
+/**
+ * Starts the children's request as soon as a signed-in start is known, beside the main screen's
+ * code rather than after its first draw; the first load of a provider takes it.
+ */
+export function startStudentsLoad(): void {
+  const students = records().then((service) => service.getStudents());
+  students.catch(() => undefined); // the load that takes it handles a failure
+  early = { startedAt: Date.now(), students };
+}
+
+function takeEarlyStudents(): Promise<Student[]> | null {
+  const e = early;
+  early = null;
+  return e && Date.now() - e.startedAt <= EARLY_TAKEN_WITHIN_MS ? e.students : null;
+}
+
 /** The signed-in parent's children and each child's profile object, for the run until sign-out. */
 export class StudentProvider extends ChangeNotifier {
   private _students: Student[] = [];
@@ -38,7 +58,7 @@ export class StudentProvider extends ChangeNotifier {
     this._loads++;
     this.notifyListeners();
     try {
-      const students = await (await records()).getStudents();
+      const students = await (takeEarlyStudents() ?? (await records()).getStudents());
       if (session !== this._session) return [];
       this._students = students;
       this._loadFailed = false;

@@ -32,6 +32,8 @@ import { useSnackBar } from '../components/snack-bar';
 import { ScreenErrorBoundary } from '../components/screen-error-boundary';
 import { preloadable } from '../components/preloadable';
 import type { NoticeListState } from './dashboard/notices-tab';
+import { InlineIcon } from '../components/inline-icon';
+import { startMessagesLoad } from './messages-early-load';
 import './dashboard-screen.css';
 
 // The tabs load after the first screen is up, so that the login screen does not carry them.
@@ -103,7 +105,7 @@ function BottomBarItem({ icon, label, selected, badge = 0, badgeNoun, narrow, on
       {/* Label, then icon and badge (drawn above it): the item's text then reads as its name does. */}
       <span className="bottom-bar-label">{label}</span>{' '}
       <span className="bottom-bar-icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <InlineIcon icon={icon} />
         {text && (
           <span className="nav-badge" aria-hidden="true">
             {text}
@@ -276,11 +278,13 @@ export function DashboardScreen() {
   };
 
   const openMessagesFromBar = useCallback(() => {
+    startMessagesLoad();
     navigatorKey.current?.push(routes.messages);
   }, []);
 
   const openMessagesFromHome = useCallback(() => {
     refreshOnReturn.current = true;
+    startMessagesLoad();
     navigatorKey.current?.push(routes.messages);
   }, []);
 

@@ -26,6 +26,7 @@ const snackTexts = () =>
 
 describe('LoginScreen', () => {
   let replaced: string[];
+  let prepared: string[];
   const sleep = AuthService._sleep;
 
   beforeEach(() => {
@@ -33,11 +34,13 @@ describe('LoginScreen', () => {
     captureConsole();
     AuthService._sleep = async () => {};
     replaced = [];
+    prepared = [];
     navigatorKey.current = {
       push: () => undefined,
       pop: () => undefined,
       replace: (path) => void replaced.push(path),
       resetTo: () => undefined,
+      prepare: (path) => void prepared.push(path),
     };
   });
 
@@ -128,6 +131,18 @@ describe('LoginScreen', () => {
     await fillAndSubmit(user, '03001234567', 'tamsel123');
     await waitFor(() => expect(replaced).toEqual(['/dashboard']));
     expect(snackTexts()).toEqual([]);
+  });
+
+  it('has the main screen made ready as a sign-in starts, not while the fields fail their checks', async () => {
+    const server = await open({ success: false, message: 'Invalid phone or password' });
+    await fillAndSubmit(server.user, '0300', '');
+    expect(prepared).toEqual([]);
+    await server.user.type(passwordField(), 'tamsel123');
+    await server.user.clear(phoneField());
+    await server.user.type(phoneField(), '03001234567');
+    await server.user.click(signIn());
+    expect(prepared).toEqual(['/dashboard']);
+    await waitFor(() => expect(snackTexts()).toEqual(['Invalid phone or password']));
   });
 
   describe('a refused or failed sign-in shows the red snack bar and keeps the fields', () => {

@@ -61,6 +61,7 @@ export function LoginScreen() {
     if (found.phone || found.password) return;
 
     busy.current = true;
+    navigatorKey.current?.prepare?.(routes.dashboard);
     setIsLoading(true);
     try {
       const result = await AuthService.login(phone.trim(), password.trim());

@@ -15,6 +15,7 @@ import {
 } from '../test/service-harness';
 import { unreadCountChanged } from '../core/app-events';
 import MessagesScreen, { _formatTime } from './messages-screen';
+import { startMessagesLoad } from './messages-early-load';
 
 /** An icon-only ion-button by its accessible name (Ionic moves aria-label into the shadow button). */
 function ionButton(label: string): HTMLElement {
@@ -152,6 +153,46 @@ describe('MessagesScreen', () => {
     expect(thanks.classList.contains('message-row-sent')).toBe(true);
     expect(thanks.querySelector('.message-avatar-me')).not.toBeNull();
     expect(thanks.querySelector('.message-bubble-sent')).not.toBeNull();
+  });
+
+  it('takes the request the Messages tap already sent rather than asking again, once', async () => {
+    const server = await startSchoolServer({
+      'GET parent/messages': { success: true, messages: [received(1, 'Sent on the tap')] },
+    });
+    startMessagesLoad();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    render(
+      <IonApp>
+        <MessagesScreen />
+      </IonApp>,
+    );
+    expect(await screen.findByText('Sent on the tap')).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests).toHaveLength(1);
+    // A refresh asks the server again.
+    await userEvent.setup().click(ionButton('Refresh'));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+  });
+
+  it('shows a conversation with one unreadable time, that bubble without a time line', async () => {
+    await open({
+      'GET parent/messages': {
+        success: true,
+        messages: [
+          received(1, 'Before'),
+          received(2, 'No time', { created_at: '2025-02-30 08:15:00' }),
+          received(3, 'After', { created_at: '2025-03-04T24:00:00' }),
+        ],
+      },
+    });
+    await screen.findByText('Before');
+    expect(bubbles()).toEqual(['Before', 'No time', 'After']);
+    const times = Array.from(document.querySelectorAll('.message-bubble')).map(
+      (b) => b.querySelector('.message-time')?.textContent ?? null,
+    );
+    expect(times[0]).toMatch(/9:05 AM$/);
+    expect(times.slice(1)).toEqual([null, null]);
+    expect(snackTexts()).toEqual([]);
   });
 
   it('shows only the text of audio, image and file messages', async () => {

@@ -38,6 +38,7 @@ import { randomId } from '../core/random-id';
 import { errorText } from '../core/service-error';
 import type { Message } from '../models/message';
 import { MessageService } from '../services/message-service';
+import { takeMessagesLoad } from './messages-early-load';
 import { useSnackBar } from '../components/snack-bar';
 import { navigatorKey } from '../navigation';
 import './messages-screen.css';
@@ -103,7 +104,7 @@ const MessageBubble = memo(function MessageBubble({ message }: { message: Messag
         {student && <div className="message-student-name">{student.fullName}</div>}
         <div className={'message-bubble ' + (mine ? 'message-bubble-sent' : 'message-bubble-received')}>
           <div className="message-text">{message.message}</div>
-          <div className="message-time">{_formatTime(message.createdAt)}</div>
+          {message.createdAt && <div className="message-time">{_formatTime(message.createdAt)}</div>}
         </div>
       </div>
       {mine && (
@@ -441,21 +442,25 @@ export default function MessagesScreen() {
   const current = (v: number) => v === visit.current && !left.current;
   const showSnackBar = useSnackBar();
 
-  const _loadMessages = useCallback(async () => {
-    const v = visit.current;
-    setIsLoading(true);
-    try {
-      const result = await MessageService.getMessages();
-      if (!current(v)) return;
-      afterDraw.current = 'jump';
-      setMessages(result);
-      setAnswered(true);
-    } catch (e) {
-      if (current(v)) showSnackBar('Error loading messages: ' + errorText(e), 'error');
-    } finally {
-      if (current(v)) setIsLoading(false);
-    }
-  }, [showSnackBar]);
+  // `started` is the request of this opening when the tap that opened it already sent one.
+  const _loadMessages = useCallback(
+    async (started?: Promise<Message[]> | null) => {
+      const v = visit.current;
+      setIsLoading(true);
+      try {
+        const result = await (started ?? MessageService.getMessages());
+        if (!current(v)) return;
+        afterDraw.current = 'jump';
+        setMessages(result);
+        setAnswered(true);
+      } catch (e) {
+        if (current(v)) showSnackBar('Error loading messages: ' + errorText(e), 'error');
+      } finally {
+        if (current(v)) setIsLoading(false);
+      }
+    },
+    [showSnackBar],
+  );
 
   const _sendTextMessage = async () => {
     const v = visit.current;
@@ -521,13 +526,13 @@ export default function MessagesScreen() {
   useIonViewWillEnter(() => {
     if (!left.current) return;
     left.current = false;
-    void _loadMessages();
+    void _loadMessages(takeMessagesLoad());
   });
 
   // Started in the commit itself, not after the first paint: the request is the long part.
   useLayoutEffect(() => {
     left.current = false;
-    void _loadMessages();
+    void _loadMessages(takeMessagesLoad());
     return () => closeRef.current();
   }, [_loadMessages]);
 

@@ -81,12 +81,29 @@ describe('getMessages', () => {
   it.each<[string, JsonValue]>([
     ['"messages" that is a map', { success: true, messages: { id: 1 } }],
     ['an element that is not an object', { success: true, messages: ['hi'] }],
-    ['an element that does not parse', { success: true, messages: [{ id: 1, created_at: 'soon' }] }],
+    ['an element that does not parse', { success: true, messages: [{ id: 1, message: 5 }] }],
   ])('fails as a whole on %s', async (_case, answer) => {
     await startSchoolServer({ 'GET parent/messages': answer });
     const e = await MessageService.getMessages().catch((x: unknown) => x);
     expect(e).toBeInstanceOf(Error);
     expect(lines).toContain('❌ Error in getMessages: ' + errorText(e));
+  });
+
+  it('loads a conversation with one unreadable time, that message without a time, and says so once', async () => {
+    const messages = Array.from({ length: 50 }, (_, i) => ({
+      id: i + 1,
+      message: `Message ${i + 1}`,
+      created_at: i === 20 ? '2025-02-30 08:15:00' : i === 30 ? '2025-03-04T24:00:00' : '2025-03-03 09:05:00',
+    }));
+    await startSchoolServer({ 'GET parent/messages': { success: true, messages } });
+    const list = await MessageService.getMessages();
+    expect(list).toHaveLength(50);
+    expect(list.filter((m) => m.createdAt === null).map((m) => m.id)).toEqual([21, 31]);
+    expect(list[0]?.createdAt?.getTime()).toBe(new Date(2025, 2, 3, 9, 5).getTime());
+    expect(lines.filter((l) => l.includes('unreadable time'))).toEqual([
+      '⚠️ getMessages: unreadable time in 2 message(s), first "2025-02-30 08:15:00"',
+    ]);
+    expect(lines.some((l) => l.startsWith('❌'))).toBe(false);
   });
 
   it('passes the server client failure on', async () => {

@@ -1,7 +1,7 @@
 import { type JsonObject, type JsonValue, isJsonInt, isJsonObject, jsonText } from '../core/json';
 import { randomId } from '../core/random-id';
 import { ServiceError, errorText } from '../core/service-error';
-import { Message } from '../models/message';
+import { CreatedAtReader, Message } from '../models/message';
 import { ApiService } from './api-service';
 
 function envelope(answer: JsonValue): JsonObject {
@@ -22,11 +22,22 @@ export class MessageService {
       if (answer.success !== true) throw new ServiceError(failureText(answer, 'Failed to load messages'));
       const list = answer.messages ?? [];
       if (!Array.isArray(list)) throw new TypeError(`"messages" must be a list, got ${jsonText(list)}`);
-      return list.map((item) => {
+      const times = new CreatedAtReader();
+      let unreadable = 0;
+      let firstUnreadable = '';
+      const messages = list.map((item) => {
         if (!isJsonObject(item))
           throw new TypeError(`A message must be a JSON object, got ${jsonText(item)}`);
-        return Message.fromJson(item);
+        const m = Message.fromJson(item, times);
+        if (m.createdAt === null && unreadable++ === 0) firstUnreadable = jsonText(item.created_at);
+        return m;
       });
+      // One line per load, however many: such messages show without a time.
+      if (unreadable > 0)
+        console.log(
+          `⚠️ getMessages: unreadable time in ${unreadable} message(s), first "${firstUnreadable}"`,
+        );
+      return messages;
     } catch (e) {
       console.log('❌ Error in getMessages: ' + errorText(e));
       throw e;

@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   type ReactNode,
   type RefObject,
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -21,14 +22,15 @@ import {
   school,
   walletOutline,
 } from 'ionicons/icons';
-import eventAvailable from '@material-symbols/svg-400/outlined/event_available.svg';
-import feedbackIcon from '@material-symbols/svg-400/outlined/feedback.svg';
+import eventAvailable from '@material-symbols/svg-400/outlined/event_available.svg?raw';
+import feedbackIcon from '@material-symbols/svg-400/outlined/feedback.svg?raw';
 import { type JsonObject, jsonText } from '../../core/json';
 import type { Student } from '../../models/student';
 import { navigatorKey, routes, type StudentScreen } from '../../navigation';
 import { useNotifier, useStudentProvider } from '../../providers/provider-context';
 import type { StudentProvider } from '../../providers/student-provider';
 import { PhotoPlaceholder, StudentPhoto } from '../../components/student-photo';
+import { InlineIcon } from '../../components/inline-icon';
 import './home-tab.css';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
@@ -219,7 +221,7 @@ function _StatCard(props: { icon: string; value: string; label: string; accent: 
       onClick={props.onClick}
     >
       <span className="home-stat-icon">
-        <IonIcon icon={props.icon} aria-hidden="true" />
+        <InlineIcon icon={props.icon} />
       </span>
       <span className="home-stat-value">{props.value}</span>
       <span className="home-stat-label">{props.label}</span>
@@ -243,7 +245,7 @@ function _ActionTile(props: {
       onClick={props.onClick}
     >
       <span className="home-action-icon">
-        <IonIcon icon={props.icon} aria-hidden="true" />
+        <InlineIcon icon={props.icon} />
       </span>
       <span className="home-action-label">{props.label}</span>
       <IonRippleEffect />
@@ -335,7 +337,9 @@ function StateCard(props: {
   );
 }
 
-function ChildrenArea(props: { list: ChildrenState; retry(): void }) {
+// Memoised: the main screen redraws the tab as its counters come in, and the children's cards,
+// the tab's largest part, do not change with them.
+const ChildrenArea = memo(function ChildrenArea(props: { list: ChildrenState; retry(): void }) {
   const c = props.list;
   if (c.state === 'loading') {
     return (
@@ -374,7 +378,7 @@ function ChildrenArea(props: { list: ChildrenState; retry(): void }) {
       ))}
     </div>
   );
-}
+});
 
 /** Tab 0 of the main screen: greeting, brand card, counters and one card per child. */
 export function HomeTab(props: {

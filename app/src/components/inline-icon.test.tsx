@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
+import { homeOutline } from 'ionicons/icons';
+import feedbackSvg from '@material-symbols/svg-400/outlined/feedback.svg?raw';
+import { InlineIcon } from './inline-icon';
+
+describe('InlineIcon', () => {
+  it.each([
+    ['an ionicons data address', homeOutline, 'svg.ionicon'],
+    ['a raw SVG import', feedbackSvg, 'svg path'],
+  ])('draws %s inline, hidden from assistive technology', (_case, icon, drawn) => {
+    const { container } = render(<InlineIcon icon={icon} className="x" />);
+    const span = container.querySelector('span.inline-icon.x');
+    expect(span?.getAttribute('aria-hidden')).toBe('true');
+    expect(span?.querySelector(drawn)).not.toBeNull();
+    expect(container.querySelector('ion-icon')).toBeNull();
+  });
+
+  it('leaves anything that is not SVG text to ion-icon, unparsed', () => {
+    const { container } = render(<InlineIcon icon="/assets/icon.svg" />);
+    expect(container.querySelector('.inline-icon')).toBeNull();
+    expect(container.querySelector('ion-icon')).not.toBeNull();
+  });
+});

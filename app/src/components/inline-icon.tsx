@@ -1,0 +1,28 @@
+import { IonIcon } from '@ionic/react';
+import './inline-icon.css';
+
+const DATA_URL_PREFIX = 'data:image/svg+xml;utf8,';
+
+/** The SVG text of an icon bundled with the app: an ionicons data address or a `?raw` import. */
+function svgText(icon: string): string | undefined {
+  const text = icon.startsWith(DATA_URL_PREFIX) ? icon.slice(DATA_URL_PREFIX.length) : icon;
+  return text.startsWith('<svg') ? text : undefined;
+}
+
+/**
+ * A decorative icon drawn inline, 1em square in the current colour. A screen that shows many
+ * icons at once (the home tab's tiles) draws them in its own frame this way, rather than through
+ * an ion-icon each, which waits to be on screen and then loads and sanitises its picture. Only the
+ * app's own bundled icons are given here; anything else goes to ion-icon.
+ */
+export function InlineIcon({ icon, className }: { icon: string; className?: string }) {
+  const svg = svgText(icon);
+  if (svg === undefined) return <IonIcon icon={icon} className={className} aria-hidden="true" />;
+  return (
+    <span
+      className={'inline-icon' + (className ? ' ' + className : '')}
+      aria-hidden="true"
+      dangerouslySetInnerHTML={{ __html: svg }}
+    />
+  );
+}
