@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { AttemptCounter } from './auth.ts';
 import type { Ctx } from './context.ts';
 import { openDatabase, photoDirFor } from './db.ts';
+import { FaultInjector, installFaults, type FaultPlan } from './faults.ts';
 import { toJson } from './json.ts';
 import { accountRoutes } from './routes/account.ts';
 import { inboxRoutes } from './routes/inbox.ts';
@@ -23,6 +24,8 @@ export type ServerOptions = {
   loginRateMax?: number;
   logger?: boolean;
   now?: () => Date;
+  /** Faults for a share of the API requests from the start; /office/faults changes them. */
+  faults?: FaultPlan | null;
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -77,6 +80,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     allowedHeaders: ['Content-Type', 'Accept', 'X-User-ID', 'Authorization', 'X-Office-Key'],
     maxAge: 600,
   });
+
+  installFaults(app, new FaultInjector(opts.faults ?? null), opts.officeKey);
 
   await app.register(
     async (api) => {

@@ -21,7 +21,7 @@ import {
   quietSession,
   silenceConsole,
   startScriptedSchool,
-  useQuietStore,
+  quietStore,
 } from '../test/fuzz-server';
 import {
   sampleAlert,
@@ -210,6 +210,7 @@ const readers: Reader[] = [
 describe('every reading of a server answer', () => {
   let school: ScriptedSchool;
   let endSession: () => void;
+  let loud: () => void;
 
   beforeAll(async () => {
     school = await startScriptedSchool();
@@ -218,11 +219,12 @@ describe('every reading of a server answer', () => {
     await school.close();
   });
   beforeEach(() => {
-    silenceConsole();
+    loud = silenceConsole();
     endSession = quietSession();
   });
   afterEach(() => {
     endSession();
+    loud();
     vi.restoreAllMocks();
   });
 
@@ -234,7 +236,7 @@ describe('every reading of a server answer', () => {
         name,
         arb,
         async (answer) => {
-          const raw = useQuietStore();
+          const raw = quietStore();
           raw.set('parent_id', 'i:7');
           raw.set('is_logged_in', 'b:1');
           school.answerWith(answer.body);
@@ -254,7 +256,7 @@ describe('every reading of a server answer', () => {
         'stored alerts',
         stored,
         async (text) => {
-          const raw = useQuietStore();
+          const raw = quietStore();
           raw.set('parent_alerts', 's:' + text);
           const alerts = await AlertService._getCachedAlerts();
           for (const a of alerts) expect(a).toBeInstanceOf(Alert);
@@ -273,7 +275,7 @@ describe('every reading of a server answer', () => {
         'stored notices',
         stored,
         async (text) => {
-          const raw = useQuietStore();
+          const raw = quietStore();
           raw.set('cached_notices', 's:' + text);
           const list = await NoticeService.getCachedNotices();
           for (const n of list) expect(isJsonObject(n)).toBe(true);

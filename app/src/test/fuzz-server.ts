@@ -1,4 +1,3 @@
-import { vi } from 'vitest';
 import { ApiService } from '../services/api-service';
 import { AuthService } from '../services/auth-service';
 import { LogService } from '../services/log-service';
@@ -33,7 +32,7 @@ export async function startScriptedSchool(): Promise<ScriptedSchool> {
 }
 
 /** A preference backend in memory that records nothing, for thousands of cases in a row. */
-export function useQuietStore(): Map<string, string> {
+export function quietStore(): Map<string, string> {
   const raw = new Map<string, string>();
   const backend: PreferencesBackend = {
     keys: async () => [...raw.keys()],
@@ -49,10 +48,18 @@ export function useQuietStore(): Map<string, string> {
   return raw;
 }
 
-/** Services write a lot to the console; a fuzz run keeps none of it. */
-export function silenceConsole(): void {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+/**
+ * Services write a lot to the console; a fuzz run keeps none of it. Not a spy: a spy keeps every
+ * call's arguments, which over thousands of huge answers fills the heap. Gives the undo.
+ */
+export function silenceConsole(): () => void {
+  const { log, error } = console;
+  console.log = () => undefined;
+  console.error = () => undefined;
+  return () => {
+    console.log = log;
+    console.error = error;
+  };
 }
 
 /** Session token and secure storage in memory, no pause after sign-in. */

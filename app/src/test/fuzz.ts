@@ -1,4 +1,6 @@
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import {
   JsonFloat,
@@ -68,7 +70,21 @@ export async function checkProperty<T>(
       }) + '\n',
     );
   }
-  if (details.failed) throw new Error(`${name}: ${fc.defaultReportMessage(details) ?? 'failed'}`);
+  if (details.failed) throw new Error(failureReport(name, details));
+}
+
+/** The seed and path to replay a failure, the smallest case found (cut short) and its error. */
+function failureReport<T>(name: string, details: fc.RunDetails<T>): string {
+  const example = details.counterexample === null ? 'none' : fc.stringify(details.counterexample);
+  const file = join(tmpdir(), `tamsel-fuzz-${name.replace(/[^a-z0-9]+/gi, '-')}.txt`);
+  writeFileSync(file, example);
+  const shown = example.length > 3000 ? example.slice(0, 3000) + `… (${example.length} characters, all in ${file})` : example;
+  const error = details.errorInstance;
+  const stack = error instanceof Error ? (error.stack ?? '').split('\n').slice(0, 12).join('\n') : String(error);
+  return (
+    `${name}: failed after ${details.numRuns} cases; replay with TAMSEL_FUZZ_SEED=${details.seed}` +
+    ` (path ${details.counterexamplePath ?? '-'})\nSmallest case: ${shown}\nError: ${stack}`
+  );
 }
 
 // ---- What a parser may fail with ------------------------------------------------------------
