@@ -33,6 +33,9 @@ import MessagesScreen from './messages-screen';
 
 const RUNS = screenRuns(30);
 
+// Lists of 10,000 rows are left to the parser properties: drawn in jsdom they take minutes each.
+const screenAnswer = (sample: JsonValue) => answerLike(sample, 'short');
+
 // ---- A school whose answers each case sets, by path --------------------------------------------
 
 let school: TestServer;
@@ -116,7 +119,7 @@ describe('screens fed generated answers end in their data, empty or error state'
     async () => {
       await checkProperty(
         'login screen',
-        answerLike(sampleSignIn),
+        screenAnswer(sampleSignIn),
         async (answer) => {
           startCase({ 'POST parent/login': answer });
           let signedIn = 0;
@@ -157,11 +160,11 @@ describe('screens fed generated answers end in their data, empty or error state'
     'the main screen: the children, the notices and the badges, or their empty and error states',
     async () => {
       const routes = fc.record({
-        students: answerLike(sampleStudents),
-        profile: answerLike(sampleProfile),
-        notices: answerLike(sampleNotices),
-        messages: answerLike(sampleCount),
-        alerts: answerLike(sampleCount),
+        students: screenAnswer(sampleStudents),
+        profile: screenAnswer(sampleProfile),
+        notices: screenAnswer(sampleNotices),
+        messages: screenAnswer(sampleCount),
+        alerts: screenAnswer(sampleCount),
       });
       await checkProperty(
         'main screen',
@@ -222,7 +225,7 @@ describe('screens fed generated answers end in their data, empty or error state'
   it(
     'the messages screen: the conversation or its empty state; a message that did not go stays in the field',
     async () => {
-      const routes = fc.record({ messages: answerLike(sampleMessages), sent: answerLike(sampleSent) });
+      const routes = fc.record({ messages: screenAnswer(sampleMessages), sent: screenAnswer(sampleSent) });
       await checkProperty(
         'messages screen',
         routes,
@@ -276,7 +279,7 @@ describe('what the home and notices tabs read from generated answers', () => {
     async () => {
       await checkProperty(
         'profile data',
-        answerLike(sampleProfile),
+        screenAnswer(sampleProfile),
         async (answer) => {
           startCase({ 'GET parent/student/41': answer });
           const data = await new StudentProvider().getStudentPhotoData(41);

@@ -78,9 +78,13 @@ function failureReport<T>(name: string, details: fc.RunDetails<T>): string {
   const example = details.counterexample === null ? 'none' : fc.stringify(details.counterexample);
   const file = join(tmpdir(), `tamsel-fuzz-${name.replace(/[^a-z0-9]+/gi, '-')}.txt`);
   writeFileSync(file, example);
-  const shown = example.length > 3000 ? example.slice(0, 3000) + `… (${example.length} characters, all in ${file})` : example;
+  const shown =
+    example.length > 3000
+      ? example.slice(0, 3000) + `… (${example.length} characters, all in ${file})`
+      : example;
   const error = details.errorInstance;
-  const stack = error instanceof Error ? (error.stack ?? '').split('\n').slice(0, 12).join('\n') : String(error);
+  const stack =
+    error instanceof Error ? (error.stack ?? '').split('\n').slice(0, 12).join('\n') : String(error);
   return (
     `${name}: failed after ${details.numRuns} cases; replay with TAMSEL_FUZZ_SEED=${details.seed}` +
     ` (path ${details.counterexamplePath ?? '-'})\nSmallest case: ${shown}\nError: ${stack}`
@@ -274,6 +278,8 @@ export function objectOf(entries: readonly (readonly [string, JsonValue])[]): Js
 interface Stray {
   small: boolean;
   rightKinds: boolean;
+  /** No lists of 10,000 rows (a screen drawing them in jsdom takes minutes and gigabytes). */
+  shortLists?: boolean;
 }
 
 const integerTexts = extremeNumbers.filter((n) => isJsonInt(n));
@@ -318,6 +324,7 @@ export function shaped(
   if (Array.isArray(sample)) {
     const row = sample.length > 0 ? fc.oneof(...sample.map((s) => shaped(s, stray))) : wrong;
     if (stray.small) return maybeWrong(8, fc.array(row, { maxLength: 3 }));
+    if (stray.shortLists) return maybeWrong(8, fc.array(row, { maxLength: 6 }));
     // The rows of a huge list stay small, or one answer would run to gigabytes.
     const small = { ...stray, small: true };
     const smallRow = sample.length > 0 ? fc.oneof(...sample.map((s) => shaped(s, small))) : smallJson;
@@ -370,10 +377,11 @@ function hugeList(rows: JsonValue[]): JsonValue[] {
  * Mostly answers shaped like `sample` (a third of them with every key of the right kind, so that
  * the paths past the type checks see odd values too), sometimes any JSON at all.
  */
-export function answerLike(sample: JsonValue): fc.Arbitrary<JsonValue> {
+export function answerLike(sample: JsonValue, lists: 'any' | 'short' = 'any'): fc.Arbitrary<JsonValue> {
+  const shortLists = lists === 'short';
   return fc.oneof(
-    { weight: 6, arbitrary: shaped(sample) },
-    { weight: 3, arbitrary: shaped(sample, { small: false, rightKinds: true }) },
+    { weight: 6, arbitrary: shaped(sample, { small: false, rightKinds: false, shortLists }) },
+    { weight: 3, arbitrary: shaped(sample, { small: false, rightKinds: true, shortLists }) },
     { weight: 1, arbitrary: anyJson },
   );
 }

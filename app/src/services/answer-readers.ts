@@ -1,3 +1,5 @@
+// The readings of server answers that the *.fuzz.test.ts files beside this one put to generated
+// answers, a few to a file so that a long run spreads over the test workers.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type fc from 'fast-check';
 import { type JsonValue, decodeJson, encodeJson, isJsonInt, isJsonObject } from '../core/json';
@@ -91,7 +93,7 @@ function expectMessage(m: unknown) {
   encodeJson(message.toJson());
 }
 
-const readers: Reader[] = [
+export const readers: Reader[] = [
   {
     name: 'sign-in answer',
     sample: sampleSignIn,
@@ -207,83 +209,97 @@ const readers: Reader[] = [
   },
 ];
 
-describe('every reading of a server answer', () => {
-  let school: ScriptedSchool;
-  let endSession: () => void;
-  let loud: () => void;
+/** Puts the named readers to generated answers, against one scripted school server. */
+export function describeReaders(names: readonly string[]): void {
+  describe('every reading of a server answer', () => {
+    let school: ScriptedSchool;
+    let endSession: () => void;
+    let loud: () => void;
 
-  beforeAll(async () => {
-    school = await startScriptedSchool();
-  });
-  afterAll(async () => {
-    await school.close();
-  });
-  beforeEach(() => {
-    loud = silenceConsole();
-    endSession = quietSession();
-  });
-  afterEach(() => {
-    endSession();
-    loud();
-    vi.restoreAllMocks();
-  });
+    beforeAll(async () => {
+      school = await startScriptedSchool();
+    });
+    afterAll(async () => {
+      await school.close();
+    });
+    beforeEach(() => {
+      loud = silenceConsole();
+      endSession = quietSession();
+    });
+    afterEach(() => {
+      endSession();
+      loud();
+      vi.restoreAllMocks();
+    });
 
-  it.each(readers.map((r) => [r.name, r] as const))(
-    'the %s: a value or the failure it means, whatever the server sends',
-    async (name, reader) => {
-      const arb: fc.Arbitrary<WireAnswer> = wireAnswerLike(reader.sample);
-      await checkProperty(
-        name,
-        arb,
-        async (answer) => {
-          const raw = quietStore();
-          raw.set('parent_id', 'i:7');
-          raw.set('is_logged_in', 'b:1');
-          school.answerWith(answer.body);
-          await reader.read(answer);
-        },
-        RUNS,
-      );
-    },
-    FUZZ_TEST_TIMEOUT_MS,
-  );
+    const chosen = readers.filter((r) => names.includes(r.name));
+    if (chosen.length !== names.length) throw new Error('No reader named ' + names.join(', '));
+    it.each(chosen.map((r) => [r.name, r] as const))(
+      'the %s: a value or the failure it means, whatever the server sends',
+      async (name, reader) => {
+        const arb: fc.Arbitrary<WireAnswer> = wireAnswerLike(reader.sample);
+        await checkProperty(
+          name,
+          arb,
+          async (answer) => {
+            const raw = quietStore();
+            raw.set('parent_id', 'i:7');
+            raw.set('is_logged_in', 'b:1');
+            school.answerWith(answer.body);
+            await reader.read(answer);
+          },
+          RUNS,
+        );
+      },
+      FUZZ_TEST_TIMEOUT_MS,
+    );
+  });
+}
 
-  it(
-    'the stored alert list: any stored text counts, never fails',
-    async () => {
-      const stored = shaped([sampleAlert, sampleAlert]).map(encodeJson);
-      await checkProperty(
-        'stored alerts',
-        stored,
-        async (text) => {
-          const raw = quietStore();
-          raw.set('parent_alerts', 's:' + text);
-          const alerts = await AlertService._getCachedAlerts();
-          for (const a of alerts) expect(a).toBeInstanceOf(Alert);
-        },
-        RUNS,
-      );
-    },
-    FUZZ_TEST_TIMEOUT_MS,
-  );
+/** The stored lists the services read back: any text there reads as a list or as nothing. */
+export function describeStoredLists(): void {
+  describe('every reading of a stored list', () => {
+    beforeEach(() => {
+      const loud = silenceConsole();
+      return loud;
+    });
+    it(
+      'the stored alert list: any stored text counts, never fails',
+      async () => {
+        const stored = shaped([sampleAlert, sampleAlert]).map(encodeJson);
+        await checkProperty(
+          'stored alerts',
+          stored,
+          async (text) => {
+            const raw = quietStore();
+            raw.set('parent_alerts', 's:' + text);
+            const alerts = await AlertService._getCachedAlerts();
+            for (const a of alerts) expect(a).toBeInstanceOf(Alert);
+          },
+          RUNS,
+        );
+      },
+      FUZZ_TEST_TIMEOUT_MS,
+    );
 
-  it(
-    'the stored notice list: any stored text reads as a list of objects or nothing',
-    async () => {
-      const stored = anyJson.map(encodeJson);
-      await checkProperty(
-        'stored notices',
-        stored,
-        async (text) => {
-          const raw = quietStore();
-          raw.set('cached_notices', 's:' + text);
-          const list = await NoticeService.getCachedNotices();
-          for (const n of list) expect(isJsonObject(n)).toBe(true);
-          expect(isCount(await NoticeService.getCachedUnseenCount())).toBe(true);
-        },
-        RUNS,
-      );
-    },
-    FUZZ_TEST_TIMEOUT_MS,
-  );
-});
+    it(
+      'the stored notice list: any stored text reads as a list of objects or nothing',
+      async () => {
+        const stored = anyJson.map(encodeJson);
+        await checkProperty(
+          'stored notices',
+          stored,
+          async (text) => {
+            const raw = quietStore();
+            raw.set('cached_notices', 's:' + text);
+            const list = await NoticeService.getCachedNotices();
+            for (const n of list) expect(isJsonObject(n)).toBe(true);
+            expect(isCount(await NoticeService.getCachedUnseenCount())).toBe(true);
+          },
+          RUNS,
+        );
+      },
+      FUZZ_TEST_TIMEOUT_MS,
+    );
+  });
+}
