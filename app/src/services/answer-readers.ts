@@ -1,7 +1,7 @@
 // The readings of server answers that the *.fuzz.test.ts files beside this one put to generated
 // answers, a few to a file so that a long run spreads over the test workers.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type fc from 'fast-check';
+import fc from 'fast-check';
 import { type JsonValue, decodeJson, encodeJson, isJsonInt, isJsonObject } from '../core/json';
 import { ServiceError } from '../core/service-error';
 import { Alert } from '../models/alert';
@@ -295,6 +295,76 @@ export function describeStoredLists(): void {
             const list = await NoticeService.getCachedNotices();
             for (const n of list) expect(isJsonObject(n)).toBe(true);
             expect(isCount(await NoticeService.getCachedUnseenCount())).toBe(true);
+          },
+          RUNS,
+        );
+      },
+      FUZZ_TEST_TIMEOUT_MS,
+    );
+  });
+}
+
+/** Values from the server that end up in a request path: none may lead the request elsewhere. */
+const pathValue: fc.Arbitrary<JsonValue> = fc.oneof(
+  anyJson,
+  fc.constantFrom<JsonValue>(
+    '../../../office/reset',
+    '15/../../students',
+    '15?student_id=99',
+    '15#x',
+    '%2e%2e%2f',
+    'a b',
+    '\\..\\',
+    15,
+    '15',
+  ),
+);
+
+interface PathCase {
+  name: string;
+  send(value: JsonValue): Promise<unknown>;
+  /** The one path (query included) the request may go to, or none when the value is refused. */
+  allowed: RegExp;
+}
+
+const pathCases = {
+  'notice mark-seen path': {
+    name: 'notice mark-seen path',
+    send: (id: JsonValue) => NoticeService.markNoticeAsSeen(id),
+    allowed: /^\/api\/parent\/notices\/-?\d+\/mark-seen$/,
+  },
+  'invoice details path': {
+    name: 'invoice details path',
+    send: (id: JsonValue) => TamselService.getInvoiceDetails(id, false, 41).catch(() => undefined),
+    allowed: /^\/api\/school\/invoices\/details\/[^/?#]+\?student_id=41$/,
+  },
+} satisfies Record<string, PathCase>;
+
+/** Puts generated ids into the requests whose paths carry a value from the server. */
+export function describeRequestPaths(names: readonly (keyof typeof pathCases)[]): void {
+  describe('values from the server in request paths', () => {
+    let school: ScriptedSchool;
+    beforeAll(async () => {
+      school = await startScriptedSchool();
+      school.answerWith('{"success":true}');
+    });
+    afterAll(async () => {
+      await school.close();
+    });
+    beforeEach(() => silenceConsole());
+
+    it.each(names.map((n) => [n, pathCases[n]] as const))(
+      'the %s holds the value as one segment, or no request is sent',
+      async (name, c) => {
+        await checkProperty(
+          name,
+          pathValue,
+          async (value) => {
+            const raw = quietStore();
+            raw.set('parent_id', 'i:7');
+            school.server.requests.length = 0;
+            await c.send(value);
+            for (const r of school.server.requests) expect(r.url).toMatch(c.allowed);
           },
           RUNS,
         );

@@ -1,3 +1,4 @@
-import { describeReaders } from './answer-readers';
+import { describeReaders, describeRequestPaths } from './answer-readers';
 
 describeReaders(['students', 'profile data']);
+describeRequestPaths(['invoice details path']);
