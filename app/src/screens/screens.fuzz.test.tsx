@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import fc from 'fast-check';
-import { type JsonObject, type JsonValue, encodeJson, isJsonObject } from '../core/json';
+import { type JsonObject, type JsonValue, decodeJson, encodeJson, isJsonObject } from '../core/json';
 import { Student } from '../models/student';
 import { navigatorKey } from '../navigation';
 import { ProvidersRoot } from '../providers/provider-context';
@@ -82,13 +82,28 @@ afterEach(() => {
 });
 
 /** Sets the answers of one case and a signed-in parent in a fresh store. */
-function startCase(routes: Record<string, JsonValue>) {
+function startCase(routes: Record<string, JsonValue>): Map<string, string> {
   school.requests.length = 0;
   answers = Object.fromEntries(Object.entries(routes).map(([k, v]) => [k, encodeJson(v)]));
   const raw = quietStore();
   raw.set('parent_id', 'i:7');
   raw.set('is_logged_in', 'b:1');
   ApiService._setBaseUrlsForTests([school.origin + '/api']);
+  return raw;
+}
+
+/** What the main screen stored reads back: the notice copy a list of objects, the counts integers. */
+function expectStoreReadable(raw: Map<string, string>) {
+  const notices = raw.get('cached_notices');
+  if (notices !== undefined) {
+    expect(notices.startsWith('s:')).toBe(true);
+    const list = decodeJson(notices.slice(2));
+    expect(Array.isArray(list) && list.every(isJsonObject)).toBe(true);
+  }
+  for (const key of ['unseen_notices_count', 'unread_alerts_count']) {
+    const count = raw.get(key);
+    if (count !== undefined) expect(count).toMatch(/^i:-?\d+$/);
+  }
 }
 
 /** Ends a case: the page torn down and its snack bars gone, nothing left for the next one. */
@@ -170,7 +185,7 @@ describe('screens fed generated answers end in their data, empty or error state'
         'main screen',
         routes,
         async (r) => {
-          startCase({
+          const raw = startCase({
             'GET parent/students': r.students,
             'GET parent/student/41': r.profile,
             'GET parent/notices': r.notices,
@@ -212,6 +227,7 @@ describe('screens fed generated answers end in their data, empty or error state'
               ).toBe(true);
             }, settle);
             expectNoCrash();
+            expectStoreReadable(raw);
           } finally {
             await endCase();
           }
