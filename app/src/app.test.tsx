@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { resetPreferencesForTests } from './platform/preferences';
-import { captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from './test/service-harness';
+import {
+  captureConsole,
+  resetServiceHarness,
+  seed,
+  startSchoolServer,
+  useRecordingStore,
+} from './test/service-harness';
 import { MyApp } from './app';
+import { navigatorKey } from './navigation';
 
 const signedInRoutes = {
   'GET parent/messages/unread-count': { success: true, count: 0 },
@@ -75,5 +82,50 @@ describe('MyApp', () => {
     expect(start).toBeGreaterThanOrEqual(0);
     expect(done).toBeGreaterThan(start);
     expect(lines.indexOf(line)).toBeGreaterThan(done);
+  });
+
+  describe('a record screen gets the child it was opened for', () => {
+    // Two children with one id: only the Student handed over tells them apart.
+    const child = (first: string) => ({
+      id: 2,
+      first_name: first,
+      last_name: 'Khan',
+      roll_number: '7',
+      class: { id: 3, name: '3' },
+      section: { id: 1, name: 'B' },
+      father_name: 'Imran Khan',
+    });
+    // The record screen's page (a placeholder until the screen is built), above the main screen.
+    const topPage = () => {
+      const page = document.querySelector<HTMLElement>('.ion-page.record-page, .ion-page.record-placeholder');
+      if (!page) throw new Error('no record screen open');
+      return page;
+    };
+
+    beforeEach(async () => {
+      await resetServiceHarness();
+      captureConsole();
+      await startSchoolServer({
+        ...signedInRoutes,
+        'GET parent/students': { success: true, students: [child('Ali'), child('Sara')] },
+        'GET parent/student/2': () => undefined,
+      });
+      await seed(useRecordingStore(), { parent_id: 7, is_logged_in: true });
+    });
+
+    it('from the second card, the second child', async () => {
+      render(<MyApp />);
+      const cards = await screen.findAllByRole('region', { name: /Khan$/ });
+      fireEvent.click(within(cards[1] as HTMLElement).getByText('Diary'));
+      await waitFor(() => expect(within(topPage()).getByText('Sara Khan')).toBeInTheDocument());
+      expect(within(topPage()).queryByText('Ali Khan')).toBeNull();
+    });
+
+    it('opened without a child, "Student not found"', async () => {
+      render(<MyApp />);
+      await screen.findAllByRole('region', { name: /Khan$/ });
+      navigatorKey.current?.push('/students/2/diary');
+      await waitFor(() => expect(within(topPage()).getByText('Student not found')).toBeInTheDocument());
+    });
   });
 });

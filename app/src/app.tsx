@@ -11,13 +11,13 @@ import {
 } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { ProvidersRoot } from './providers/provider-context';
-import { navigatorKey, routes, type StudentScreen } from './navigation';
+import { navigatorKey, routes } from './navigation';
 import { AuthService } from './services/auth-service';
 import { FirebaseNotificationService } from './services/firebase-service';
 import { errorText } from './core/service-error';
 import { bindBackStack, scheduleBackSync, startBackButton } from './platform/back-button';
 import { ScreenErrorBoundary } from './components/screen-error-boundary';
-import { preloadable, type Preloadable } from './components/preloadable';
+import { preloadable } from './components/preloadable';
 import { preloadSnackBar } from './components/snack-bar';
 import { LoginScreen } from './screens/login-screen';
 
@@ -31,27 +31,18 @@ const dashboardScreen = preloadable(() =>
 );
 const DashboardScreen = dashboardScreen.Component;
 const messagesScreen = preloadable(() => import('./screens/messages-screen').then((m) => m.default));
-const recordPlaceholder = preloadable(() => import('./components/record-placeholder').then((m) => m.default));
 const MessagesScreen = messagesScreen.Component;
-
-/** The record screens of one child; each entry is swapped for its real screen as it lands. */
-const recordScreens: Record<StudentScreen, Preloadable<{ screen: StudentScreen }>> = {
-  attendance: recordPlaceholder,
-  results: recordPlaceholder,
-  fees: recordPlaceholder,
-  feedback: recordPlaceholder,
-  worksheets: recordPlaceholder,
-  diary: recordPlaceholder,
-  profile: recordPlaceholder,
-};
+// One small module routes a child's record screens and loads each screen's code on demand.
+const recordRoutes = () => import('./screens/records/record-routes');
+const recordRoute = preloadable(() => recordRoutes().then((m) => m.default));
+const RecordRoute = recordRoute.Component;
 
 /** The code of the screen at path, when it is loaded on demand. */
 function preloadFor(path: string): Promise<void> | undefined {
   if (path === routes.dashboard) return dashboardScreen.preload();
   if (path === routes.messages) return messagesScreen.preload();
-  const screen = /^\/students\/[^/]+\/([a-z]+)$/.exec(path)?.[1];
-  if (screen !== undefined && Object.hasOwn(recordScreens, screen)) {
-    return recordScreens[screen as StudentScreen].preload();
+  if (/^\/(students|invoice)\b/.test(path)) {
+    return recordRoute.preload().then(() => recordRoutes().then((m) => m.preloadRecordPath(path)));
   }
   return undefined;
 }
@@ -77,7 +68,8 @@ function preloadFromDashboard(): void {
   setTimeout(
     () =>
       whenIdle(() => {
-        for (const p of [messagesScreen, ...Object.values(recordScreens)]) void p.preload().catch(() => undefined);
+        void messagesScreen.preload().catch(() => undefined);
+        void recordRoutes().then((m) => m.preloadRecordScreens(), () => undefined);
         preloadSnackBar();
       }),
     MAIN_SCREEN_SETTLED_MS,
@@ -158,7 +150,12 @@ function NavigatorBinding() {
   useEffect(() => {
     const r = () => routerRef.current;
     navigatorKey.current = {
-      push: (path) => whenReady(path, () => r().push(path, 'forward', 'push')),
+      push: (path, state) => {
+        const go = (to: string) => whenReady(to, () => r().push(to, 'forward', 'push'));
+        // Only record screens are opened with a state; their routes hold it.
+        if (state === undefined) go(path);
+        else void recordRoutes().then((m) => go(m.pathWithState(path, state)));
+      },
       pop: () => r().goBack(),
       replace: (path) => whenReady(path, () => r().push(path, 'forward', 'replace')),
       resetTo: (path) => whenReady(path, () => r().navigateRoot(path)),
@@ -212,16 +209,9 @@ export function MyApp() {
             <Route path={routes.login} element={<Screen><LoginScreen /></Screen>} />
             <Route path={routes.dashboard} element={<Screen><DashboardScreen /></Screen>} />
             <Route path={routes.messages} element={<Screen><MessagesScreen /></Screen>} />
-            {(Object.keys(recordScreens) as StudentScreen[]).map((screen) => {
-              const Record = recordScreens[screen].Component;
-              return (
-                <Route
-                  key={screen}
-                  path={`/students/:id/${screen}`}
-                  element={<Screen><Record screen={screen} /></Screen>}
-                />
-              );
-            })}
+            {/* Opened without its entry (and so without its child), a record screen says so. */}
+            <Route path="/students/:id/:screen/:entry?" element={<Screen><RecordRoute /></Screen>} />
+            <Route path="/invoice/:entry?" element={<Screen><RecordRoute /></Screen>} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </ProvidersRoot>

@@ -1,7 +1,10 @@
 /** The one navigation handle, usable from outside any screen (push notifications use it). */
 export interface Navigator {
-  /** Opens a screen on top of the current one. */
-  push(path: string): void;
+  /**
+   * Opens a screen on top of the current one. `state` travels with this one opening of a record
+   * screen: a child's record screen gets its child's `Student` so, the invoice details its answer.
+   */
+  push(path: string, state?: unknown): void;
   /** Closes the top screen. */
   pop(): void;
   /** Replaces the top screen. */
@@ -17,6 +20,7 @@ export const routes = {
   login: '/login',
   dashboard: '/dashboard',
   messages: '/messages',
+  invoice: '/invoice',
   student: (id: number | bigint, screen: StudentScreen) => `/students/${id}/${screen}`,
 } as const;
 

@@ -66,6 +66,30 @@ export function parseServerDate(text: string): Date {
   return parsed;
 }
 
+/**
+ * A text naming a calendar day (an attendance date, a due date, a date of birth, …): local midnight
+ * of the day written in the text, whatever time or zone follows it, so "2025-03-04T00:30:00+05:00"
+ * is 4 March in every zone. Undefined when the text is not a date (tryParseServerDate's forms).
+ */
+export function parseDay(text: string): Date | undefined {
+  if (tryParseServerDate(text) === undefined) return undefined;
+  const m = serverDate.exec(text) as RegExpExecArray;
+  const [, year, month, day] = m;
+  const date = new Date(Number(year), Number(month) - 1, Number(day));
+  // new Date(y, m, d) maps years 0–99 onto 1900–1999.
+  date.setFullYear(Number(year));
+  return date;
+}
+
+/**
+ * A text naming a moment (a message's time, a submission): a plain Date of that instant, so that
+ * it formats in the parent's local time. A text without a zone is taken as local time.
+ */
+export function parseMoment(text: string): Date | undefined {
+  const parsed = tryParseServerDate(text);
+  return parsed === undefined ? undefined : new Date(parsed.getTime());
+}
+
 /** Whether a date is held in UTC (it was given with a zone), so that its fields and formatting are UTC. */
 export function isUtcDate(date: Date): boolean {
   return date instanceof UTCDate;

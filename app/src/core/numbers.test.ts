@@ -5,6 +5,7 @@ import {
   formatAmount,
   formatFixed,
   formatWhole,
+  shortNumberText,
   parseDecimalInt,
   parseReal,
   toIntLenient,
@@ -111,9 +112,16 @@ describe('toIntViaText (summary integer rule)', () => {
     ['a big integer', json('12345678901234567891'), big],
     ['a text integer', '22', 22],
     ['a text with spaces', ' 22 ', 22],
-    ['a whole fraction', json('20.0'), 0],
+    // A fractional literal whose fraction is zero is that integer.
+    ['a whole fraction', json('20.0'), 20],
+    ['22.0', json('22.0'), 22],
+    ['a negative whole fraction', json('-3.000'), -3],
+    ['an exponent literal', json('1E2'), 100],
+    ['a whole exponent fraction', json('1.5E1'), 15],
+    ['a whole fraction beyond 2^53', json('12345678901234567891.0'), big],
     ['a fraction', json('20.5'), 0],
-    ['an exponent literal', json('1E2'), 0],
+    ['a fraction that rounds to a whole double', json('22.0000000000000001'), 0],
+    ['a small exponent', json('5e-1'), 0],
     ['a text fraction', '20.0', 0],
     ['a text without a number', 'abc', 0],
     ['true', true, 0],
@@ -180,6 +188,12 @@ describe('amountValue and formatAmount (amount rule)', () => {
     ['a big integer', json('12345678901234567891'), '12345678901234567891.00'],
     ['an exponent literal', json('1e21'), '1000000000000000000000.00'],
     ['a literal with more digits than a double', json('2.67499999999999999999'), '2.67'],
+    // Thousands separators are dropped before the rule applies.
+    ['a text with separators', '2,500.00', '2500.00'],
+    ['a text with two separators', ' 1,234,567 ', '1234567.00'],
+    ['a negative text with separators', '-12,500.5', '-12500.50'],
+    ['a text with misplaced commas', '25,00.00', '0.00'],
+    ['a text with a decimal comma', '2,5', '0.00'],
   ])('%s → %s', (_, v, expected) => {
     expect(formatAmount(v)).toBe(expected);
   });
@@ -191,6 +205,21 @@ describe('amountValue and formatAmount (amount rule)', () => {
     expect(amountValue(7)).toBe(7);
     expect(amountValue('7.25')).toBe(7.25);
     expect(amountValue(false)).toBe(0);
+  });
+});
+
+describe('shortNumberText', () => {
+  it.each<[number, string]>([
+    [115, '115'],
+    [85.5, '85.5'],
+    [0.1 + 0.2, '0.3'],
+    [-0, '0'],
+    [-2.25, '-2.25'],
+    [1e-12, '0'],
+    [123456789.125, '123456789.125'],
+    [1e21, '1000000000000000000000'],
+  ])('%s → %s', (n, expected) => {
+    expect(shortNumberText(n)).toBe(expected);
   });
 });
 

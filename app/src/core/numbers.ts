@@ -53,10 +53,24 @@ export function toIntLenient(v: JsonValue | undefined): JsonInt {
   return 0;
 }
 
-/** Summary integer rule: null 0; an integer unchanged; anything else its text form parsed as a decimal integer (so 20.0 gives 0), else 0. */
+/** The integer a fractional literal such as 22.0 or 1E2 writes exactly; undefined when it has a real fraction. */
+function wholeValueOf(v: JsonFloat | number): JsonInt | undefined {
+  const d = decimalOf(v);
+  if (!Number.isFinite(Number(v))) return undefined;
+  if (d.exponent >= 0) return jsonIntOf((d.negative ? -1n : 1n) * d.digits * 10n ** BigInt(d.exponent));
+  const divisor = 10n ** BigInt(-d.exponent);
+  if (d.digits % divisor !== 0n) return undefined;
+  return jsonIntOf((d.negative ? -1n : 1n) * (d.digits / divisor));
+}
+
+/**
+ * Summary integer rule: null 0; an integer unchanged; a fractional number whose fraction is zero
+ * (22.0) that integer; anything else its text form parsed as a decimal integer, else 0.
+ */
 export function toIntViaText(v: JsonValue | undefined): JsonInt {
   if (v === null || v === undefined) return 0;
   if (isJsonInt(v)) return v === 0 ? 0 : v;
+  if (v instanceof JsonFloat || typeof v === 'number') return wholeValueOf(v) ?? 0;
   return parseDecimalInt(jsonText(v)) ?? 0;
 }
 
@@ -78,15 +92,39 @@ export function toRealViaText(v: JsonValue | undefined): number {
   return parseReal(jsonText(v)) ?? 0;
 }
 
-/** Amount rule, value part: a number (integer or fraction) kept exactly; anything else its text form parsed as a real number, else 0. */
+// Thousands grouped by commas, as a person writes an amount: 2,500.00 or 1,234,567.
+const groupedAmount = /^[+-]?\d{1,3}(?:,\d{3})+(?:\.\d*)?$/;
+
+/** The text with the thousands separators of a grouped amount dropped ("2,500.00" → "2500.00"); other texts as they are. */
+export function withoutThousandsSeparators(text: string): string {
+  const t = trimSpace(text);
+  return groupedAmount.test(t) ? t.replaceAll(',', '') : text;
+}
+
+/**
+ * Amount rule, value part: a number (integer or fraction) kept exactly; anything else its text
+ * form, with thousands separators dropped, parsed as a real number, else 0. For amounts this is
+ * also the number rule: null, booleans, lists and maps all give 0 either way.
+ */
 export function amountValue(v: JsonValue | undefined): Numeric {
   if (v instanceof JsonFloat || typeof v === 'number' || typeof v === 'bigint') return v;
-  return parseReal(jsonText(v)) ?? 0;
+  return parseReal(withoutThousandsSeparators(jsonText(v))) ?? 0;
 }
 
 /** Amount rule: the amount value written with exactly two decimals, half away from zero, no thousands separators ("12500.00"). */
 export function formatAmount(v: JsonValue | undefined): string {
   return formatFixed(amountValue(v), 2);
+}
+
+/**
+ * A computed number in its shortest decimal form without float noise: 115 → "115", 85.5 → "85.5",
+ * 0.1 + 0.2 → "0.3" (ten decimals at most); -0 → "0".
+ */
+export function shortNumberText(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  if (Math.abs(n) >= 1e21) return formatWhole(n);
+  const rounded = Number(n.toFixed(10));
+  return rounded === 0 ? '0' : formatFixed(rounded, 10).replace(/\.?0+$/, '');
 }
 
 // ---- Exact decimal arithmetic ---------------------------------------------------------------

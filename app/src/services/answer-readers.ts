@@ -104,7 +104,8 @@ export const readers: Reader[] = [
       if (result.success === true) {
         expect(prefs.getInt('parent_id')).toEqual(result.parent_id);
         expect(prefs.getBool('is_logged_in')).toBe(true);
-        expect(decodeJson(prefs.getString('students_data') ?? '')).toEqual(result.students);
+        // Compared as text: a list nested thousands deep overflows a structural comparison.
+        expect(prefs.getString('students_data')).toBe(encodeJson(result.students ?? null));
         expect(isJsonObject(decodeJson(prefs.getString('parent_data') ?? ''))).toBe(true);
       } else {
         expect(result.message).toBeDefined();

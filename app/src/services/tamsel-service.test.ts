@@ -130,11 +130,31 @@ describe('requests', () => {
     expect(lines).toContain('   Is Virtual: true');
   });
 
+  it.each<[string, JsonValue, string]>([
+    ['a virtual id', 'V5', 'V5'],
+    ['a slash and a query', '5/../../parent/students?x=1', '5%2F..%2F..%2Fparent%2Fstudents%3Fx%3D1'],
+    ['a space and a hash', 'INV 7#2', 'INV%207%232'],
+  ])('percent-encodes %s as one path segment', async (_case, id, segment) => {
+    const request = `GET school/invoices/details/${segment}?student_id=41`;
+    const server = await startSchoolServer({ [request]: { success: true } });
+    await TamselService.getInvoiceDetails(id, false, 41);
+    expect(server.requests.map((r) => r.url)).toEqual([`/api/school/invoices/details/${segment}?student_id=41`]);
+  });
+
+  it.each<[string, JsonValue | undefined]>([
+    ['missing', undefined],
+    ['null', null],
+    ['empty', ''],
+  ])('does not ask for an invoice whose id is %s', async (_case, id) => {
+    const server = await startSchoolServer({});
+    const e = await failure(TamselService.getInvoiceDetails(id, false, 41));
+    expect(errorText(e)).toBe('Exception: Invoice ID is missing');
+    expect(server.requests).toHaveLength(0);
+  });
+
   // Found by generated answers: an invoice id from the server led the request to another path.
   it.each([
     ['../../../office/reset', '/api/school/invoices/details/..%2F..%2F..%2Foffice%2Freset?student_id=41'],
-    ['15?student_id=99', '/api/school/invoices/details/15%3Fstudent_id%3D99?student_id=41'],
-    ['15#top', '/api/school/invoices/details/15%23top?student_id=41'],
     ['%2e%2e', '/api/school/invoices/details/%252e%252e?student_id=41'],
   ])('keeps the invoice id %s inside its one path segment', async (id, url) => {
     const server = await startSchoolServer({});
@@ -142,10 +162,9 @@ describe('requests', () => {
     expect(server.requests.map((r) => r.url)).toEqual([url]);
   });
 
-  it.each(['..', '.', ''])('refuses the invoice id "%s", which no segment can hold, without a request', async (id) => {
+  it.each(['..', '.'])('refuses the invoice id "%s", which no segment can hold, without a request', async (id) => {
     const server = await startSchoolServer({});
-    const failure = await TamselService.getInvoiceDetails(id, false, 41).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(TypeError);
+    expect(await failure(TamselService.getInvoiceDetails(id, false, 41))).toBeInstanceOf(TypeError);
     expect(server.requests).toHaveLength(0);
     expect(lines.some((l) => l.startsWith('Error fetching invoice details: TypeError: '))).toBe(true);
   });

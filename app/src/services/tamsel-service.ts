@@ -47,13 +47,13 @@ async function guarded<T>(errorPrefix: string, body: () => Promise<T>): Promise<
 const authHeader = (parentId: JsonInt) => ({ 'X-User-ID': String(parentId) });
 
 /**
- * The invoice id's text form as one path segment: encoded, so that a "/", "?" or "#" in an id
- * from the server stays in the id; an empty id or one of dots alone would still leave the
- * invoice's path, so it is refused.
+ * The invoice id's text form as one path segment: encoded, so that "a/b?c" in an id from the
+ * server stays in the id; an id of dots alone ("..") would still leave the invoice's path even
+ * encoded, so it is refused.
  */
 function invoiceSegment(invoiceId: JsonValue): string {
   const text = jsonText(invoiceId);
-  if (/^\.*$/.test(text)) {
+  if (/^\.+$/.test(text)) {
     throw new TypeError('The invoice id must be a text or number naming one invoice, got ' + JSON.stringify(text));
   }
   return encodeURIComponent(text);
@@ -135,7 +135,7 @@ export class TamselService {
   }
 
   /** Virtual and ordinary invoices use the same request; the flag only goes to the console. */
-  static getInvoiceDetails(invoiceId: JsonValue, isVirtual: boolean, studentId: JsonInt): Promise<JsonObject> {
+  static getInvoiceDetails(invoiceId: JsonValue | undefined, isVirtual: boolean, studentId: JsonInt): Promise<JsonObject> {
     return guarded('Error fetching invoice details: ', async () => {
       const parentId = await requireParentId(NOT_AUTHENTICATED);
       console.log('🔍 Fetching invoice details:');
@@ -143,6 +143,9 @@ export class TamselService {
       console.log('   Student ID: ' + String(studentId));
       console.log('   Is Virtual: ' + String(isVirtual));
       console.log('   Parent ID: ' + String(parentId));
+      if (invoiceId === undefined || invoiceId === null || jsonText(invoiceId) === '') {
+        throw new ServiceError('Invoice ID is missing');
+      }
       const path = `school/invoices/details/${invoiceSegment(invoiceId)}?student_id=${String(studentId)}`;
       const answer = await ApiService.getWithAuth(path, authHeader(parentId));
       console.log('📥 Invoice details response received');

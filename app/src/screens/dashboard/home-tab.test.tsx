@@ -257,16 +257,17 @@ describe('children area', () => {
     ['Worksheets', '/students/2/worksheets'],
     ['Diary', '/students/2/diary'],
     ['View Profile', '/students/2/profile'],
-  ])('"%s" on the second card opens %s', async (tile, route) => {
+  ])('"%s" on the second card opens %s with that card’s Student', async (tile, route) => {
+    // Both children carry one id: only the Student itself tells them apart.
     await school({
-      'GET parent/students': students([ali, sara]),
-      'GET parent/student/1': () => undefined,
+      'GET parent/students': students([{ ...ali, id: 2 }, sara]),
       'GET parent/student/2': () => undefined,
     });
     renderHome();
     const [, second] = (await screen.findAllByRole('region')) as [HTMLElement, HTMLElement];
     fireEvent.click(within(second).getByText(tile));
-    expect(push.mock.calls).toEqual([[route]]);
+    expect(push.mock.calls).toEqual([[route, expect.any(Student)]]);
+    expect((push.mock.calls[0]?.[1] as Student).fullName).toBe('Sara Khan');
     await act(async () => {});
   });
 });

@@ -297,7 +297,7 @@ const _StudentInfoSection = function StudentInfoSection(props: { student: Studen
             label={t.label}
             accent={t.accent}
             wide={t.screen === 'profile'}
-            onClick={() => navigatorKey.current?.push(routes.student(student.id, t.screen))}
+            onClick={() => navigatorKey.current?.push(routes.student(student.id, t.screen), student)}
           />
         ))}
       </div>

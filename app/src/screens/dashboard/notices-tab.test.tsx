@@ -42,6 +42,13 @@ describe('noticeDateLine', () => {
     ['a date-time', { date: '2025-12-25T08:00:00', time: '8:00 AM' }, '25/12/2025 at 8:00 AM'],
     ['"date" null and "created_at"', { date: null, created_at: '2025-01-20 10:00:00' }, '20/1/2025 at '],
     ['only "created_at"', { created_at: '2025-01-20T10:00:00', time: '10:00 AM' }, '20/1/2025 at 10:00 AM'],
+    // A notice's date names a day: the day written, whatever zone follows it.
+    [
+      'a date with a zone east of UTC',
+      { date: '2025-03-05T00:30:00+05:00', time: '12:30 AM' },
+      '5/3/2025 at 12:30 AM',
+    ],
+    ['a date with a zone west of UTC', { date: '2025-03-05T23:30:00-05:00' }, '5/3/2025 at '],
     ['a time that is a number', { date: '2025-03-05', time: 1030 }, '5/3/2025 at 1030'],
     ['no readable date', { date: 'soon', time: '10:30 AM' }, '10:30 AM'],
     ['no date at all', {}, ''],

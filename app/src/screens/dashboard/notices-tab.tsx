@@ -11,7 +11,7 @@ import clockSvg from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import calendarSvg from '@material-symbols/svg-400/outlined/calendar_today.svg?raw';
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import { type JsonObject, type JsonValue, jsonText } from '../../core/json';
-import { formatDate, tryParseServerDate } from '../../core/dates';
+import { formatDate, parseDay } from '../../core/dates';
 import { NoticeService } from '../../services/notice-service';
 import { useSnackBar } from '../../components/snack-bar';
 import './notices-tab.css';
@@ -45,7 +45,7 @@ const textOrEmpty = (v: JsonValue | undefined) => (v === undefined || v === null
 /** The notice's "date", else its "created_at"; undefined when neither is a readable date. */
 function noticeDate(notice: JsonObject): Date | undefined {
   const raw = notice.date ?? notice.created_at;
-  return typeof raw === 'string' ? tryParseServerDate(raw) : undefined;
+  return typeof raw === 'string' ? parseDay(raw) : undefined;
 }
 
 /** "5/3/2025 at 10:30 AM"; a notice without a readable date shows its time alone. */

@@ -1,0 +1,113 @@
+import type { CSSProperties } from 'react';
+import { IonSpinner } from '@ionic/react';
+import {
+  calendarOutline,
+  checkmarkCircleOutline,
+  closeCircleOutline,
+  statsChartOutline,
+} from 'ionicons/icons';
+import { formatDate } from '../../core/dates';
+import { formatPercent } from '../../core/money';
+import type { AttendanceSummary } from '../../models/attendance';
+import type { Student } from '../../models/student';
+import { useSnackBar } from '../../components/snack-bar';
+import { AttendanceCalendar, cardColour, recordForDay } from './attendance-calendar';
+import { CentredState, RecordPage } from './record-page';
+import { SummaryCard, SummaryGrid } from './stat-cards';
+import { StudentHeaderCard } from './student-header-card';
+import { useAttendance } from './use-attendance';
+import './attendance-screen.css';
+
+// A month whose answer carried no summary, or whose load failed, shows no figures of another month.
+const BLANK = '–';
+
+function SummaryCards(props: { summary: AttendanceSummary | undefined }) {
+  const s = props.summary;
+  return (
+    <SummaryGrid label="Summary">
+      <SummaryCard
+        icon={calendarOutline}
+        value={s ? String(s.totalDays) : BLANK}
+        label="Total Days"
+        color="#3B82F6"
+      />
+      <SummaryCard
+        icon={checkmarkCircleOutline}
+        value={s ? String(s.presentDays) : BLANK}
+        label="Present"
+        color="#10B981"
+      />
+      <SummaryCard
+        icon={closeCircleOutline}
+        value={s ? String(s.absentDays) : BLANK}
+        label="Absent"
+        color="#EF4444"
+      />
+      <SummaryCard
+        icon={statsChartOutline}
+        value={s ? formatPercent(s.attendanceRate) : BLANK}
+        label="Attendance Rate"
+        color="#F59E0B"
+      />
+    </SummaryGrid>
+  );
+}
+
+function _SelectedDayDetails(props: { date: Date; status: string; remarks: string | undefined }) {
+  const colour = cardColour(props.status);
+  return (
+    <section className="selected-day-card" aria-label="Selected day">
+      <h2 className="selected-day-title">
+        {'Attendance for ' + formatDate(props.date, 'EEEE, MMMM d, yyyy')}
+      </h2>
+      <span className="selected-day-badge" style={{ '--status': colour } as CSSProperties}>
+        {props.status.toUpperCase()}
+      </span>
+      {props.remarks !== undefined && props.remarks !== '' && (
+        <p className="selected-day-remarks">{'Remarks: ' + props.remarks}</p>
+      )}
+    </section>
+  );
+}
+
+/** One child's attendance for a month: figures, calendar, legend and the selected day. */
+export default function AttendanceScreen({ student }: { student: Student }) {
+  const showSnackBar = useSnackBar();
+  const a = useAttendance(student, showSnackBar);
+  const record = recordForDay(a.month.records, a.selected);
+
+  let body;
+  if (a.loading) {
+    body = (
+      <CentredState label="Loading attendance">
+        <IonSpinner name="circular" className="record-spinner" />
+      </CentredState>
+    );
+  } else if (a.everHadSummary) {
+    body = (
+      <>
+        <SummaryCards summary={a.month.summary} />
+        <AttendanceCalendar
+          selected={a.selected}
+          now={new Date()}
+          records={a.month.records}
+          onSelect={a.selectDay}
+          onMonth={a.changeMonth}
+        />
+        {record && <_SelectedDayDetails date={a.selected} status={record.status} remarks={record.remarks} />}
+      </>
+    );
+  }
+
+  return (
+    <RecordPage title="Attendance" className="attendance-screen">
+      <StudentHeaderCard student={student} screenName="Attendance Screen" />
+      {body}
+      <div className="visually-hidden" aria-live="polite">
+        {a.loading
+          ? ''
+          : 'Selected ' + formatDate(a.selected, 'EEEE, MMMM d, yyyy') + (record ? ', ' + record.status : '')}
+      </div>
+    </RecordPage>
+  );
+}

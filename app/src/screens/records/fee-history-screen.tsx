@@ -1,0 +1,272 @@
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import paymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?raw';
+import scheduleSvg from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import pendingActionsSvg from '@material-symbols/svg-400/outlined/pending_actions.svg?raw';
+import receiptSvg from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
+import historySvg from '@material-symbols/svg-400/outlined/history.svg?raw';
+import eventSvg from '@material-symbols/svg-400/outlined/event.svg?raw';
+import dateRangeSvg from '@material-symbols/svg-400/outlined/date_range.svg?raw';
+import pieChartSvg from '@material-symbols/svg-400/outlined/pie_chart.svg?raw';
+import { jsonText } from '../../core/json';
+import { errorText } from '../../core/service-error';
+import type { Student } from '../../models/student';
+import { navigatorKey, routes } from '../../navigation';
+import { TamselService } from '../../services/tamsel-service';
+import { useSnackBar } from '../../components/snack-bar';
+import {
+  type InvoiceIcon,
+  type InvoiceLine,
+  type PaymentLine,
+  feeHistoryView,
+  idKind,
+} from './fee-history-report';
+import type { InvoiceOpening } from './invoice-details-report';
+import { CentredState, RecordPage } from './record-page';
+import { EmptyCard, SummaryCard, SummaryGrid } from './stat-cards';
+import { StudentHeaderCard } from './student-header-card';
+import { useFeeHistory } from './use-fee-history';
+import './fee-history-screen.css';
+
+const icon = (svg: string) => 'data:image/svg+xml;utf8,' + svg;
+export const FEE_ICONS = {
+  paid: icon(checkCircleSvg),
+  partial: icon(paymentsSvg),
+  pending: icon(scheduleSvg),
+  virtual: icon(pendingActionsSvg),
+  receipt: icon(receiptSvg),
+  history: icon(historySvg),
+  calendar: icon(eventSvg),
+  dateRange: icon(dateRangeSvg),
+  pieChart: icon(pieChartSvg),
+} satisfies Record<InvoiceIcon | string, string>;
+
+const colourOf = (colour: string) => ({ '--accent': colour }) as CSSProperties;
+
+function InvoiceCard(props: { line: InvoiceLine; onTap(): void }) {
+  const { line } = props;
+  return (
+    <li>
+      <button
+        type="button"
+        className="fee-card ion-activatable"
+        style={colourOf(line.colour)}
+        onClick={props.onTap}
+      >
+        <span className="fee-card-icon" aria-hidden="true">
+          <IonIcon icon={FEE_ICONS[line.icon]} />
+        </span>
+        <span className="fee-card-main">
+          <span className="fee-card-title">{line.number}</span>
+          <span className="fee-card-subtitle">{line.title}</span>
+          <span className="fee-card-line">
+            <IonIcon icon={FEE_ICONS.calendar} aria-hidden="true" />
+            {'Issue: ' + line.issueDate}
+          </span>
+          <span className="fee-card-line">
+            <IonIcon icon={FEE_ICONS.dateRange} aria-hidden="true" />
+            {'Due: ' + line.dueDate}
+          </span>
+        </span>
+        <span className="fee-card-side">
+          <span className="fee-badge">{line.status.toUpperCase()}</span>
+          <span className="fee-card-amount">{line.amount}</span>
+        </span>
+        <IonRippleEffect />
+      </button>
+    </li>
+  );
+}
+
+function PaymentCard(props: { line: PaymentLine }) {
+  const { line } = props;
+  return (
+    <li className="fee-card is-payment" style={colourOf(line.colour)}>
+      <span className="fee-card-icon is-paid" aria-hidden="true">
+        <IonIcon icon={FEE_ICONS.paid} />
+      </span>
+      <span className="fee-card-main">
+        <span className="fee-card-title">{'Receipt: ' + line.receipt}</span>
+        <span className="fee-card-subtitle">{'Invoice: ' + line.invoice}</span>
+        <span className="fee-card-line">
+          <IonIcon icon={FEE_ICONS.calendar} aria-hidden="true" />
+          {line.date}
+        </span>
+      </span>
+      <span className="fee-card-side">
+        <span className="fee-badge">{line.method}</span>
+        <span className="fee-card-amount is-paid">{line.amount}</span>
+      </span>
+    </li>
+  );
+}
+
+function TabBar(props: {
+  invoices: number;
+  payments: number;
+  invoicesTab: boolean;
+  select(invoices: boolean): void;
+}) {
+  const tab = (invoices: boolean, label: string, count: number) => (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={props.invoicesTab === invoices}
+      className={'fee-tab' + (props.invoicesTab === invoices ? ' is-selected' : '')}
+      onClick={() => props.select(invoices)}
+    >
+      <span>{label}</span>
+      <span>{'(' + count + ')'}</span>
+    </button>
+  );
+  return (
+    <div className="fee-tabs" role="tablist" aria-label="Fee records">
+      {tab(true, 'INVOICES', props.invoices)}
+      {tab(false, 'PAYMENTS', props.payments)}
+    </div>
+  );
+}
+
+/** One child's fees: summary figures, then the invoices or the payments; an invoice opens in full. */
+export default function FeeHistoryScreen({ student }: { student: Student }) {
+  const showSnackBar = useSnackBar();
+  const { loading, data, retry } = useFeeHistory(student, showSnackBar);
+  const [invoicesTab, setInvoicesTab] = useState(true);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const _viewInvoiceDetails = async (line: InvoiceLine) => {
+    console.log('📄 Viewing invoice details:');
+    console.log('   Invoice ID: ' + jsonText(line.id) + ' (type: ' + idKind(line.id) + ')');
+    console.log('   Student ID: ' + String(student.id));
+    console.log('   Is Virtual: ' + String(line.isVirtual));
+    try {
+      const answer = await TamselService.getInvoiceDetails(line.id, line.isVirtual, student.id);
+      if (!shown.current) return;
+      if (answer.invoice === undefined || answer.invoice === null) {
+        showSnackBar('Invoice data not found in response');
+        return;
+      }
+      const opening: InvoiceOpening = { answer, isVirtual: line.isVirtual };
+      navigatorKey.current?.push(routes.invoice, opening);
+    } catch (e) {
+      if (shown.current) showSnackBar('Error: ' + errorText(e));
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <CentredState label="Loading fee history">
+        <IonSpinner name="circular" className="record-spinner is-large" />
+        <p className="fee-state-text">Loading fee history...</p>
+      </CentredState>
+    );
+  } else if (!data) {
+    body = (
+      <CentredState>
+        <IonIcon icon={FEE_ICONS.receipt} className="fee-state-icon" aria-hidden="true" />
+        <p className="fee-state-title">No fee data available</p>
+        <p className="fee-state-text">Check back later for updates</p>
+        <IonButton className="fee-retry" onClick={retry}>
+          Retry
+        </IonButton>
+      </CentredState>
+    );
+  } else {
+    const view = feeHistoryView(data);
+    const s = view.summary;
+    body = (
+      <>
+        <StudentHeaderCard
+          student={student}
+          screenName="Fee History Screen"
+          photoErrorLead="❌ Error loading photo in Fee History: "
+        />
+        <SummaryGrid label="Summary">
+          <SummaryCard
+            icon={FEE_ICONS.partial}
+            value={s.totalAmount}
+            label="Total Fee Amount"
+            subLine={s.invoices}
+            color="#3B82F6"
+          />
+          <SummaryCard
+            icon={FEE_ICONS.paid}
+            value={s.totalPaid}
+            label="Total Paid"
+            subLine={s.paidInvoices}
+            color="#10B981"
+          />
+          <SummaryCard
+            icon={FEE_ICONS.virtual}
+            value={s.totalPending}
+            label="Pending Amount"
+            subLine={s.pendingInvoices}
+            color="#F59E0B"
+          />
+          <SummaryCard
+            icon={FEE_ICONS.pieChart}
+            value={s.completion}
+            label="Payment Completion"
+            subLine={s.partialInvoices}
+            color="#8B5CF6"
+          />
+        </SummaryGrid>
+        <TabBar
+          invoices={view.invoices.length}
+          payments={view.payments.length}
+          invoicesTab={invoicesTab}
+          select={setInvoicesTab}
+        />
+        <div role="tabpanel" aria-label={invoicesTab ? 'Invoices' : 'Payments'}>
+          {invoicesTab ? (
+            view.invoices.length === 0 ? (
+              <EmptyCard
+                icon={FEE_ICONS.receipt}
+                title="No Fee Invoices"
+                text="No fee invoices available for this student."
+              />
+            ) : (
+              <>
+                <h2 className="fee-heading">RECENT INVOICES</h2>
+                <ul className="fee-list">
+                  {view.invoices.map((line, i) => (
+                    <InvoiceCard key={i} line={line} onTap={() => void _viewInvoiceDetails(line)} />
+                  ))}
+                </ul>
+              </>
+            )
+          ) : view.payments.length === 0 ? (
+            <EmptyCard
+              icon={FEE_ICONS.history}
+              title="No Payment History"
+              text="No payment records found for this student."
+            />
+          ) : (
+            <>
+              <h2 className="fee-heading">PAYMENT HISTORY</h2>
+              <ul className="fee-list">
+                {view.payments.map((line, i) => (
+                  <PaymentCard key={i} line={line} />
+                ))}
+              </ul>
+            </>
+          )}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <RecordPage title="Fee History" className="fee-history-screen">
+      {body}
+    </RecordPage>
+  );
+}

@@ -1,0 +1,46 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { JsonObject } from '../../core/json';
+import { errorText } from '../../core/service-error';
+import type { Student } from '../../models/student';
+import { TamselService } from '../../services/tamsel-service';
+
+/**
+ * Loads the child's fees when the screen opens and on each Retry. A failure keeps the fee data
+ * held before; an answer after the screen closed, or overtaken by a later Retry, changes nothing.
+ */
+export function useFeeHistory(student: Student, showError: (message: string) => void) {
+  const [state, setState] = useState<{ loading: boolean; data: JsonObject | undefined }>({
+    loading: true,
+    data: undefined,
+  });
+  const latest = useRef(0);
+  const live = useRef(true);
+  const errorRef = useRef(showError);
+  errorRef.current = showError;
+
+  const load = useCallback(() => {
+    const request = ++latest.current;
+    const current = () => live.current && request === latest.current;
+    setState((s) => ({ ...s, loading: true }));
+    TamselService.getFeeHistory(student.id).then(
+      (data) => {
+        if (current()) setState({ loading: false, data });
+      },
+      (e: unknown) => {
+        if (!current()) return;
+        setState((s) => ({ ...s, loading: false }));
+        errorRef.current('Error loading fee history: ' + errorText(e));
+      },
+    );
+  }, [student]);
+
+  useEffect(() => {
+    live.current = true;
+    load();
+    return () => {
+      live.current = false;
+    };
+  }, [load]);
+
+  return { ...state, retry: load };
+}
