@@ -22,6 +22,8 @@ export const routes = {
   messages: '/messages',
   invoice: '/invoice',
   student: (id: number | bigint, screen: StudentScreen) => `/students/${id}/${screen}`,
+  /** One feedback record of the child, opened from its list with the record as state. */
+  feedbackDetail: (id: number | bigint) => `/students/${id}/feedback-details`,
 } as const;
 
 export type StudentScreen = 'attendance' | 'results' | 'fees' | 'feedback' | 'worksheets' | 'diary' | 'profile';

@@ -517,6 +517,18 @@ function seedDiaries(db: Db, now: Date): void {
       }
     });
   }
+  // Ali's class today: a picture and a link the app must show as text only, and a homework of
+  // tags alone, which shows an empty homework box.
+  insert.run(
+    1,
+    SUBJECTS.indexOf('English') + 1,
+    ymd(today),
+    'Library Period',
+    '<p>We visited the school library. <img src="/library/visit.jpg" alt="Library visit"> ' +
+      'Read more on <a href="https://example.org/library" onclick="track()">the library page</a>.</p>' +
+      '<p>Tip: use &lt;b&gt; for <b>bold</b> in your notes &amp; keep them neat.</p>',
+    '<br>',
+  );
 }
 
 function seedWorksheets(db: Db, now: Date): void {
@@ -685,6 +697,23 @@ function seedFeedback(db: Db, now: Date): void {
     'Thank you for your kind words! We are glad the children enjoyed it.',
     at(-30, 10, 15),
     at(-31, 18, 0),
+  );
+  insert.run(
+    1,
+    'Parent-teacher meeting follow-up',
+    '<p>Thank you for the meeting on <strong>Saturday</strong>. We discussed the following points and would like ' +
+      'a written reply from the class teacher:</p>\n<ol>\n<li>Ali&#39;s reading speed in English &amp; Urdu, and ' +
+      'whether the library period can include guided reading.</li>\n<li>The &quot;silent reading&quot; homework: how ' +
+      'long should he read each evening, and should we sign his diary afterwards?</li>\n<li>His mathematics ' +
+      'marks are good, but he rushes through word problems &amp; makes small mistakes.</li>\n<li>Sports: he would ' +
+      'like to join the cricket team after school. Which days does it practise, and until what time?</li>\n</ol>' +
+      '\n<p>We are happy to come in again if another meeting helps.&nbsp;Regards,<br>Imran Qureshi</p>',
+    'under_review',
+    'medium',
+    '<p>Thank you for the detailed note. The class teacher will reply to each point by <em>Thursday</em>; ' +
+      'cricket practice is on Tuesdays &amp; Thursdays until 3:30 PM.</p>',
+    at(-1, 10, 40),
+    at(-2, 21, 15),
   );
   insert.run(
     2,

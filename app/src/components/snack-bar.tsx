@@ -8,6 +8,13 @@ interface SnackOptions {
   duration: number;
   position: 'bottom';
   cssClass: string[];
+  icon?: string;
+}
+
+/** A leading icon, and corners rounded with radius 12 instead of 4. */
+export interface SnackStyle {
+  icon?: string;
+  rounded?: boolean;
 }
 
 // The toast's code is only needed once a snack bar shows: it loads then, not with the first screen.
@@ -26,7 +33,8 @@ export function preloadSnackBar(): void {
 }
 
 /** A floating snack bar 16 points from the screen's edges: red for errors, green for success, cyan for info. */
-export function useSnackBar(): (message: string, kind?: SnackKind) => void {
+export function useSnackBar(style: SnackStyle = {}): (message: string, kind?: SnackKind) => void {
+  const { icon, rounded = false } = style;
   // One bar at a time per screen; a bar asked for while another shows waits its turn, as snack bars do.
   const shown = useRef<HTMLIonToastElement | undefined>(undefined);
   const busy = useRef(false);
@@ -50,11 +58,12 @@ export function useSnackBar(): (message: string, kind?: SnackKind) => void {
         message,
         duration: 4000,
         position: 'bottom',
-        cssClass: ['snack-bar', `snack-${kind}`],
+        cssClass: ['snack-bar', `snack-${kind}`, ...(rounded ? ['snack-rounded'] : [])],
+        ...(icon === undefined ? {} : { icon }),
       };
       if (busy.current) waiting.current.push(options);
       else present(options);
     },
-    [present],
+    [present, icon, rounded],
   );
 }

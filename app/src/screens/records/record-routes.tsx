@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
+import { isJsonObject, type JsonObject } from '../../core/json';
 import { Student } from '../../models/student';
 import type { StudentScreen } from '../../navigation';
 import { preloadable, type Preloadable } from '../../components/preloadable';
@@ -33,21 +34,23 @@ export interface RecordScreenProps {
 }
 
 const loadPlaceholder = () => import('../../components/record-placeholder').then((m) => m.default);
-const recordPlaceholder = preloadable<RecordScreenProps>(loadPlaceholder);
 const studentNotFound = preloadable<{ screen: StudentScreen | undefined }>(loadPlaceholder);
 const recordScreen = (load: () => Promise<{ default: (props: { student: Student }) => ReactNode }>) =>
   preloadable<RecordScreenProps>(() => load().then((m) => m.default));
 const invoiceScreen = preloadable(() => import('./invoice-details-screen').then((m) => m.default));
+const feedbackDetailScreen = preloadable<{ feedback: JsonObject }>(() =>
+  import('./feedback-detail-screen').then((m) => m.default),
+);
 
 /** The record screens of one child; each entry is swapped for its real screen as it lands. */
 const recordScreens: Record<StudentScreen, Preloadable<RecordScreenProps>> = {
   attendance: recordScreen(() => import('./attendance-screen')),
   results: recordScreen(() => import('./results-screen')),
   fees: recordScreen(() => import('./fee-history-screen')),
-  feedback: recordPlaceholder,
-  worksheets: recordPlaceholder,
-  diary: recordPlaceholder,
-  profile: recordPlaceholder,
+  feedback: recordScreen(() => import('./feedback-screen')),
+  worksheets: recordScreen(() => import('./worksheets-screen')),
+  diary: recordScreen(() => import('./diary-screen')),
+  profile: recordScreen(() => import('./student-profile-screen')),
 };
 
 const isScreen = (s: string | undefined): s is StudentScreen =>
@@ -55,6 +58,7 @@ const isScreen = (s: string | undefined): s is StudentScreen =>
 
 /** The code of the record screen at a path ("/students/2/fees/7", "/invoice/8"); nothing for any other path. */
 export async function preloadRecordPath(path: string): Promise<void> {
+  if (/^\/students\/[^/]+\/feedback-details(?:\/\d+)?$/.test(path)) return feedbackDetailScreen.preload();
   const m = /^(?:\/students\/[^/]+\/([a-z]+)|\/(invoice))(?:\/\d+)?$/.exec(path);
   if (m?.[2]) await invoiceScreen.preload();
   else if (isScreen(m?.[1])) await recordScreens[m[1]].preload();
@@ -62,7 +66,8 @@ export async function preloadRecordPath(path: string): Promise<void> {
 
 /** The code of every record screen, fetched ahead. */
 export function preloadRecordScreens(): void {
-  for (const p of [...Object.values(recordScreens), invoiceScreen]) void p.preload().catch(() => undefined);
+  for (const p of [...Object.values(recordScreens), invoiceScreen, feedbackDetailScreen])
+    void p.preload().catch(() => undefined);
 }
 
 /** The state this opening of the screen was given, read once when it opens. */
@@ -90,8 +95,17 @@ function InvoiceRoute() {
   return <Invoice opening={state} />;
 }
 
-/** The page of "/students/:id/:screen[/:entry]" or "/invoice[/:entry]". */
+/** One feedback record, as its list gave it. */
+function FeedbackDetailRoute() {
+  const state = useOpeningState();
+  const Detail = feedbackDetailScreen.Component;
+  return <Detail feedback={isJsonObject(state) ? state : {}} />;
+}
+
+/** The page of "/students/:id/:screen[/:entry]" (a feedback record's among them) or "/invoice[/:entry]". */
 export default function RecordRoute() {
   const { screen } = useParams();
-  return screen === undefined ? <InvoiceRoute /> : <StudentRecordRoute screen={screen} />;
+  if (screen === undefined) return <InvoiceRoute />;
+  if (screen === 'feedback-details') return <FeedbackDetailRoute />;
+  return <StudentRecordRoute screen={screen} />;
 }

@@ -1,0 +1,75 @@
+import { type JsonObject, type JsonValue, isJsonObject, jsonText } from '../../core/json';
+import { formatDayMonthYear, parseMoment } from '../../core/dates';
+import { ServiceError } from '../../core/service-error';
+import { stripHtmlTags } from '../../models/diary';
+import { countText } from './worksheet-readers';
+
+export interface FeedbackView {
+  records: JsonObject[];
+  total: string;
+  pending: string;
+  resolved: string;
+}
+
+/**
+ * The list's content from the answer. An answer that is not a success is a failed load, not an
+ * empty one: it throws with the server's message, as every other record request does.
+ */
+export function readFeedback(answer: JsonObject): FeedbackView {
+  if (answer.success !== true) {
+    const message = answer.message;
+    throw new ServiceError(
+      message === undefined || message === null ? 'Failed to load feedback' : jsonText(message),
+    );
+  }
+  const list = answer.feedbackData ?? [];
+  if (!Array.isArray(list)) throw new TypeError('"feedbackData" must be a list, got ' + jsonText(list));
+  const stats = isJsonObject(answer.feedbackStats) ? answer.feedbackStats : {};
+  return {
+    // An entry that is not an object shows, and opens, as one with every key absent.
+    records: list.map((r) => (isJsonObject(r) ? r : {})),
+    total: countText(stats, 'total'),
+    pending: countText(stats, 'pending'),
+    resolved: countText(stats, 'resolved'),
+  };
+}
+
+const present = (v: JsonValue | undefined): v is JsonValue => v !== undefined && v !== null;
+
+/** "status" in its text form, lower-cased; "" when absent. */
+export function feedbackStatus(record: JsonObject): string {
+  return present(record.status) ? jsonText(record.status).toLowerCase() : '';
+}
+
+export type FeedbackStatusKind = 'resolved' | 'pending' | 'under_review' | 'other';
+
+export function feedbackStatusKind(status: string): FeedbackStatusKind {
+  return status === 'resolved' || status === 'pending' || status === 'under_review' ? status : 'other';
+}
+
+export function feedbackTitle(record: JsonObject): string {
+  return present(record.title) ? jsonText(record.title) : 'No Title';
+}
+
+/** The description as plain text: the school writes it as HTML. */
+export function feedbackDescription(record: JsonObject): string {
+  return present(record.description)
+    ? stripHtmlTags(jsonText(record.description))
+    : 'No description available';
+}
+
+/** The response as plain text, or undefined when there is none to show (the test is on the text as sent). */
+export function feedbackResponse(record: JsonObject): string | undefined {
+  if (!present(record.response)) return undefined;
+  const text = jsonText(record.response);
+  return text === '' ? undefined : stripHtmlTags(text);
+}
+
+/** The response date (a moment) as day/month/year in local time; "Not specified" when empty; as sent when it does not parse. */
+export function _formatDate(value: JsonValue | undefined): string {
+  if (!present(value)) return 'Not specified';
+  const text = jsonText(value);
+  if (text === '') return 'Not specified';
+  const moment = parseMoment(text);
+  return moment ? formatDayMonthYear(moment) : text;
+}

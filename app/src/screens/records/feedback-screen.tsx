@@ -1,0 +1,116 @@
+import { useCallback } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  alertCircleOutline,
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  chevronForward,
+  eye,
+} from 'ionicons/icons';
+import type { JsonObject } from '../../core/json';
+import type { Student } from '../../models/student';
+import { navigatorKey, routes } from '../../navigation';
+import { TamselService } from '../../services/tamsel-service';
+import { useSnackBar } from '../../components/snack-bar';
+import { CentredState, RecordPage } from './record-page';
+import { StudentHeaderCard } from './student-header-card';
+import { useRecordLoad } from './use-record-load';
+import {
+  feedbackDescription,
+  feedbackStatus,
+  feedbackStatusKind,
+  feedbackTitle,
+  readFeedback,
+  type FeedbackStatusKind,
+  type FeedbackView,
+} from './feedback-readers';
+import { _StatCard, tint } from './record-stat-card';
+import { feedbackIcon, pendingActionsIcon } from './record-icons';
+import './record-screens.css';
+import './feedback-screen.css';
+
+const STATUS_LOOK: Record<FeedbackStatusKind, { icon: string; color: string }> = {
+  resolved: { icon: checkmarkCircle, color: '#10B981' },
+  pending: { icon: pendingActionsIcon, color: '#F59E0B' },
+  under_review: { icon: eye, color: '#3B82F6' },
+  other: { icon: feedbackIcon, color: '#6B7280' },
+};
+
+/** The colour of a status already lower-cased by the caller. */
+export function _getStatusColor(status: string): string {
+  return STATUS_LOOK[feedbackStatusKind(status)].color;
+}
+
+function FeedbackCard({ record, onOpen }: { record: JsonObject; onOpen(): void }) {
+  const { icon, color } = STATUS_LOOK[feedbackStatusKind(feedbackStatus(record))];
+  return (
+    <button type="button" className="record-item" onClick={onOpen}>
+      <span className="record-item-status" style={{ background: tint(color), color }} aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="record-item-texts">
+        <span className="record-item-title">{feedbackTitle(record)}</span>
+        <span className="feedback-card-description">{feedbackDescription(record)}</span>
+      </span>
+      <IonIcon icon={chevronForward} className="record-item-chevron" aria-hidden="true" />
+    </button>
+  );
+}
+
+function FeedbackContent({ student, view }: { student: Student; view: FeedbackView }) {
+  return (
+    <>
+      <StudentHeaderCard
+        student={student}
+        screenName="Feedback Screen"
+        showRollNumber={false}
+        photoErrorLead="❌ Error loading photo in Feedback: "
+      />
+      <h2 className="record-heading">OVERVIEW</h2>
+      <div className="record-stat-row">
+        <_StatCard label="Total" value={view.total} color="#3B82F6" icon={feedbackIcon} />
+        <_StatCard label="Pending" value={view.pending} color="#F59E0B" icon={pendingActionsIcon} />
+        <_StatCard label="Resolved" value={view.resolved} color="#10B981" icon={checkmarkCircleOutline} />
+      </div>
+      <h2 className="record-heading">
+        FEEDBACK ITEMS
+        <span className="record-count-badge">{view.records.length + ' items'}</span>
+      </h2>
+      {view.records.length > 0 && (
+        <div className="record-list">
+          {view.records.map((r, i) => (
+            <FeedbackCard
+              key={i}
+              record={r}
+              onOpen={() => navigatorKey.current?.push(routes.feedbackDetail(student.id), r)}
+            />
+          ))}
+        </div>
+      )}
+    </>
+  );
+}
+
+export default function FeedbackScreen({ student }: { student: Student }) {
+  const snack = useSnackBar({ icon: alertCircleOutline, rounded: true });
+  const load = useCallback(() => TamselService.getFeedback(student.id).then(readFeedback), [student.id]);
+  const { value, loading } = useRecordLoad(load, 'Error loading feedback: ', snack);
+  return (
+    <RecordPage title="Feedback">
+      {loading ? (
+        <CentredState label="Loading feedback">
+          <IonSpinner name="crescent" className="record-spinner" aria-hidden="true" />
+          <p>Loading feedback...</p>
+        </CentredState>
+      ) : value === undefined ? (
+        <CentredState>
+          <IonIcon icon={feedbackIcon} className="record-state-icon" aria-hidden="true" />
+          <h2 className="record-state-title">No Feedback Available</h2>
+          <p className="record-state-text">No feedback records found for this student.</p>
+        </CentredState>
+      ) : (
+        <FeedbackContent student={student} view={value} />
+      )}
+    </RecordPage>
+  );
+}

@@ -1,0 +1,134 @@
+import { useCallback, type ReactNode } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, briefcaseOutline, call, home, personOutline, school } from 'ionicons/icons';
+import type { JsonObject } from '../../core/json';
+import type { Student } from '../../models/student';
+import { TamselService } from '../../services/tamsel-service';
+import { useSnackBar } from '../../components/snack-bar';
+import { CentredState, RecordPage } from './record-page';
+import { useRecordLoad } from './use-record-load';
+import { _formatDate, _safeGetString, profileOf, withSecondSource } from './profile-readers';
+import { ProfilePhoto } from './profile-photo';
+import { tint } from './record-stat-card';
+import {
+  badgeIcon,
+  cakeIcon,
+  contactPhoneIcon,
+  manIcon,
+  personAddIcon,
+  wcIcon,
+  womanIcon,
+} from './record-icons';
+import './record-screens.css';
+import './student-profile-screen.css';
+
+export function _InfoTile(props: { label: string; value: string; icon: string }) {
+  return (
+    <div className="profile-info-tile">
+      <span className="profile-info-icon" aria-hidden="true">
+        <IonIcon icon={props.icon} />
+      </span>
+      <div className="profile-info-texts">
+        <div className="profile-info-label">{props.label}</div>
+        <div className="profile-info-value">{props.value}</div>
+      </div>
+    </div>
+  );
+}
+
+export function _InfoSection(props: { title: string; icon: string; color: string; children: ReactNode }) {
+  return (
+    <section className="profile-section" aria-label={props.title}>
+      <header className="profile-section-header" style={{ background: tint(props.color, 0.08) }}>
+        <span
+          className="profile-section-icon"
+          style={{ background: tint(props.color, 0.15), color: props.color }}
+          aria-hidden="true"
+        >
+          <IonIcon icon={props.icon} />
+        </span>
+        <h2 className="profile-section-title">{props.title}</h2>
+      </header>
+      <div className="profile-section-lines">{props.children}</div>
+    </section>
+  );
+}
+
+/** The data state: the card from the given Student, then the server's profile lines. */
+export function _buildProfileContent(student: Student, profile: JsonObject) {
+  return (
+    <>
+      <section className="profile-card" aria-label="Student">
+        <div className="profile-photo-ring">
+          <div className="profile-photo-inner">
+            <ProfilePhoto photo={_safeGetString(profile, 'photo')} alt={student.fullName} />
+          </div>
+        </div>
+        <h2 className="profile-name">{student.fullName}</h2>
+        <div className="profile-pills">
+          <span className="profile-class-pill">
+            <IonIcon icon={school} aria-hidden="true" />
+            {'Class ' + student.studentClass.name}
+          </span>
+          <span className="profile-section-pill">{student.section.name}</span>
+        </div>
+        <div className="profile-roll">
+          <IonIcon icon={badgeIcon} aria-hidden="true" />
+          {'Roll No: ' + student.rollNumber}
+        </div>
+      </section>
+      <_InfoSection title="Personal Information" icon={personOutline} color="#3B82F6">
+        <_InfoTile label="Father Name" value={_safeGetString(profile, 'father_name')} icon={manIcon} />
+        <_InfoTile label="Mother Name" value={_safeGetString(profile, 'mother_name')} icon={womanIcon} />
+        <_InfoTile
+          label="Father Occupation"
+          value={_safeGetString(profile, 'father_occupation')}
+          icon={briefcaseOutline}
+        />
+        <_InfoTile
+          label="Date of Birth"
+          value={_formatDate(_safeGetString(profile, 'date_of_birth'))}
+          icon={cakeIcon}
+        />
+        <_InfoTile label="Gender" value={_safeGetString(profile, 'gender')} icon={wcIcon} />
+        <_InfoTile
+          label="Guardian Name"
+          value={_safeGetString(profile, 'guardian_name')}
+          icon={personAddIcon}
+        />
+      </_InfoSection>
+      <_InfoSection title="Contact Information" icon={contactPhoneIcon} color="#10B981">
+        <_InfoTile label="Phone" value={withSecondSource(profile, 'phone', 'contact_no1')} icon={call} />
+        <_InfoTile
+          label="Address"
+          value={withSecondSource(profile, 'address', 'present_address')}
+          icon={home}
+        />
+      </_InfoSection>
+    </>
+  );
+}
+
+export default function StudentProfileScreen({ student }: { student: Student }) {
+  const snack = useSnackBar({ icon: alertCircleOutline, rounded: true });
+  const load = useCallback(() => TamselService.getStudentProfile(student.id), [student.id]);
+  const { value, loading } = useRecordLoad(load, 'Error loading profile: ', snack);
+  return (
+    <RecordPage title="Student Profile">
+      {loading ? (
+        <CentredState label="Loading profile">
+          <IonSpinner name="crescent" className="record-spinner" aria-hidden="true" />
+          <p>Loading profile...</p>
+        </CentredState>
+      ) : value === undefined ? (
+        <CentredState>
+          <IonIcon icon={personOutline} className="record-state-icon" aria-hidden="true" />
+          <h2 className="record-state-title">No Profile Data</h2>
+          <p className="record-state-text">Could not load student profile information.</p>
+        </CentredState>
+      ) : (
+        _buildProfileContent(student, profileOf(value))
+      )}
+    </RecordPage>
+  );
+}

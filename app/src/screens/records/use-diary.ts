@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { isJsonObject, jsonText, type JsonInt } from '../../core/json';
+import { formatDate } from '../../core/dates';
+import { errorText } from '../../core/service-error';
+import { Diary } from '../../models/diary';
+import { TamselService } from '../../services/tamsel-service';
+import { stepDay } from './diary-days';
+
+async function fetchDiary(studentId: JsonInt, day: string): Promise<Diary[]> {
+  const answer = await TamselService.getDiary(studentId, day);
+  const list = answer.diaries;
+  if (!Array.isArray(list)) throw new TypeError('"diaries" must be a list, got ' + jsonText(list));
+  return list.map((item) => {
+    if (!isJsonObject(item))
+      throw new TypeError('A diary entry must be a JSON object, got ' + jsonText(item));
+    return Diary.fromJson(item);
+  });
+}
+
+interface Entries {
+  diaries: Diary[];
+  /** The day ("yyyy-MM-dd") the entries belong to. */
+  day: string | null;
+}
+
+export interface DiaryState {
+  /** The moment shown; its time of day stays with it. */
+  selected: Date;
+  diaries: Diary[];
+  loading: boolean;
+  step(days: number): void;
+  today(): void;
+  /** A day from the picker (local midnight); reloads only when it is another moment than the one shown. */
+  pick(day: Date): void;
+}
+
+/**
+ * The diary of one day at a time. Only the answer of the latest load is taken: one for a day the
+ * parent has already left is dropped, as is any answer after the screen closed.
+ */
+export function useDiary(studentId: JsonInt, onError: (message: string) => void): DiaryState {
+  const [selected, setSelected] = useState(() => new Date());
+  const [entries, setEntries] = useState<Entries>({ diaries: [], day: null });
+  const [loading, setLoading] = useState(true);
+  const latest = useRef(0);
+  const open = useRef(true);
+  const onErrorRef = useRef(onError);
+  onErrorRef.current = onError;
+
+  const load = useCallback(
+    (date: Date) => {
+      const ticket = ++latest.current;
+      const current = () => open.current && ticket === latest.current;
+      const day = formatDate(date, 'yyyy-MM-dd');
+      setLoading(true);
+      fetchDiary(studentId, day).then(
+        (diaries) => {
+          if (!current()) return;
+          setEntries({ diaries, day });
+          setLoading(false);
+        },
+        (e: unknown) => {
+          if (!current()) return;
+          onErrorRef.current('Error loading diary: ' + errorText(e));
+          // Another day's entries never stay under this date.
+          setEntries((held) => (held.day === day ? held : { diaries: [], day }));
+          setLoading(false);
+        },
+      );
+    },
+    [studentId],
+  );
+
+  const first = useRef(selected);
+  useEffect(() => {
+    open.current = true;
+    load(first.current);
+    return () => {
+      open.current = false;
+    };
+  }, [load]);
+
+  const go = useCallback(
+    (date: Date) => {
+      setSelected(date);
+      load(date);
+    },
+    [load],
+  );
+
+  return {
+    selected,
+    diaries: entries.diaries,
+    loading,
+    step: (days) => go(stepDay(selected, days)),
+    today: () => go(new Date()),
+    pick: (day) => {
+      if (day.getTime() !== selected.getTime()) go(day);
+    },
+  };
+}

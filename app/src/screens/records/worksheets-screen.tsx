@@ -1,0 +1,264 @@
+import { useCallback, useEffect, useState } from 'react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import {
+  alertCircleOutline,
+  calendarOutline,
+  chevronForward,
+  star,
+  timeOutline,
+  bookOutline,
+} from 'ionicons/icons';
+import type { JsonObject } from '../../core/json';
+import type { Student } from '../../models/student';
+import { TamselService } from '../../services/tamsel-service';
+import { useSnackBar } from '../../components/snack-bar';
+import { CentredState, RecordPage } from './record-page';
+import { StudentHeaderCard } from './student-header-card';
+import { useRecordLoad } from './use-record-load';
+import { _StatCard, tint } from './record-stat-card';
+import {
+  _formatDate,
+  _formatDateTime,
+  dialogStatus,
+  dueDateText,
+  presentText,
+  readWorksheets,
+  statusKind,
+  statusText,
+  subjectName,
+  submissionOf,
+  submittedAtText,
+  titleOf,
+  worksheetStatus,
+  type StatusKind,
+  type WorksheetsView,
+} from './worksheet-readers';
+import {
+  assignmentIcon,
+  assignmentLateIcon,
+  assignmentTurnedInIcon,
+  pendingActionsIcon,
+} from './record-icons';
+import './record-screens.css';
+import './worksheets-screen.css';
+
+const STATUS_LOOK: Record<StatusKind, { icon: string; color: string }> = {
+  submitted: { icon: assignmentTurnedInIcon, color: '#3B82F6' },
+  graded: { icon: star, color: '#10B981' },
+  pending: { icon: assignmentIcon, color: '#F59E0B' },
+  other: { icon: assignmentLateIcon, color: '#6B7280' },
+};
+
+export function _getStatusText(status: string | undefined): string {
+  return statusText(status);
+}
+export function _getStatusIcon(status: string | undefined): string {
+  return STATUS_LOOK[statusKind(status)].icon;
+}
+export function _getStatusColor(status: string | undefined): string {
+  return STATUS_LOOK[statusKind(status)].color;
+}
+
+export function _InfoRow(props: { icon: string; text: string; color?: string; bold?: boolean }) {
+  const style = props.color ? { color: props.color } : undefined;
+  return (
+    <div className={'worksheet-info-row' + (props.bold ? ' is-bold' : '')} style={style}>
+      <IonIcon icon={props.icon} aria-hidden="true" />
+      <span>{props.text}</span>
+    </div>
+  );
+}
+
+function WorksheetCard({ worksheet, onOpen }: { worksheet: JsonObject; onOpen(): void }) {
+  const title = titleOf(worksheet, 'No Title');
+  const submission = submissionOf(worksheet);
+  const status = worksheetStatus(submission);
+  const color = _getStatusColor(status);
+  const marks = submission ? presentText(submission.obtained_marks) : undefined;
+  return (
+    <button type="button" className="record-item" onClick={onOpen}>
+      <span className="record-item-status" style={{ background: tint(color), color }} aria-hidden="true">
+        <IonIcon icon={_getStatusIcon(status)} />
+      </span>
+      <span className="record-item-texts">
+        <span className="record-item-title">{title}</span>
+        <span className="worksheet-subject">{subjectName(worksheet) ?? 'Unknown'}</span>
+        <_InfoRow icon={calendarOutline} text={'Due: ' + dueDateText(worksheet.due_date)} />
+        {submission && status === 'submitted' && (
+          <_InfoRow
+            icon={timeOutline}
+            text={'Submitted: ' + submittedAtText(submission.submitted_at)}
+            color="#10B981"
+          />
+        )}
+        {marks !== undefined && <_InfoRow icon={star} text={'Marks: ' + marks} color="#3B82F6" bold />}
+        <span className="record-status-badge" style={{ background: tint(color), color }}>
+          {_getStatusText(status).toUpperCase()}
+        </span>
+      </span>
+      <IonIcon icon={chevronForward} className="record-item-chevron" aria-hidden="true" />
+    </button>
+  );
+}
+
+function DetailsBody({ worksheet, onClose }: { worksheet: JsonObject; onClose(): void }) {
+  const title = titleOf(worksheet, 'Worksheet Details');
+  const submission = submissionOf(worksheet);
+  const subject = subjectName(worksheet);
+  const description = presentText(worksheet.description);
+  const status = submission ? dialogStatus(submission) : undefined;
+  const color = _getStatusColor(status);
+  const submittedAt = submission?.submitted_at;
+  const marks = submission ? presentText(submission.obtained_marks) : undefined;
+  const feedback = submission ? presentText(submission.teacher_feedback) : undefined;
+  return (
+    <div className="worksheet-dialog-body">
+      <h2 className="worksheet-dialog-title">{title}</h2>
+      <div className="worksheet-dialog-content">
+        {subject !== undefined && (
+          <p className="worksheet-dialog-line">
+            <IonIcon icon={bookOutline} aria-hidden="true" />
+            {'Subject: ' + subject}
+          </p>
+        )}
+        {worksheet.due_date !== undefined && worksheet.due_date !== null && (
+          <p className="worksheet-dialog-line">
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+            {'Due Date: ' + _formatDate(worksheet.due_date)}
+          </p>
+        )}
+        {description !== undefined && <p className="worksheet-dialog-description">{description}</p>}
+        <hr />
+        <h3 className="worksheet-dialog-heading">Submission Status</h3>
+        {!submission ? (
+          <p className="worksheet-not-submitted">Not submitted yet</p>
+        ) : (
+          <>
+            <p className="worksheet-dialog-line is-bold" style={{ color }}>
+              <IonIcon icon={_getStatusIcon(status)} aria-hidden="true" />
+              {'Status: ' + _getStatusText(status)}
+            </p>
+            {submittedAt !== undefined && submittedAt !== null && (
+              <p className="worksheet-dialog-line">
+                <IonIcon icon={timeOutline} aria-hidden="true" />
+                {'Submitted: ' + _formatDateTime(submittedAt)}
+              </p>
+            )}
+            {marks !== undefined && (
+              <p className="worksheet-dialog-line is-bold worksheet-marks">
+                <IonIcon icon={star} aria-hidden="true" />
+                {'Marks: ' + marks}
+              </p>
+            )}
+            {feedback !== undefined && (
+              <p className="worksheet-dialog-feedback">
+                <strong>Teacher Feedback:</strong> {feedback}
+              </p>
+            )}
+          </>
+        )}
+      </div>
+      <div className="worksheet-dialog-actions">
+        <IonButton fill="clear" onClick={onClose}>
+          Close
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The details dialog; it keeps its worksheet until it has finished closing. */
+function DetailsDialog(props: {
+  dialog: { worksheet: JsonObject; open: boolean; key: number } | null;
+  onClose(): void;
+  onGone(): void;
+}) {
+  const { dialog } = props;
+  if (!dialog) return null;
+  // One modal per opening: Ionic reads its accessible name once, when it is created.
+  return (
+    <IonModal
+      key={dialog.key}
+      className="worksheet-dialog"
+      aria-label={titleOf(dialog.worksheet, 'Worksheet Details')}
+      isOpen={dialog.open}
+      onDidDismiss={props.onGone}
+    >
+      <DetailsBody worksheet={dialog.worksheet} onClose={props.onClose} />
+    </IonModal>
+  );
+}
+
+function WorksheetsContent({ student, view }: { student: Student; view: WorksheetsView }) {
+  const [dialog, setDialog] = useState<{ worksheet: JsonObject; open: boolean; key: number } | null>(null);
+  useEffect(() => {
+    console.log('📊 Building UI with ' + view.worksheets.length + ' worksheets');
+    for (const w of view.worksheets)
+      console.log('📄 Processing worksheet: ' + (presentText(w.title) ?? 'null'));
+  }, [view]);
+  return (
+    <>
+      <StudentHeaderCard
+        student={student}
+        screenName="Worksheets Screen"
+        showRollNumber={false}
+        photoErrorLead="❌ Error loading photo in Worksheets: "
+      />
+      <h2 className="record-heading">OVERVIEW</h2>
+      <div className="record-stat-row">
+        <_StatCard label="Total" value={view.total} color="#3B82F6" icon={assignmentIcon} />
+        <_StatCard label="Submitted" value={view.submitted} color="#10B981" icon={assignmentTurnedInIcon} />
+        <_StatCard label="Pending" value={view.pending} color="#F59E0B" icon={pendingActionsIcon} />
+      </div>
+      <h2 className="record-heading">
+        ALL WORKSHEETS
+        <span className="record-count-badge">{view.worksheets.length + ' items'}</span>
+      </h2>
+      {view.worksheets.length === 0 ? (
+        <div className="record-empty-box">
+          <IonIcon icon={assignmentIcon} aria-hidden="true" />
+          <p>No Worksheets Found</p>
+        </div>
+      ) : (
+        <div className="record-list">
+          {view.worksheets.map((w, i) => (
+            <WorksheetCard
+              key={i}
+              worksheet={w}
+              onOpen={() => setDialog({ worksheet: w, open: true, key: Date.now() })}
+            />
+          ))}
+        </div>
+      )}
+      <DetailsDialog
+        dialog={dialog}
+        onClose={() => setDialog((d) => d && { ...d, open: false })}
+        onGone={() => setDialog(null)}
+      />
+    </>
+  );
+}
+
+export default function WorksheetsScreen({ student }: { student: Student }) {
+  const snack = useSnackBar({ icon: alertCircleOutline, rounded: true });
+  const load = useCallback(() => TamselService.getWorksheets(student.id).then(readWorksheets), [student.id]);
+  const { value, loading } = useRecordLoad(load, 'Error loading worksheets: ', snack);
+  return (
+    <RecordPage title="Worksheets">
+      {loading ? (
+        <CentredState label="Loading worksheets">
+          <IonSpinner name="crescent" className="record-spinner" aria-hidden="true" />
+          <p>Loading worksheets...</p>
+        </CentredState>
+      ) : value === undefined ? (
+        <CentredState>
+          <IonIcon icon={assignmentIcon} className="record-state-icon" aria-hidden="true" />
+          <h2 className="record-state-title">No Worksheets Available</h2>
+          <p className="record-state-text">No worksheet records found for this student.</p>
+        </CentredState>
+      ) : (
+        <WorksheetsContent student={student} view={value} />
+      )}
+    </RecordPage>
+  );
+}
