@@ -100,6 +100,8 @@ const DELIBERATE_TYPE_ERROR = /must be a|must be an|is not a JSON object/;
 /** A failure a parser means: a service error, a date that does not parse, or a type rule broken. */
 export function isDeliberateFailure(e: unknown): boolean {
   if (e instanceof ServiceError || e instanceof FormatException) return true;
+  // The diary's own word for a date that does not parse.
+  if (e instanceof RangeError && e.message.startsWith('Invalid date format: ')) return true;
   return e instanceof TypeError && DELIBERATE_TYPE_ERROR.test(e.message);
 }
 
