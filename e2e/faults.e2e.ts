@@ -75,6 +75,40 @@ async function signInRetrying(page: Page): Promise<number> {
   throw new Error(`not signed in after ${SIGN_IN_TRIES} tries`);
 }
 
+const RECORD_TILES = ['Attendance', 'Results', 'Fees', 'Feedback', 'Worksheets', 'Diary', 'View Profile'];
+const CHILD = 'Ali Qureshi';
+const recordPage = (page: Page) => page.locator('.ion-page.record-page:not(.ion-page-hidden)').last();
+const shownSnacks = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)');
+
+/** The home tab with the children's cards; under faults the list may take a few tries. */
+async function homeWithChildren(page: Page, tries: number): Promise<boolean> {
+  const card = page.getByRole('region', { name: CHILD });
+  for (let i = 0; i < tries; i++) {
+    await bar(page).getByRole('button', { name: 'Settings' }).click();
+    await bar(page).getByRole('button', { name: 'Home' }).click();
+    if (
+      await card.waitFor({ timeout: 5_000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return true;
+  }
+  return false;
+}
+
+/** Opens one record screen of the first child, waits until it has loaded (or failed), and goes back. */
+async function visitRecord(page: Page, tile: string) {
+  await page.getByRole('region', { name: CHILD }).getByRole('button', { name: tile, exact: true }).click();
+  await expect(recordPage(page)).toBeVisible();
+  await expect(recordPage(page).getByRole('status', { name: /^Loading/ })).toHaveCount(0, {
+    timeout: 30_000,
+  });
+  await expectNoErrorView(page);
+  await recordPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(bar(page)).toBeVisible();
+}
+
 async function openMessages(page: Page) {
   await bar(page)
     .getByRole('button', { name: /^Messages/ })
@@ -153,6 +187,9 @@ test('a session under injected faults loses and breaks nothing', async ({ page, 
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await bar(page).getByRole('button', { name: 'Home' }).click();
   await expectNoErrorView(page);
+  if (await homeWithChildren(page, 4)) {
+    for (const tile of RECORD_TILES) await visitRecord(page, tile);
+  }
 
   await openMessages(page);
   const sent: string[] = [];
@@ -186,10 +223,18 @@ test('a session under injected faults loses and breaks nothing', async ({ page, 
   screensReached.push('messages');
   await backToMain(page);
 
-  // Home: the two children.
+  // Home: the two children; then every record screen loads without a failure.
   await bar(page).getByRole('button', { name: 'Home' }).click();
+  expect(await homeWithChildren(page, 2)).toBe(true);
   await expect(page.locator('.home-student-card')).toHaveCount(2, { timeout: 15_000 });
   screensReached.push('home');
+  // Snack bars left from the faults go first, so that any shown from here on is new.
+  await expect(shownSnacks(page)).toHaveCount(0, { timeout: 60_000 });
+  for (const tile of RECORD_TILES) {
+    await visitRecord(page, tile);
+    await expect(shownSnacks(page).filter({ hasText: /Error|Failed/ })).toHaveCount(0);
+    screensReached.push(tile.toLowerCase());
+  }
   // Notices: the server's list.
   await bar(page)
     .getByRole('button', { name: /^Notices/ })
