@@ -86,7 +86,19 @@ try {
     if (wanted('settings')) await settingsTab();
     await bar.getByRole('button', { name: 'Home' }).click();
     await page.locator('.home-student-card').first().waitFor();
+    if (wanted('records')) for (const tile of RECORD_TILES) await recordScreen(tile);
     if (wanted('messages')) await messagesScreen();
+  }
+
+  const RECORD_TILES = ['Attendance', 'Results', 'Fees', 'Feedback', 'Worksheets', 'Diary', 'View Profile'];
+  const recordPage = page.locator('.ion-page.record-page:not(.ion-page-hidden)').last();
+
+  async function recordScreen(tile) {
+    await page.getByRole('region', { name: 'Ali Qureshi' }).getByRole('button', { name: tile, exact: true }).click();
+    await recordPage.waitFor();
+    await recordPage.getByRole('status', { name: /^Loading/ }).waitFor({ state: 'detached' });
+    await recordPage.getByRole('button', { name: 'Back' }).click();
+    await bar.waitFor();
   }
 
   async function noticesTab() {
