@@ -6,7 +6,7 @@
 //   TAMSEL_FUZZ_SEED=123 npm run fuzz     replays a run
 //   TAMSEL_FUZZ_RUNS=500 npm run fuzz     a quicker run
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -58,5 +58,15 @@ console.log(
 for (const l of failed) {
   console.log(`\nFAILED ${l.name} — replay: TAMSEL_FUZZ_SEED=${l.seed} npm run fuzz\n${l.error ?? ''}`);
 }
+// Faults found by earlier runs stay as plain test cases, each under this comment.
+const MARK = 'Found by generated answers';
+const kept = [];
+for (const file of readdirSync(join(root, 'app/src'), { recursive: true })) {
+  if (!/\.test\.tsx?$/.test(file) || /\.fuzz\./.test(file)) continue;
+  const text = readFileSync(join(root, 'app/src', file), 'utf8');
+  for (const line of text.split('\n')) if (line.includes(MARK)) kept.push(`  app/src/${file}: ${line.split(MARK)[1].replace(/^[:\s]+/, '')}`);
+}
+console.log(`\nFaults found by earlier runs and fixed, kept as regression cases: ${kept.length}`);
+for (const k of kept) console.log(k);
 if (failed.length === 0 && result.status !== 0) console.log('\nThe test run itself failed; see its output above.');
 process.exit(failed.length > 0 || result.status !== 0 ? 1 : 0);
