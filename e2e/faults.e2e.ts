@@ -187,9 +187,14 @@ test('a session under injected faults loses and breaks nothing', async ({ page, 
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await bar(page).getByRole('button', { name: 'Home' }).click();
   await expectNoErrorView(page);
+  const screensUnderFaults = ['login', 'notices', 'settings', 'home'];
   if (await homeWithChildren(page, 4)) {
-    for (const tile of RECORD_TILES) await visitRecord(page, tile);
+    for (const tile of RECORD_TILES) {
+      await visitRecord(page, tile);
+      screensUnderFaults.push(tile.toLowerCase());
+    }
   }
+  screensUnderFaults.push('messages');
 
   await openMessages(page);
   const sent: string[] = [];
@@ -281,6 +286,7 @@ test('a session under injected faults loses and breaks nothing', async ({ page, 
     requests: report.requests,
     faultsInjected: report.injected,
     signInTries,
+    screensUnderFaults,
     screensReached,
     messagesSaidSent: sent.length,
     messagesSaidSentStoredOnce: sent.filter((t) => onServer.filter((m) => m === t).length === 1).length,
