@@ -294,8 +294,8 @@ describe('what the home and notices tabs read from generated answers', () => {
     'the greeting and the photo from any profile answer',
     async () => {
       await checkProperty(
-        'profile data',
-        screenAnswer(sampleProfile),
+        'profile greeting and photo',
+        answerLike(sampleProfile),
         async (answer) => {
           startCase({ 'GET parent/student/41': answer });
           const data = await new StudentProvider().getStudentPhotoData(41);
