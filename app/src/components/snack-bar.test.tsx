@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
-import { useSnackBar, type SnackKind } from './snack-bar';
+import { useSnackBar, type SnackKind, type SnackStyle } from './snack-bar';
 
 type Toast = HTMLIonToastElement;
 
 const shownToasts = () => Array.from(document.querySelectorAll<Toast>('ion-toast:not(.overlay-hidden)'));
 
-function Probe({ message, kind }: { message: string; kind?: SnackKind }) {
-  const show = useSnackBar();
+function Probe({ message, kind, style }: { message: string; kind?: SnackKind; style?: SnackStyle }) {
+  const show = useSnackBar(style);
   return (
     <button type="button" onClick={() => show(message, kind)}>
       show
@@ -31,6 +31,23 @@ describe('useSnackBar', () => {
     expect(toast.duration).toBe(4000);
     expect(toast.position).toBe('bottom');
     expect(toast.classList.contains('snack-bar')).toBe(true);
+    expect(toast.classList.contains('snack-error')).toBe(true);
+  });
+
+  it('takes a leading icon and rounder corners when the screen asks for them', async () => {
+    render(
+      <IonApp>
+        <Probe
+          message="Error loading feedback: Exception: x"
+          style={{ icon: 'data:image/svg+xml;utf8,<svg/>', rounded: true }}
+        />
+      </IonApp>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'show' }));
+    await waitFor(() => expect(shownToasts()).toHaveLength(1));
+    const toast = shownToasts()[0]!;
+    expect(toast.icon).toBe('data:image/svg+xml;utf8,<svg/>');
+    expect(toast.classList.contains('snack-rounded')).toBe(true);
     expect(toast.classList.contains('snack-error')).toBe(true);
   });
 

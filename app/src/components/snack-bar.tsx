@@ -11,7 +11,7 @@ interface SnackOptions {
   icon?: string;
 }
 
-/** A leading icon, and corners rounded with radius 12 instead of 4. */
+/** A screen's own look for its bars: an icon before the text, corners rounded with radius 12 instead of 4. */
 export interface SnackStyle {
   icon?: string;
   rounded?: boolean;
@@ -32,9 +32,14 @@ export function preloadSnackBar(): void {
   void loadToast().catch(() => undefined);
 }
 
-/** A floating snack bar 16 points from the screen's edges: red for errors, green for success, cyan for info. */
-export function useSnackBar(style: SnackStyle = {}): (message: string, kind?: SnackKind) => void {
-  const { icon, rounded = false } = style;
+/**
+ * A floating snack bar 16 points from the screen's edges: red for errors, green for success, cyan
+ * for info; `icon` (or the screen's style's) goes before the text.
+ */
+export function useSnackBar(
+  style: SnackStyle = {},
+): (message: string, kind?: SnackKind, icon?: string) => void {
+  const { icon: styleIcon, rounded = false } = style;
   // One bar at a time per screen; a bar asked for while another shows waits its turn, as snack bars do.
   const shown = useRef<HTMLIonToastElement | undefined>(undefined);
   const busy = useRef(false);
@@ -53,17 +58,17 @@ export function useSnackBar(style: SnackStyle = {}): (message: string, kind?: Sn
       .finally(() => inFlight.delete(presenting));
   }, []);
   return useCallback(
-    (message: string, kind: SnackKind = 'error') => {
+    (message: string, kind: SnackKind = 'error', icon: string | undefined = styleIcon) => {
       const options: SnackOptions = {
         message,
         duration: 4000,
         position: 'bottom',
         cssClass: ['snack-bar', `snack-${kind}`, ...(rounded ? ['snack-rounded'] : [])],
-        ...(icon === undefined ? {} : { icon }),
+        icon,
       };
       if (busy.current) waiting.current.push(options);
       else present(options);
     },
-    [present, icon, rounded],
+    [present, styleIcon, rounded],
   );
 }

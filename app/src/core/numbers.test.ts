@@ -5,7 +5,9 @@ import {
   formatAmount,
   formatFixed,
   formatWhole,
+  objectsOf,
   shortNumberText,
+  textOrFallback,
   parseDecimalInt,
   parseReal,
   toIntLenient,
@@ -295,5 +297,23 @@ describe('formatWhole', () => {
     [Infinity, 'Infinity'],
   ])('%s → %s', (x, expected) => {
     expect(formatWhole(x)).toBe(expected);
+  });
+});
+
+describe('field readers', () => {
+  it.each<[JsonValue | undefined, string]>([
+    [undefined, 'N/A'],
+    [null, 'N/A'],
+    ['', ''],
+    [json('450.0'), '450.0'],
+    [json('12'), '12'],
+    [false, 'false'],
+  ])('textOrFallback(%j)', (v, expected) => {
+    expect(textOrFallback(v, 'N/A')).toBe(expected);
+  });
+
+  it('objectsOf keeps the objects of a list and gives none for anything else', () => {
+    expect(objectsOf(json('[{"a":1}, 2, null, [], {"b":2}]'))).toEqual([{ a: 1 }, { b: 2 }]);
+    expect([objectsOf(json('{"a":{}}')), objectsOf('x'), objectsOf(undefined)]).toEqual([[], [], []]);
   });
 });

@@ -1,4 +1,4 @@
-import { JsonFloat, isJsonInt, jsonText, type JsonInt, type JsonValue } from './json';
+import { JsonFloat, isJsonInt, isJsonObject, jsonText, type JsonInt, type JsonObject, type JsonValue } from './json';
 
 /**
  * A number as the formatters take it: a double, an exact integer (number or bigint), or a
@@ -19,6 +19,21 @@ function trimSpace(text: string): string {
 function jsonIntOf(n: bigint): JsonInt {
   const asNumber = Number(n);
   return Number.isSafeInteger(asNumber) ? asNumber : n;
+}
+
+/** Whether a field holds a value: neither missing nor null. */
+export function isPresent(v: JsonValue | undefined): v is Exclude<JsonValue, null> {
+  return v !== undefined && v !== null;
+}
+
+/** Text rule with a fallback: the value's text form, or `fallback` when it is missing or null. */
+export function textOrFallback<F extends string | undefined>(v: JsonValue | undefined, fallback: F): string | F {
+  return isPresent(v) ? jsonText(v) : fallback;
+}
+
+/** The objects of a list field, in order; other elements are left out, and a value that is not a list has none. */
+export function objectsOf(v: JsonValue | undefined): JsonObject[] {
+  return Array.isArray(v) ? v.filter(isJsonObject) : [];
 }
 
 /** Parses a decimal integer (optional sign, ASCII digits, surrounding white space allowed); undefined otherwise. */

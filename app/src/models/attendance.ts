@@ -1,9 +1,6 @@
-import { type JsonInt, type JsonObject, type JsonValue, isJsonObject, jsonText } from '../core/json';
+import { type JsonInt, type JsonObject, isJsonObject, jsonText } from '../core/json';
 import { FormatException, parseDay } from '../core/dates';
-import { toIntLenient, toIntViaText, toRealViaText } from '../core/numbers';
-
-const textOrUndefined = (v: JsonValue | undefined) =>
-  v === undefined || v === null ? undefined : jsonText(v);
+import { textOrFallback, toIntLenient, toIntViaText, toRealViaText } from '../core/numbers';
 
 /** One day's attendance record of a child. */
 export class Attendance {
@@ -31,8 +28,8 @@ export class Attendance {
       toIntLenient(map.id),
       toIntLenient(map.student_id),
       attendanceDate,
-      textOrUndefined(map.status) ?? 'absent',
-      textOrUndefined(map.remarks),
+      textOrFallback(map.status, 'absent'),
+      textOrFallback(map.remarks, undefined),
     );
   }
 }

@@ -57,8 +57,9 @@ const day = (name: string) => screen.getByRole('button', { name });
 const figures = () =>
   ['Total Days', 'Present', 'Absent', 'Attendance Rate'].map((l) => tileValue(summary(), l));
 
+let lines: string[];
 beforeEach(async () => {
-  captureConsole();
+  lines = captureConsole();
   await seed(useRecordingStore(), { parent_id: 7 });
 });
 afterEach(async () => {
@@ -128,7 +129,7 @@ describe('AttendanceScreen', () => {
     const held: (() => void)[] = [];
     const hold = (body: object) => (_req: unknown, res: ServerResponse) =>
       held.push(() => reply(res, 200, body));
-    const server = await open(
+    await open(
       {
         [monthKey(3, 2025)]: march,
         [monthKey(4, 2025)]: hold(april),
@@ -146,11 +147,12 @@ describe('AttendanceScreen', () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     await waitFor(() => expect(held).toHaveLength(1));
     expect(result.current.month.summary?.totalDays).toBe(5);
-    await act(async () => {
-      held.shift()?.();
-      await server.waitForRequests(server.requests.length);
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    // April's answer arrives (the service writes its answer line) and is dropped.
+    const answered = () => lines.filter((l) => l.startsWith('📥 Attendance response: ')).length;
+    const before = answered();
+    held.shift()?.();
+    await waitFor(() => expect(answered()).toBe(before + 1));
+    await act(async () => {});
     expect(formatDate(result.current.selected, 'yyyy-MM-dd')).toBe('2025-05-01');
     expect(result.current.month.summary?.totalDays).toBe(5);
   });

@@ -1,18 +1,6 @@
-import {
-  type JsonObject,
-  type JsonValue,
-  isJsonFloat,
-  isJsonInt,
-  isJsonObject,
-  jsonText,
-} from '../../core/json';
+import { type JsonObject, type JsonValue, isJsonFloat, isJsonInt, isJsonObject } from '../../core/json';
 import { formatJsonMoney, formatJsonPercent } from '../../core/money';
-
-const present = (v: JsonValue | undefined): v is Exclude<JsonValue, null> => v !== undefined && v !== null;
-const textOr = (v: JsonValue | undefined, fallback: string) => (present(v) ? jsonText(v) : fallback);
-/** The objects of a list; anything that is not a list has none. */
-const objectsOf = (v: JsonValue | undefined): JsonObject[] =>
-  Array.isArray(v) ? v.filter(isJsonObject) : [];
+import { isPresent as present, objectsOf, textOrFallback as textOr } from '../../core/numbers';
 
 export type InvoiceIcon = 'paid' | 'partial' | 'pending' | 'virtual';
 

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { alertCircle } from 'ionicons/icons';
 import { clearPhotoCacheForTests } from '../../components/student-photo';
 import { navigatorKey } from '../../navigation';
 import { reply } from '../../test/http-server';
@@ -107,6 +108,9 @@ describe('FeeHistoryScreen', () => {
         { text: 'Error loading fee history: Exception: Failed to fetch fee history', kind: 'snack-error' },
       ]),
     );
+    // _showErrorSnackBar: an error icon before the text.
+    const toast = document.querySelector('ion-toast:not(.overlay-hidden)') as HTMLElement & { icon?: string };
+    expect(toast.icon).toBe(alertCircle);
     expect(screen.getByText('No fee data available')).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'Student' })).toBeNull();
     fireEvent.click(screen.getByText('Retry', { selector: 'ion-button' }));
@@ -129,7 +133,9 @@ describe('FeeHistoryScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: /^VIR-1/ }));
     await waitFor(() => expect(push).toHaveBeenCalledWith('/invoice', { answer: details, isVirtual: true }));
     expect(lines).toContain('   Invoice ID: V7 (type: text)');
-    expect(server.requests.at(-1)?.url).toBe('/api/school/invoices/details/V7?student_id=1');
+    expect(server.requests.filter((r) => r.url.includes('/invoices/')).map((r) => r.url)).toEqual([
+      '/api/school/invoices/details/V7?student_id=1',
+    ]);
   });
 
   it.each<[string, RegExp, Route | undefined, string]>([

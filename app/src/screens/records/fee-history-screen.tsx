@@ -1,5 +1,6 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { alertCircle } from 'ionicons/icons';
 import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import paymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import scheduleSvg from '@material-symbols/svg-400/outlined/schedule.svg?raw';
@@ -130,7 +131,9 @@ function TabBar(props: {
 
 /** One child's fees: summary figures, then the invoices or the payments; an invoice opens in full. */
 export default function FeeHistoryScreen({ student }: { student: Student }) {
-  const showSnackBar = useSnackBar();
+  const snackBar = useSnackBar();
+  // _showErrorSnackBar: red, rounded, a white error icon before the text.
+  const showSnackBar = useCallback((message: string) => snackBar(message, 'error', alertCircle), [snackBar]);
   const { loading, data, retry } = useFeeHistory(student, showSnackBar);
   const [invoicesTab, setInvoicesTab] = useState(true);
   const shown = useRef(true);

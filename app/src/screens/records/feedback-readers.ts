@@ -1,4 +1,5 @@
 import { type JsonObject, type JsonValue, isJsonObject, jsonText } from '../../core/json';
+import { isPresent, textOrFallback } from '../../core/numbers';
 import { formatDayMonthYear, parseMoment } from '../../core/dates';
 import { ServiceError } from '../../core/service-error';
 import { stripHtmlTags } from '../../models/diary';
@@ -34,11 +35,9 @@ export function readFeedback(answer: JsonObject): FeedbackView {
   };
 }
 
-const present = (v: JsonValue | undefined): v is JsonValue => v !== undefined && v !== null;
-
 /** "status" in its text form, lower-cased; "" when absent. */
 export function feedbackStatus(record: JsonObject): string {
-  return present(record.status) ? jsonText(record.status).toLowerCase() : '';
+  return isPresent(record.status) ? jsonText(record.status).toLowerCase() : '';
 }
 
 export type FeedbackStatusKind = 'resolved' | 'pending' | 'under_review' | 'other';
@@ -48,26 +47,26 @@ export function feedbackStatusKind(status: string): FeedbackStatusKind {
 }
 
 export function feedbackTitle(record: JsonObject): string {
-  return present(record.title) ? jsonText(record.title) : 'No Title';
+  return textOrFallback(record.title, 'No Title');
 }
 
 /** The description as plain text: the school writes it as HTML. */
 export function feedbackDescription(record: JsonObject): string {
-  return present(record.description)
+  return isPresent(record.description)
     ? stripHtmlTags(jsonText(record.description))
     : 'No description available';
 }
 
 /** The response as plain text, or undefined when there is none to show (the test is on the text as sent). */
 export function feedbackResponse(record: JsonObject): string | undefined {
-  if (!present(record.response)) return undefined;
+  if (!isPresent(record.response)) return undefined;
   const text = jsonText(record.response);
   return text === '' ? undefined : stripHtmlTags(text);
 }
 
 /** The response date (a moment) as day/month/year in local time; "Not specified" when empty; as sent when it does not parse. */
 export function _formatDate(value: JsonValue | undefined): string {
-  if (!present(value)) return 'Not specified';
+  if (!isPresent(value)) return 'Not specified';
   const text = jsonText(value);
   if (text === '') return 'Not specified';
   const moment = parseMoment(text);

@@ -1,6 +1,11 @@
-import { type JsonObject, type JsonValue, isJsonObject, jsonText } from '../../core/json';
+import { type JsonObject, type JsonValue, isJsonObject } from '../../core/json';
 import { formatMoney } from '../../core/money';
-import { amountValue, type Numeric } from '../../core/numbers';
+import {
+  amountValue,
+  isPresent as present,
+  textOrFallback as textOr,
+  type Numeric,
+} from '../../core/numbers';
 
 /** What the invoice details screen is opened with: the whole answer of the invoice request, and the virtual flag. */
 export interface InvoiceOpening {
@@ -13,9 +18,6 @@ export function isInvoiceOpening(v: unknown): v is InvoiceOpening {
   const o = v as Partial<InvoiceOpening>;
   return isJsonObject(o.answer) && typeof o.isVirtual === 'boolean';
 }
-
-const present = (v: JsonValue | undefined): v is Exclude<JsonValue, null> => v !== undefined && v !== null;
-const textOr = (v: JsonValue | undefined, fallback: string) => (present(v) ? jsonText(v) : fallback);
 
 const STATUS_COLOURS: Record<string, string> = { paid: '#10B981', partial: '#3B82F6', pending: '#F59E0B' };
 const METHOD_COLOURS: Record<string, string> = {

@@ -38,9 +38,6 @@ const studentNotFound = preloadable<{ screen: StudentScreen | undefined }>(loadP
 const recordScreen = (load: () => Promise<{ default: (props: { student: Student }) => ReactNode }>) =>
   preloadable<RecordScreenProps>(() => load().then((m) => m.default));
 const invoiceScreen = preloadable(() => import('./invoice-details-screen').then((m) => m.default));
-const feedbackDetailScreen = preloadable<{ feedback: JsonObject }>(() =>
-  import('./feedback-detail-screen').then((m) => m.default),
-);
 
 /** The record screens of one child; each entry is swapped for its real screen as it lands. */
 const recordScreens: Record<StudentScreen, Preloadable<RecordScreenProps>> = {
@@ -52,22 +49,28 @@ const recordScreens: Record<StudentScreen, Preloadable<RecordScreenProps>> = {
   diary: recordScreen(() => import('./diary-screen')),
   profile: recordScreen(() => import('./student-profile-screen')),
 };
+// One feedback record, opened from the child's feedback list.
+const FEEDBACK_DETAILS = 'feedback-details';
+const feedbackDetailScreen = preloadable<{ feedback: JsonObject }>(() =>
+  import('./feedback-detail-screen').then((m) => m.default),
+);
 
 const isScreen = (s: string | undefined): s is StudentScreen =>
   s !== undefined && Object.hasOwn(recordScreens, s);
 
 /** The code of the record screen at a path ("/students/2/fees/7", "/invoice/8"); nothing for any other path. */
 export async function preloadRecordPath(path: string): Promise<void> {
-  if (/^\/students\/[^/]+\/feedback-details(?:\/\d+)?$/.test(path)) return feedbackDetailScreen.preload();
-  const m = /^(?:\/students\/[^/]+\/([a-z]+)|\/(invoice))(?:\/\d+)?$/.exec(path);
+  const m = /^(?:\/students\/[^/]+\/([a-z-]+)|\/(invoice))(?:\/\d+)?$/.exec(path);
   if (m?.[2]) await invoiceScreen.preload();
+  else if (m?.[1] === FEEDBACK_DETAILS) await feedbackDetailScreen.preload();
   else if (isScreen(m?.[1])) await recordScreens[m[1]].preload();
 }
 
 /** The code of every record screen, fetched ahead. */
 export function preloadRecordScreens(): void {
-  for (const p of [...Object.values(recordScreens), invoiceScreen, feedbackDetailScreen])
+  for (const p of [...Object.values(recordScreens), invoiceScreen, feedbackDetailScreen]) {
     void p.preload().catch(() => undefined);
+  }
 }
 
 /** The state this opening of the screen was given, read once when it opens. */
@@ -102,10 +105,10 @@ function FeedbackDetailRoute() {
   return <Detail feedback={isJsonObject(state) ? state : {}} />;
 }
 
-/** The page of "/students/:id/:screen[/:entry]" (a feedback record's among them) or "/invoice[/:entry]". */
+/** The page of "/students/:id/:screen[/:entry]" or "/invoice[/:entry]". */
 export default function RecordRoute() {
   const { screen } = useParams();
   if (screen === undefined) return <InvoiceRoute />;
-  if (screen === 'feedback-details') return <FeedbackDetailRoute />;
+  if (screen === FEEDBACK_DETAILS) return <FeedbackDetailRoute />;
   return <StudentRecordRoute screen={screen} />;
 }

@@ -6,7 +6,14 @@ import {
   isJsonObject,
   jsonText,
 } from '../../core/json';
-import { amountValue, parseReal, shortNumberText, toRealLenient } from '../../core/numbers';
+import {
+  amountValue,
+  isPresent as present,
+  parseReal,
+  shortNumberText,
+  textOrFallback as textOr,
+  toRealLenient,
+} from '../../core/numbers';
 import { formatPercent, percentOf } from '../../core/money';
 
 /** How an answer is drawn: several exams keyed by name, one result set, or nothing to draw. */
@@ -14,7 +21,6 @@ export type ResultsView =
   | { mode: 'multiple'; examNames: string[]; exams: JsonObject; detailed: JsonObject }
   | { mode: 'single'; rows: JsonValue[]; overall: JsonObject | undefined };
 
-const present = (v: JsonValue | undefined): v is Exclude<JsonValue, null> => v !== undefined && v !== null;
 const objectOr = (v: JsonValue | undefined): JsonObject => (isJsonObject(v) ? v : {});
 const listOr = (v: JsonValue | undefined): JsonValue[] => (Array.isArray(v) ? v : []);
 
@@ -46,9 +52,6 @@ export function resultsView(answer: JsonObject): ResultsView | undefined {
   }
   return undefined;
 }
-
-/** The text form of a value, or the fallback when it is missing or null. */
-export const textOr = (v: JsonValue | undefined, fallback: string) => (present(v) ? jsonText(v) : fallback);
 
 /** A mark as sent: a number in its text form (45.5, 450.0); a text by the number rule (" 100 " → 100). */
 export function markText(v: JsonValue | undefined): string {

@@ -1,4 +1,5 @@
 import { type JsonObject, type JsonValue, isJsonObject, jsonText } from '../../core/json';
+import { isPresent, textOrFallback } from '../../core/numbers';
 import { formatDate, parseDay, parseMoment } from '../../core/dates';
 
 /** What the screen draws from the worksheets answer; a list that is not a list fails the load. */
@@ -11,8 +12,7 @@ export interface WorksheetsView {
 
 /** A count as the server sent it, "0" when absent. */
 export function countText(stats: JsonObject, key: string): string {
-  const v = stats[key];
-  return v === undefined || v === null ? '0' : jsonText(v);
+  return textOrFallback(stats[key], '0');
 }
 
 export function readWorksheets(answer: JsonObject): WorksheetsView {
@@ -34,12 +34,10 @@ export function submissionOf(worksheet: JsonObject): JsonObject | undefined {
   return isJsonObject(s) ? s : undefined;
 }
 
-const present = (v: JsonValue | undefined): v is JsonValue => v !== undefined && v !== null;
-
 /** The card's status: the submission's "status" lower-cased, "pending" without one. */
 export function worksheetStatus(submission: JsonObject | undefined): string {
   const status = submission?.status;
-  return present(status) ? jsonText(status).toLowerCase() : 'pending';
+  return isPresent(status) ? jsonText(status).toLowerCase() : 'pending';
 }
 
 export type StatusKind = 'submitted' | 'graded' | 'pending' | 'other';
@@ -65,31 +63,31 @@ export function statusText(status: string | undefined): string {
 /** The dialog's status: the submission's own "status", as it came. */
 export function dialogStatus(submission: JsonObject): string | undefined {
   const status = submission.status;
-  return present(status) ? jsonText(status) : undefined;
+  return isPresent(status) ? jsonText(status) : undefined;
 }
 
 /** "title", or the fallback. */
 export function titleOf(worksheet: JsonObject, fallback: string): string {
-  return present(worksheet.title) ? jsonText(worksheet.title) : fallback;
+  return textOrFallback(worksheet.title, fallback);
 }
 
 /** The subject's "name", or undefined when the subject or its name is absent. */
 export function subjectName(worksheet: JsonObject): string | undefined {
   const subject = worksheet.subject;
-  if (!isJsonObject(subject) || !present(subject.name)) return undefined;
+  if (!isJsonObject(subject) || !isPresent(subject.name)) return undefined;
   return jsonText(subject.name);
 }
 
 /** A due date (a calendar day) on a card: "MMM dd, yyyy", else as sent. */
 export function dueDateText(value: JsonValue | undefined): string {
-  if (!present(value)) return 'No due date';
+  if (!isPresent(value)) return 'No due date';
   const day = typeof value === 'string' ? parseDay(value) : undefined;
   return day ? formatDate(day, 'MMM dd, yyyy') : jsonText(value);
 }
 
 /** A submission moment on a card, in local time: "MMM dd, yyyy HH:mm", else as sent. */
 export function submittedAtText(value: JsonValue | undefined): string {
-  if (!present(value)) return 'Unknown';
+  if (!isPresent(value)) return 'Unknown';
   const moment = typeof value === 'string' ? parseMoment(value) : undefined;
   return moment ? formatDate(moment, 'MMM dd, yyyy HH:mm') : jsonText(value);
 }
@@ -108,5 +106,5 @@ export function _formatDateTime(value: JsonValue): string {
 
 /** A value shown only when present: its text form, or undefined. */
 export function presentText(value: JsonValue | undefined): string | undefined {
-  return present(value) ? jsonText(value) : undefined;
+  return textOrFallback(value, undefined);
 }
