@@ -8,6 +8,7 @@ import type { Ctx } from './context.ts';
 import { openDatabase, photoDirFor } from './db.ts';
 import { FailNext, failNextHook, failNextRoutes } from './fail-next.ts';
 import { capConnectionsPerAddress, refuseLoneSurrogates } from './guards.ts';
+import { FaultInjector, installFaults, type FaultPlan } from './faults.ts';
 import { toJson } from './json.ts';
 import { accountRoutes } from './routes/account.ts';
 import { inboxRoutes } from './routes/inbox.ts';
@@ -33,6 +34,8 @@ export type ServerOptions = {
   maxConnectionsPerAddress?: number;
   logger?: boolean;
   now?: () => Date;
+  /** Faults for a share of the API requests from the start; /office/faults changes them. */
+  faults?: FaultPlan | null;
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -117,6 +120,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   const failures = new FailNext();
+  installFaults(app, new FaultInjector(opts.faults ?? null), opts.officeKey);
+
   await app.register(
     async (api) => {
       api.addHook('onRequest', failNextHook(failures));

@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
+import { parseFaultSpec } from './faults.ts';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -15,6 +16,7 @@ const { values } = parseArgs({
     fresh: { type: 'boolean', default: false },
     static: { type: 'string' },
     'office-key': { type: 'string' },
+    faults: { type: 'string' },
   },
   strict: true,
 });
@@ -38,6 +40,9 @@ const positive = (text: string | undefined) => {
   return text !== undefined && Number.isFinite(n) && n > 0 ? n : undefined;
 };
 
+const faultSpec = values.faults ?? env.TAMSEL_FAULTS;
+const faults = faultSpec ? parseFaultSpec(faultSpec) : null;
+
 const app = await buildServer({
   dbPath,
   fresh: values.fresh,
@@ -46,6 +51,7 @@ const app = await buildServer({
   tokenTtlDays: positive(env.TAMSEL_TOKEN_TTL_DAYS),
   loginRateMax: positive(env.TAMSEL_LOGIN_RATE_MAX),
   logger: env.TAMSEL_LOG === '1',
+  faults,
 });
 
 await app.listen({ port, host });
@@ -55,6 +61,10 @@ const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Tamsel demo school server: http://${shownHost}:${boundPort}/`);
 console.log('Demo sign-in: phone 03001234567, password tamsel123 (two children)');
 console.log('Demo sign-in: phone 03007654321, password tamsel456 (one child)');
+if (faults) {
+  const { share, seed, kinds, maxDelayMs } = faults;
+  console.log(`Fault mode: ${Math.round(share * 100)} % of API requests, seed ${seed}, delays up to ${maxDelayMs} ms, kinds ${kinds.join(', ')}`);
+}
 if (!givenKey) console.log(`Office key (random for this run; set TAMSEL_OFFICE_KEY to fix it): ${officeKey}`);
 
 let closing = false;

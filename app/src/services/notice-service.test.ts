@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { JsonObject, JsonValue } from '../core/json';
+import { JsonFloat, type JsonObject, type JsonValue } from '../core/json';
 import { ServiceError, errorText } from '../core/service-error';
 import { refusedOrigin } from '../test/http-server';
 import { captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from '../test/service-harness';
@@ -113,6 +113,26 @@ describe('marking', () => {
   it('gives false without a server', async () => {
     ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
     expect(await NoticeService.markNoticeAsSeen(15)).toBe(false);
+  });
+
+  // Found by generated answers: a notice id that is not an integer went into the path as it was.
+  it.each<[string, JsonValue]>([
+    ['a fraction', new JsonFloat('0.0')],
+    ['a path', '../../../office/reset'],
+    ['a text with a query', '15?x=1'],
+    ['an object', { id: 15 }],
+    ['null', null],
+  ])('refuses %s as the id: false, and no request', async (_case, id) => {
+    const server = await startSchoolServer({});
+    expect(await NoticeService.markNoticeAsSeen(id)).toBe(false);
+    expect(server.requests).toHaveLength(0);
+    expect(lines.some((l) => l.startsWith('❌ [NoticeService] Error marking notice as seen: TypeError: '))).toBe(true);
+  });
+
+  it('takes a text of digits as the id it names', async () => {
+    const server = await startSchoolServer({ 'POST parent/notices/15/mark-seen': { success: true } });
+    expect(await NoticeService.markNoticeAsSeen('15')).toBe(true);
+    expect(server.requests).toHaveLength(1);
   });
 });
 

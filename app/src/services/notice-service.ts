@@ -23,6 +23,16 @@ function noticeObjects(list: readonly JsonValue[]): JsonObject[] {
   });
 }
 
+/**
+ * The id as it goes into the mark-seen path: an integer's decimal text (a text of digits as it
+ * is). Anything else could point the request at another path, so it is refused.
+ */
+function noticeIdText(id: JsonValue): string {
+  if (isJsonInt(id)) return String(id);
+  if (typeof id === 'string' && /^\d+$/.test(id)) return id;
+  throw new TypeError('The notice id must be a JSON integer, got ' + jsonText(id));
+}
+
 /** The school's notices with their per-parent seen-state, and the local copy of the last list. */
 export class NoticeService {
   static async getNotices(): Promise<NoticesResult> {
@@ -54,7 +64,7 @@ export class NoticeService {
   static async markNoticeAsSeen(id: JsonValue): Promise<boolean> {
     console.log('👁️ [NoticeService] Marking notice ' + jsonText(id) + ' as seen');
     try {
-      const answer = await ApiService.postWithAuth('parent/notices/' + jsonText(id) + '/mark-seen', {});
+      const answer = await ApiService.postWithAuth('parent/notices/' + noticeIdText(id) + '/mark-seen', {});
       if (!(isJsonObject(answer) && answer.success === true)) {
         throw new ServiceError(failureText(answer, 'Failed to mark notice as seen'));
       }

@@ -152,6 +152,23 @@ describe('requests', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  // Found by generated answers: an invoice id from the server led the request to another path.
+  it.each([
+    ['../../../office/reset', '/api/school/invoices/details/..%2F..%2F..%2Foffice%2Freset?student_id=41'],
+    ['%2e%2e', '/api/school/invoices/details/%252e%252e?student_id=41'],
+  ])('keeps the invoice id %s inside its one path segment', async (id, url) => {
+    const server = await startSchoolServer({});
+    await TamselService.getInvoiceDetails(id, false, 41).catch(() => undefined);
+    expect(server.requests.map((r) => r.url)).toEqual([url]);
+  });
+
+  it.each(['..', '.'])('refuses the invoice id "%s", which no segment can hold, without a request', async (id) => {
+    const server = await startSchoolServer({});
+    expect(await failure(TamselService.getInvoiceDetails(id, false, 41))).toBeInstanceOf(TypeError);
+    expect(server.requests).toHaveLength(0);
+    expect(lines.some((l) => l.startsWith('Error fetching invoice details: TypeError: '))).toBe(true);
+  });
+
   it('puts a student id beyond 2^53 into the query exactly', async () => {
     const server = await startSchoolServer({ 'GET school/results/parent?student_id=9007199254740993': { success: true } });
     await TamselService.getResults(9007199254740993n);

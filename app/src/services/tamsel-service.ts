@@ -46,6 +46,19 @@ async function guarded<T>(errorPrefix: string, body: () => Promise<T>): Promise<
 
 const authHeader = (parentId: JsonInt) => ({ 'X-User-ID': String(parentId) });
 
+/**
+ * The invoice id's text form as one path segment: encoded, so that "a/b?c" in an id from the
+ * server stays in the id; an id of dots alone ("..") would still leave the invoice's path even
+ * encoded, so it is refused.
+ */
+function invoiceSegment(invoiceId: JsonValue): string {
+  const text = jsonText(invoiceId);
+  if (/^\.+$/.test(text)) {
+    throw new TypeError('The invoice id must be a text or number naming one invoice, got ' + JSON.stringify(text));
+  }
+  return encodeURIComponent(text);
+}
+
 /** Requests for the records of one child. */
 export class TamselService {
   static getStudents(): Promise<Student[]> {
@@ -133,9 +146,7 @@ export class TamselService {
       if (invoiceId === undefined || invoiceId === null || jsonText(invoiceId) === '') {
         throw new ServiceError('Invoice ID is missing');
       }
-      // One path segment whatever the id holds: "a/b?c" must not reach another route.
-      const segment = encodeURIComponent(jsonText(invoiceId));
-      const path = `school/invoices/details/${segment}?student_id=${String(studentId)}`;
+      const path = `school/invoices/details/${invoiceSegment(invoiceId)}?student_id=${String(studentId)}`;
       const answer = await ApiService.getWithAuth(path, authHeader(parentId));
       console.log('📥 Invoice details response received');
       if (isJsonObject(answer) && answer.success === true) {

@@ -1,0 +1,3 @@
+import { describeReaders } from './answer-readers';
+
+describeReaders(['messages', 'sent message', 'message unread count']);

@@ -1,0 +1,5 @@
+import { describeReaders, describeRequestPaths, describeStoredLists } from './answer-readers';
+
+describeReaders(['notices', 'mark all notices seen', 'alert unread count']);
+describeStoredLists();
+describeRequestPaths(['notice mark-seen path']);

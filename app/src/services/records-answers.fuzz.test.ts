@@ -1,0 +1,4 @@
+import { describeReaders, describeRequestPaths } from './answer-readers';
+
+describeReaders(['students', 'profile data']);
+describeRequestPaths(['invoice details path']);

@@ -1,0 +1,3 @@
+import { describeReaders } from './answer-readers';
+
+describeReaders(['sign-in answer']);

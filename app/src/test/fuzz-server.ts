@@ -1,0 +1,85 @@
+import { ApiService } from '../services/api-service';
+import { AuthService } from '../services/auth-service';
+import { LogService } from '../services/log-service';
+import { SessionToken } from '../services/session-token';
+import { type PreferencesBackend, resetPreferencesForTests } from '../platform/preferences';
+import { resetSecureStorageForTests } from '../platform/secure-storage';
+import { type TestServer, startTestServer } from './http-server';
+
+/** A school server that answers every request with the body it is given next, as JSON. */
+export interface ScriptedSchool {
+  server: TestServer;
+  /** The body of the next answers. */
+  answerWith(body: string): void;
+  close(): Promise<void>;
+}
+
+export async function startScriptedSchool(): Promise<ScriptedSchool> {
+  let body = '{}';
+  const server = await startTestServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(body);
+  });
+  ApiService._setBaseUrlsForTests([server.origin + '/api']);
+  return {
+    server,
+    answerWith: (b) => {
+      body = b;
+      server.requests.length = 0; // thousands of cases: keep no history
+    },
+    close: () => server.close(),
+  };
+}
+
+/** A preference backend in memory that records nothing, for thousands of cases in a row. */
+export function quietStore(): Map<string, string> {
+  const raw = new Map<string, string>();
+  const backend: PreferencesBackend = {
+    keys: async () => [...raw.keys()],
+    get: async (key) => raw.get(key) ?? null,
+    set: async (key, value) => {
+      raw.set(key, value);
+    },
+    remove: async (key) => {
+      raw.delete(key);
+    },
+  };
+  resetPreferencesForTests(backend);
+  return raw;
+}
+
+/**
+ * Services write a lot to the console; a fuzz run keeps none of it. Not a spy: a spy keeps every
+ * call's arguments, which over thousands of huge answers fills the heap. Gives the undo.
+ */
+export function silenceConsole(): () => void {
+  const { log, error } = console;
+  console.log = () => undefined;
+  console.error = () => undefined;
+  return () => {
+    console.log = log;
+    console.error = error;
+  };
+}
+
+/** Session token and secure storage in memory, no pause after sign-in. */
+export function quietSession(): () => void {
+  const values = new Map<string, string>();
+  resetSecureStorageForTests({
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => {
+      values.set(key, value);
+    },
+    remove: async (key) => {
+      values.delete(key);
+    },
+  });
+  const sleep = AuthService._sleep;
+  AuthService._sleep = async () => undefined;
+  return () => {
+    AuthService._sleep = sleep;
+    SessionToken._resetForTests();
+    resetSecureStorageForTests();
+    LogService._resetForTests();
+  };
+}
