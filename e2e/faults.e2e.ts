@@ -35,9 +35,9 @@ const field = (page: Page) => page.getByPlaceholder('Type your message...');
 const messagesPage = (page: Page) => page.locator('.messages-screen:not(.ion-page-hidden)');
 const sendButton = (page: Page) => messagesPage(page).getByRole('button', { name: 'Send' });
 
-/** Never the error view of a screen. */
+/** Never the error view of a screen (a screen's own failed state may read the same words). */
 async function expectNoErrorView(page: Page) {
-  await expect(page.getByText('Something went wrong')).toHaveCount(0);
+  await expect(page.locator('.screen-error')).toHaveCount(0);
 }
 
 /** Resolves once the app's request to `path` has ended, answered or broken off. */

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import './theme';
 import { MyApp, chooseFirstScreen } from './app';
 import { errorText } from './core/service-error';
@@ -8,6 +9,9 @@ import { startUp } from './start-up';
 async function main(): Promise<void> {
   // The back button is handled in platform/back-button.ts; Ionic's own handler would act twice.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  // Ionic's tap handler asks every pressed button for its ripple; the first screen's button is
+  // defined without the ripple element, and a tap on it would throw.
+  defineRippleEffect();
   try {
     await startUp();
   } catch (e) {
