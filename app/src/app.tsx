@@ -14,7 +14,6 @@ import { ProvidersRoot } from './providers/provider-context';
 import { startStudentsLoad } from './providers/student-provider';
 import { navigatorKey, routes, type Navigator } from './navigation';
 import { AuthService } from './services/auth-service';
-import { FirebaseNotificationService } from './services/firebase-service';
 import { errorText } from './core/service-error';
 import { bindBackStack, exitApp, scheduleBackSync, startBackButton } from './platform/back-button';
 import { ScreenErrorBoundary } from './components/screen-error-boundary';
@@ -94,6 +93,8 @@ function whenReady(path: string, go: () => void): void {
 export async function _initializeApp(): Promise<void> {
   try {
     console.log('🚀 Initializing Firebase Notification Service...');
+    // Loaded beside the first screen rather than before it.
+    const { FirebaseNotificationService } = await import('./services/firebase-service');
     await FirebaseNotificationService.initialize();
     console.log('✅ Firebase Notification Service initialized');
     if (await AuthService.isLoggedIn()) {
@@ -270,7 +271,8 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _initializeApp();
+    // Push set-up and its code wait until the first screen is up and the page is idle.
+    whenIdle(() => void _initializeApp());
     if (firstScreen === routes.login) preloadFromLogin();
   }, [firstScreen]);
 

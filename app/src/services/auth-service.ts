@@ -3,8 +3,10 @@ import { errorText } from '../core/service-error';
 import { parseDecimalInt } from '../models/student';
 import { getPreferences } from '../platform/preferences';
 import { ApiService } from './api-service';
-import { FirebaseNotificationService } from './firebase-service';
 import { SessionToken } from './session-token';
+
+// Push code is not needed to show the login screen: it loads with the first sign-in or sign-out.
+const firebaseService = () => import('./firebase-service').then((m) => m.FirebaseNotificationService);
 
 const SIGN_IN_REMOVALS = [
   'is_logged_in',
@@ -124,7 +126,7 @@ export class AuthService {
 
       await AuthService._sleep(2000);
       console.log('🚀 Triggering FCM token send after login...');
-      await FirebaseNotificationService.sendTokenAfterLogin();
+      await (await firebaseService()).sendTokenAfterLogin();
 
       return {
         success: true,
@@ -175,7 +177,7 @@ export class AuthService {
     for (const key of SIGN_OUT_REMOVALS) await prefs.remove(key);
     await SessionToken.clear();
     console.log('✅ All local auth data cleared');
-    await FirebaseNotificationService.clearTokenOnLogout();
+    await (await firebaseService()).clearTokenOnLogout();
   }
 
   static async isLoggedIn(): Promise<boolean> {
