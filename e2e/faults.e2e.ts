@@ -16,9 +16,9 @@ interface FaultReport {
   injected: Record<string, number>;
 }
 
-async function setFaults(request: APIRequestContext, spec: string | null): Promise<FaultReport> {
+async function setFaults(request: APIRequestContext, planText: string | null): Promise<FaultReport> {
   const res = await request.post('/office/faults', {
-    data: { spec },
+    data: { faults: planText },
     headers: { 'X-Office-Key': OFFICE_KEY },
   });
   expect(res.ok(), `faults: ${res.status()}`).toBe(true);
@@ -282,7 +282,7 @@ test('a session under injected faults loses and breaks nothing', async ({ page, 
 
   const figures = {
     seed: FAULT_SEED,
-    spec: FAULT_SPEC,
+    planText: FAULT_SPEC,
     requests: report.requests,
     faultsInjected: report.injected,
     signInTries,

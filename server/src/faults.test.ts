@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { FAULT_KINDS, FaultInjector, parseFaultSpec, type FaultKind } from './faults.ts';
+import { FAULT_KINDS, FaultInjector, parseFaultPlan, type FaultKind } from './faults.ts';
 import { OFFICE_KEY, PARENT_A, startDemo, type Demo } from './test-support.ts';
 
-describe('parseFaultSpec', () => {
+describe('parseFaultPlan', () => {
   it.each([
     ['0.3', { share: 0.3, seed: 1, kinds: FAULT_KINDS, maxDelayMs: 15_000 }],
     ['share=1,seed=42', { share: 1, seed: 42, kinds: FAULT_KINDS, maxDelayMs: 15_000 }],
@@ -11,8 +11,8 @@ describe('parseFaultSpec', () => {
       'share=0.5, kinds=html+status-502, delay-max=200',
       { share: 0.5, seed: 1, kinds: ['html', 'status-502'], maxDelayMs: 200 },
     ],
-  ])('reads %s', (spec, plan) => {
-    expect(parseFaultSpec(spec)).toEqual(plan);
+  ])('reads %s', (planText, plan) => {
+    expect(parseFaultPlan(planText)).toEqual(plan);
   });
 
   it.each([
@@ -21,14 +21,14 @@ describe('parseFaultSpec', () => {
     ['kinds=delay+reboot', /unknown reboot/],
     ['rate=0.3', /Unknown fault setting "rate"/],
     ['delay-max=-1', /delay-max/],
-  ])('refuses %s rather than running without the faults meant', (spec, error) => {
-    expect(() => parseFaultSpec(spec)).toThrow(error);
+  ])('refuses %s rather than running without the faults meant', (planText, error) => {
+    expect(() => parseFaultPlan(planText)).toThrow(error);
   });
 });
 
 describe('FaultInjector', () => {
-  const draw = (spec: string, n: number) => {
-    const injector = new FaultInjector(parseFaultSpec(spec));
+  const draw = (planText: string, n: number) => {
+    const injector = new FaultInjector(parseFaultPlan(planText));
     return Array.from({ length: n }, () => injector.next()?.kind ?? null);
   };
 
@@ -38,7 +38,7 @@ describe('FaultInjector', () => {
   });
 
   it('hits about the share asked for, every kind among them, and counts them by kind', () => {
-    const injector = new FaultInjector(parseFaultSpec('share=0.3,seed=3'));
+    const injector = new FaultInjector(parseFaultPlan('share=0.3,seed=3'));
     const kinds = Array.from({ length: 4000 }, () => injector.next()?.kind).filter((k) => k !== undefined);
     expect(kinds.length / 4000).toBeGreaterThan(0.27);
     expect(kinds.length / 4000).toBeLessThan(0.33);
@@ -65,7 +65,7 @@ describe('the demo server in fault mode', () => {
 
   /** The demo server on a real port with every request given one fault of `kind`. */
   async function serve(kind: FaultKind): Promise<string> {
-    demo = await startDemo({ faults: parseFaultSpec(`share=1,kinds=${kind},delay-max=300`) });
+    demo = await startDemo({ faults: parseFaultPlan(`share=1,kinds=${kind},delay-max=300`) });
     await demo.app.listen({ port: 0, host: '127.0.0.1' });
     return `http://127.0.0.1:${(demo.app.server.address() as AddressInfo).port}`;
   }
@@ -149,10 +149,10 @@ describe('the demo server in fault mode', () => {
     demo = await startDemo();
     const inject = (method: 'GET' | 'POST', payload?: object, key = OFFICE_KEY) =>
       demo!.app.inject({ method, url: '/office/faults', headers: { 'x-office-key': key }, payload });
-    expect((await inject('POST', { spec: 'share=1,kinds=refusal' }, 'wrong')).statusCode).toBe(401);
-    expect((await inject('POST', { spec: 'share=1,kinds=nope' })).statusCode).toBe(422);
+    expect((await inject('POST', { faults: 'share=1,kinds=refusal' }, 'wrong')).statusCode).toBe(401);
+    expect((await inject('POST', { faults: 'share=1,kinds=nope' })).statusCode).toBe(422);
 
-    expect((await inject('POST', { spec: 'share=1,kinds=refusal,seed=9' })).json()).toMatchObject({
+    expect((await inject('POST', { faults: 'share=1,kinds=refusal,seed=9' })).json()).toMatchObject({
       enabled: true,
     });
     const refused = await demo.app.inject({
@@ -163,7 +163,7 @@ describe('the demo server in fault mode', () => {
     expect(refused.json()).toMatchObject({ success: false });
     expect((await inject('GET')).json()).toMatchObject({ requests: 1, injected: { refusal: 1 } });
 
-    await inject('POST', { spec: null });
+    await inject('POST', { faults: null });
     const sound = await demo.app.inject({
       method: 'POST',
       url: '/api/parent/login',

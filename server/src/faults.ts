@@ -34,7 +34,7 @@ export const DEFAULT_MAX_DELAY_MS = 15_000;
  * number is the share. Unknown keys and kinds are refused, so that a typo does not pass as a
  * run without faults.
  */
-export function parseFaultSpec(spec: string): FaultPlan {
+export function parseFaultPlan(planText: string): FaultPlan {
   const plan: FaultPlan = { share: 0.2, seed: 1, kinds: FAULT_KINDS, maxDelayMs: DEFAULT_MAX_DELAY_MS };
   const number = (key: string, text: string, min: number, max: number) => {
     const n = Number(text);
@@ -43,7 +43,7 @@ export function parseFaultSpec(spec: string): FaultPlan {
     }
     return n;
   };
-  for (const part of spec
+  for (const part of planText
     .split(',')
     .map((p) => p.trim())
     .filter(Boolean)) {
@@ -233,21 +233,21 @@ export function installFaults(app: FastifyInstance, injector: FaultInjector, off
         }
       });
       office.get('/faults', async () => ({ success: true, ...injector.report() }));
-      office.post<{ Body: { spec?: string | null } }>(
+      office.post<{ Body: { faults?: string | null } }>(
         '/faults',
         {
           schema: {
             body: {
               type: 'object',
               additionalProperties: false,
-              properties: { spec: { type: ['string', 'null'] } },
+              properties: { faults: { type: ['string', 'null'] } },
             },
           },
         },
         async (request, reply) => {
-          const spec = request.body?.spec ?? null;
+          const planText = request.body?.faults ?? null;
           try {
-            injector.configure(spec === null ? null : parseFaultSpec(spec));
+            injector.configure(planText === null ? null : parseFaultPlan(planText));
           } catch (e) {
             return reply.code(422).send({ success: false, message: (e as Error).message });
           }

@@ -4,7 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
-import { parseFaultSpec } from './faults.ts';
+import { parseFaultPlan } from './faults.ts';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,8 +40,8 @@ const positive = (text: string | undefined) => {
   return text !== undefined && Number.isFinite(n) && n > 0 ? n : undefined;
 };
 
-const faultSpec = values.faults ?? env.TAMSEL_FAULTS;
-const faults = faultSpec ? parseFaultSpec(faultSpec) : null;
+const faultText = values.faults ?? env.TAMSEL_FAULTS;
+const faults = faultText ? parseFaultPlan(faultText) : null;
 
 const app = await buildServer({
   dbPath,
