@@ -28,6 +28,8 @@ export default defineProject({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./src/test/setup.ts'],
+    // Above Testing Library's 5 s wait, so a missing text fails with its own message.
+    testTimeout: 15_000,
     server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react'] } },
   },
 });

@@ -51,9 +51,10 @@ function preloadFor(path: string): Promise<void> | undefined {
   return undefined;
 }
 
-function whenIdle(fn: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn());
-  else setTimeout(fn, 1500);
+// Read through globalThis: a timer may fire after the page (or a test's window) has gone.
+function whenIdle(fn: () => void, fallbackMs = 1500): void {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => fn());
+  else setTimeout(fn, fallbackMs);
 }
 
 /**
@@ -272,7 +273,7 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
     if (started.current) return;
     started.current = true;
     // Push set-up and its code wait until the first screen is up and the page is idle.
-    whenIdle(() => void _initializeApp());
+    whenIdle(() => void _initializeApp(), 0);
     if (firstScreen === routes.login) preloadFromLogin();
   }, [firstScreen]);
 

@@ -13,7 +13,14 @@ describe('InlineIcon', () => {
     const span = container.querySelector('span.inline-icon.x');
     expect(span?.getAttribute('aria-hidden')).toBe('true');
     expect(span?.querySelector(drawn)).not.toBeNull();
+    // Drawn only as an SVG element: one in no namespace would not show.
+    expect(span?.querySelector('svg')?.namespaceURI).toBe('http://www.w3.org/2000/svg');
     expect(container.querySelector('ion-icon')).toBeNull();
+  });
+
+  it('draws nothing for SVG text that does not parse', () => {
+    const { container } = render(<InlineIcon icon="<svg><path></svg>" />);
+    expect(container.querySelector('span.inline-icon')?.childNodes).toHaveLength(0);
   });
 
   it('leaves anything that is not SVG text to ion-icon, unparsed', () => {

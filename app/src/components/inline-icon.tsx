@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import './inline-icon.css';
 
@@ -17,12 +18,16 @@ function svgText(icon: string): string | undefined {
  */
 export function InlineIcon({ icon, className }: { icon: string; className?: string }) {
   const svg = svgText(icon);
+  const host = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el || svg === undefined) return;
+    // Read as an XML document (which runs nothing) and adopted as nodes, never written as HTML.
+    const parsed = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
+    el.replaceChildren(...(parsed.localName === 'svg' ? [document.importNode(parsed, true)] : []));
+  }, [svg]);
   if (svg === undefined) return <IonIcon icon={icon} className={className} aria-hidden="true" />;
   return (
-    <span
-      className={'inline-icon' + (className ? ' ' + className : '')}
-      aria-hidden="true"
-      dangerouslySetInnerHTML={{ __html: svg }}
-    />
+    <span ref={host} className={'inline-icon' + (className ? ' ' + className : '')} aria-hidden="true" />
   );
 }
