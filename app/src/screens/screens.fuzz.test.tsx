@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import fc from 'fast-check';
@@ -13,7 +13,7 @@ import { settleSnackBarsForTests } from '../components/snack-bar';
 import { clearPhotoCacheForTests } from '../components/student-photo';
 import { resetPreferencesForTests } from '../platform/preferences';
 import { FUZZ_TEST_TIMEOUT_MS, answerLike, checkProperty, screenRuns } from '../test/fuzz';
-import { quietSession, silenceConsole, quietStore } from '../test/fuzz-server';
+import { quietStore, screenCaseHooks } from '../test/fuzz-server';
 import { type TestServer, startTestServer } from '../test/http-server';
 import {
   sampleCount,
@@ -52,31 +52,8 @@ afterAll(async () => {
   await school.close();
 });
 
-let endSession: () => void;
-let loud: () => void;
-let pageErrors: string[];
-const onError = (e: ErrorEvent) => void pageErrors.push(String(e.error ?? e.message));
-const onRejection = (e: PromiseRejectionEvent) => void pageErrors.push(String(e.reason));
-
-beforeEach(() => {
-  loud = silenceConsole();
-  endSession = quietSession();
-  pageErrors = [];
-  window.addEventListener('error', onError);
-  window.addEventListener('unhandledrejection', onRejection);
-  navigatorKey.current = {
-    push: () => undefined,
-    pop: () => undefined,
-    replace: () => undefined,
-    resetTo: () => undefined,
-  };
-});
+const page = screenCaseHooks();
 afterEach(() => {
-  window.removeEventListener('error', onError);
-  window.removeEventListener('unhandledrejection', onRejection);
-  navigatorKey.current = null;
-  endSession();
-  loud();
   vi.restoreAllMocks();
 });
 
@@ -123,7 +100,7 @@ const snackTexts = () =>
 function expectNoCrash() {
   // A screen's own failed state reads "Something went wrong" too; the boundary's view is its own element.
   expect(document.querySelector('.screen-error')).toBeNull();
-  expect(pageErrors).toEqual([]);
+  expect(page.errors()).toEqual([]);
 }
 
 const settle = { timeout: 10_000 };

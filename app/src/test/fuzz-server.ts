@@ -1,3 +1,5 @@
+import { afterEach, beforeEach } from 'vitest';
+import { navigatorKey } from '../navigation';
 import { ApiService } from '../services/api-service';
 import { AuthService } from '../services/auth-service';
 import { LogService } from '../services/log-service';
@@ -82,4 +84,37 @@ export function quietSession(): () => void {
     resetSecureStorageForTests();
     LogService._resetForTests();
   };
+}
+
+/**
+ * Hooks for a file of screen cases: a quiet console and session, a navigator that goes nowhere,
+ * and the errors nobody caught. `errors()` gives those of the current test.
+ */
+export function screenCaseHooks(): { errors(): string[] } {
+  let pageErrors: string[] = [];
+  let endSession: () => void = () => undefined;
+  let loud: () => void = () => undefined;
+  const onError = (e: ErrorEvent) => void pageErrors.push(String(e.error ?? e.message));
+  const onRejection = (e: PromiseRejectionEvent) => void pageErrors.push(String(e.reason));
+  beforeEach(() => {
+    loud = silenceConsole();
+    endSession = quietSession();
+    pageErrors = [];
+    window.addEventListener('error', onError);
+    window.addEventListener('unhandledrejection', onRejection);
+    navigatorKey.current = {
+      push: () => undefined,
+      pop: () => undefined,
+      replace: () => undefined,
+      resetTo: () => undefined,
+    };
+  });
+  afterEach(() => {
+    window.removeEventListener('error', onError);
+    window.removeEventListener('unhandledrejection', onRejection);
+    navigatorKey.current = null;
+    endSession();
+    loud();
+  });
+  return { errors: () => pageErrors };
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ComponentType, ReactElement } from 'react';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
@@ -6,7 +6,6 @@ import { type JsonObject, type JsonValue, encodeJson, isJsonObject } from '../..
 import { Diary } from '../../models/diary';
 import { parseAttendanceAnswer } from '../../models/attendance';
 import type { Student } from '../../models/student';
-import { navigatorKey } from '../../navigation';
 import { ProvidersRoot } from '../../providers/provider-context';
 import { ApiService } from '../../services/api-service';
 import { settleSnackBarsForTests } from '../../components/snack-bar';
@@ -20,7 +19,7 @@ import {
   fuzzRuns,
   screenRuns,
 } from '../../test/fuzz';
-import { quietSession, quietStore, silenceConsole } from '../../test/fuzz-server';
+import { quietStore, screenCaseHooks } from '../../test/fuzz-server';
 import { type TestServer, startTestServer } from '../../test/http-server';
 import {
   sampleAttendance,
@@ -150,11 +149,6 @@ describe('record readers on generated answers', () => {
 
 let school: TestServer;
 let answers: Record<string, string> = {};
-let pageErrors: string[];
-let loud: () => void;
-let endSession: () => void;
-const onError = (e: ErrorEvent) => void pageErrors.push(String(e.error ?? e.message));
-const onRejection = (e: PromiseRejectionEvent) => void pageErrors.push(String(e.reason));
 
 beforeAll(async () => {
   school = await startTestServer((req, res) => {
@@ -167,26 +161,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await school.close();
 });
-beforeEach(() => {
-  loud = silenceConsole();
-  endSession = quietSession();
-  pageErrors = [];
-  window.addEventListener('error', onError);
-  window.addEventListener('unhandledrejection', onRejection);
-  navigatorKey.current = {
-    push: () => undefined,
-    pop: () => undefined,
-    replace: () => undefined,
-    resetTo: () => undefined,
-  };
-});
-afterEach(() => {
-  window.removeEventListener('error', onError);
-  window.removeEventListener('unhandledrejection', onRejection);
-  navigatorKey.current = null;
-  endSession();
-  loud();
-});
+const page = screenCaseHooks();
 
 async function showCase(routes: Record<string, JsonValue>, ui: ReactElement): Promise<void> {
   answers = Object.fromEntries(Object.entries(routes).map(([k, v]) => [k, encodeJson(v)]));
@@ -205,7 +180,7 @@ async function showCase(routes: Record<string, JsonValue>, ui: ReactElement): Pr
       timeout: 10_000,
     });
     expect(screen.queryByText('Something went wrong')).toBeNull();
-    expect(pageErrors).toEqual([]);
+    expect(page.errors()).toEqual([]);
   } finally {
     cleanup();
     await settleSnackBarsForTests();
