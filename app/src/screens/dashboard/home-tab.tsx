@@ -27,6 +27,7 @@ import feedbackIcon from '@material-symbols/svg-400/outlined/feedback.svg?raw';
 import { type JsonObject, jsonText } from '../../core/json';
 import type { Student } from '../../models/student';
 import { navigatorKey, routes, type StudentScreen } from '../../navigation';
+import { startRecordLoad } from '../record-requests';
 import { useNotifier, useStudentProvider } from '../../providers/provider-context';
 import type { StudentProvider } from '../../providers/student-provider';
 import { PhotoPlaceholder, StudentPhoto } from '../../components/student-photo';
@@ -312,7 +313,10 @@ const _StudentInfoSection = function StudentInfoSection(props: { student: Studen
             label={t.label}
             accent={t.accent}
             wide={t.screen === 'profile'}
-            onClick={() => navigatorKey.current?.push(routes.student(student.id, t.screen), student)}
+            onClick={() => {
+              startRecordLoad(t.screen, student);
+              navigatorKey.current?.push(routes.student(student.id, t.screen), student);
+            }}
           />
         ))}
       </div>

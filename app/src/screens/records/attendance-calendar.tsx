@@ -15,7 +15,19 @@ export function statusColour(status: string, other: string): string {
 export const cellColour = (status: string) => statusColour(status, '#9E9E9E');
 export const cardColour = (status: string) => statusColour(status, '#6B7280');
 
-const dayKey = (d: Date) => formatDate(d, 'yyyy-MM-dd');
+// One number a calendar day: months and days take the low four digits.
+const dayKey = (d: Date) => d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
+
+/** Each day's first record in list order. */
+function recordsByDay(records: readonly Attendance[]): Map<number, Attendance> {
+  const byDay = new Map<number, Attendance>();
+  for (const r of records) {
+    if (r.attendanceDate === null) continue;
+    const key = dayKey(r.attendanceDate);
+    if (!byDay.has(key)) byDay.set(key, r);
+  }
+  return byDay;
+}
 
 /** The first record of the day in list order; none when the day has no record. */
 export function recordForDay(records: readonly Attendance[], day: Date): Attendance | undefined {
@@ -54,13 +66,14 @@ export function calendarMonth(
   const month = selected.getMonth();
   const last = localDay(year, month + 1, 0).getDate();
   const weekday = localDay(year, month, 1).getDay() || 7;
+  const byDay = recordsByDay(records);
   const cells: DayCell[] = [];
   for (let day = 1; day <= last; day++) {
     const date = localDay(year, month, day);
     cells.push({
       date,
       day,
-      status: recordForDay(records, date)?.status,
+      status: byDay.get(dayKey(date))?.status,
       today: sameDay(date, now),
       selected: sameDay(date, selected),
     });

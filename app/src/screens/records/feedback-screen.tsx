@@ -3,7 +3,7 @@ import { checkmarkCircle, checkmarkCircleOutline, chevronForward, eye } from 'io
 import type { JsonObject } from '../../core/json';
 import type { Student } from '../../models/student';
 import { navigatorKey, routes } from '../../navigation';
-import { TamselService } from '../../services/tamsel-service';
+import { feedbackRequest } from '../record-requests';
 import { LoadedRecordPage } from './record-states';
 import { StudentHeaderCard } from './student-header-card';
 import {
@@ -86,7 +86,8 @@ export default function FeedbackScreen({ student }: { student: Student }) {
   return (
     <LoadedRecordPage
       title="Feedback"
-      load={() => TamselService.getFeedback(student.id).then(readFeedback)}
+      request={feedbackRequest(student.id)}
+      read={readFeedback}
       errorLead="Error loading feedback: "
       loading={{ label: 'Loading feedback', text: 'Loading feedback...' }}
       empty={{

@@ -3,6 +3,8 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useSnackBar } from '../../components/snack-bar';
 import { CentredState, RecordPage } from './record-page';
+import type { JsonObject } from '../../core/json';
+import { type RecordRequest } from '../record-requests';
 import { useRecordLoad } from './use-record-load';
 import './record-screens.css';
 
@@ -33,14 +35,15 @@ export function EmptyState(props: { icon: string; title: string; children: React
  */
 export function LoadedRecordPage<T>(props: {
   title: string;
-  load: () => Promise<T>;
+  request: RecordRequest;
+  read: (answer: JsonObject) => T;
   errorLead: string;
   loading: { label: string; text: string };
   empty: { icon: string; title: string; text: string };
   children: (value: T) => ReactNode;
 }) {
   const snack = useSnackBar({ icon: alertCircleOutline, rounded: true });
-  const { value, loading } = useRecordLoad(props.load, props.errorLead, snack);
+  const { value, loading } = useRecordLoad(props.request, props.read, props.errorLead, (message) => snack(message));
   return (
     <RecordPage title={props.title}>
       {loading ? (

@@ -11,7 +11,7 @@ import type { JsonObject, JsonValue } from '../../core/json';
 import { isJsonObject } from '../../core/json';
 import { errorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
-import { TamselService } from '../../services/tamsel-service';
+import { resultsRequest } from '../record-requests';
 import { useSnackBar } from '../../components/snack-bar';
 import { CentredState, RecordPage } from './record-page';
 import { type ResultsView, overallFigures, resultsView, subjectReport } from './results-report';
@@ -168,22 +168,17 @@ function SingleExam(props: { view: Extract<ResultsView, { mode: 'single' }> }) {
 }
 
 /** One child's exam results as report cards: one result set, or several exams with a selector. */
-/** The child's results as the screen draws them; a failed load writes its console line first. */
-function loadResults(student: Student): Promise<ResultsView | undefined> {
-  return TamselService.getResults(student.id)
-    .then(resultsView)
-    .catch((e: unknown) => {
-      console.log('❌ Results load error: ' + errorText(e));
-      throw e;
-    });
-}
-
 export default function ResultsScreen({ student }: { student: Student }) {
   const showSnackBar = useSnackBar();
   const { loading, value: view } = useRecordLoad(
-    () => loadResults(student),
+    resultsRequest(student.id),
+    resultsView,
     'Error loading results: ',
-    showSnackBar,
+    (message, e) => {
+      // A failed load writes its console line first.
+      console.log('❌ Results load error: ' + errorText(e));
+      showSnackBar(message);
+    },
   );
 
   let body;

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { briefcaseOutline, call, home, personOutline, school } from 'ionicons/icons';
 import type { JsonObject } from '../../core/json';
 import type { Student } from '../../models/student';
-import { TamselService } from '../../services/tamsel-service';
+import { profileRequest } from '../record-requests';
 import { LoadedRecordPage } from './record-states';
 import { _formatDate, _safeGetString, profileOf, withSecondSource } from './profile-readers';
 import { ProfilePhoto } from './profile-photo';
@@ -111,7 +111,8 @@ export default function StudentProfileScreen({ student }: { student: Student }) 
   return (
     <LoadedRecordPage
       title="Student Profile"
-      load={() => TamselService.getStudentProfile(student.id)}
+      request={profileRequest(student.id)}
+      read={(answer) => answer}
       errorLead="Error loading profile: "
       loading={{ label: 'Loading profile', text: 'Loading profile...' }}
       empty={{

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/service-error';
 import { type AttendanceMonth, parseAttendanceAnswer } from '../../models/attendance';
 import type { Student } from '../../models/student';
-import { TamselService } from '../../services/tamsel-service';
 import { localDay } from './attendance-calendar';
+import { attendanceRequest, readyRecordAnswer, sendRecordRequest } from '../record-requests';
 
 export interface AttendanceState {
   /** The selected day; its month is the month shown and loaded. */
@@ -22,13 +22,20 @@ const EMPTY: AttendanceMonth = { records: [], summary: undefined };
  * one for a month no longer shown, or arriving after the screen closed, changes nothing.
  */
 export function useAttendance(student: Student, showError: (message: string) => void) {
-  const [state, setState] = useState<AttendanceState>(() => ({
-    selected: new Date(),
+  // The month the first frame drew from the answer its tile already had: it is not asked again.
+  const drawnFirst = useRef<string | null>(null);
+  const [state, setState] = useState<AttendanceState>(() => {
+    const selected = new Date();
+    const r = attendanceRequest(student.id, selected.getFullYear(), selected.getMonth());
+    const ready = readyRecordAnswer(r, parseAttendanceAnswer);
+    if (ready) {
+      drawnFirst.current = r.key;
+      const month = ready.value;
+      return { selected, loading: false, month, everHadSummary: month.summary !== undefined };
+    }
     // The first load starts at once: the spinner shows first.
-    loading: true,
-    month: EMPTY,
-    everHadSummary: false,
-  }));
+    return { selected, loading: true, month: EMPTY, everHadSummary: false };
+  });
   const errorRef = useRef(showError);
   errorRef.current = showError;
 
@@ -36,9 +43,15 @@ export function useAttendance(student: Student, showError: (message: string) => 
   const monthIndex = state.selected.getMonth();
 
   useEffect(() => {
+    const r = attendanceRequest(student.id, year, monthIndex);
+    if (drawnFirst.current === r.key) {
+      drawnFirst.current = null;
+      return;
+    }
+    drawnFirst.current = null;
     let current = true;
     setState((s) => ({ ...s, loading: true }));
-    TamselService.getAttendance(student.id, String(monthIndex + 1), String(year))
+    sendRecordRequest(r)
       .then(parseAttendanceAnswer)
       .then(
         (month) => {

@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { isJsonObject, jsonText, type JsonInt } from '../../core/json';
+import { isJsonObject, jsonText, type JsonInt, type JsonObject } from '../../core/json';
 import { formatDate } from '../../core/dates';
 import { errorText } from '../../core/service-error';
 import { Diary } from '../../models/diary';
-import { TamselService } from '../../services/tamsel-service';
 import { stepDay } from './diary-days';
+import { diaryRequest, readyRecordAnswer, sendRecordRequest } from '../record-requests';
 
-async function fetchDiary(studentId: JsonInt, day: string): Promise<Diary[]> {
-  const answer = await TamselService.getDiary(studentId, day);
+function readDiaries(answer: JsonObject): Diary[] {
   const list = answer.diaries;
   if (!Array.isArray(list)) throw new TypeError('"diaries" must be a list, got ' + jsonText(list));
   return list.map((item) => {
@@ -16,6 +15,9 @@ async function fetchDiary(studentId: JsonInt, day: string): Promise<Diary[]> {
     return Diary.fromJson(item);
   });
 }
+
+const fetchDiary = (studentId: JsonInt, day: string): Promise<Diary[]> =>
+  sendRecordRequest(diaryRequest(studentId, day)).then(readDiaries);
 
 interface Entries {
   diaries: Diary[];
@@ -40,8 +42,15 @@ export interface DiaryState {
  */
 export function useDiary(studentId: JsonInt, onError: (message: string) => void): DiaryState {
   const [selected, setSelected] = useState(() => new Date());
-  const [entries, setEntries] = useState<Entries>({ diaries: [], day: null });
-  const [loading, setLoading] = useState(true);
+  // Today's entries its tile already had are drawn in the first frame, not asked for again.
+  const [ready] = useState(() => {
+    const day = formatDate(selected, 'yyyy-MM-dd');
+    const r = readyRecordAnswer(diaryRequest(studentId, day), readDiaries);
+    return r && { diaries: r.value, day };
+  });
+  const [entries, setEntries] = useState<Entries>(ready ?? { diaries: [], day: null });
+  const [loading, setLoading] = useState(ready === undefined);
+  const alreadyDrawn = useRef(ready !== undefined);
   const latest = useRef(0);
   const open = useRef(true);
   const onErrorRef = useRef(onError);
@@ -74,7 +83,8 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
   const first = useRef(selected);
   useEffect(() => {
     open.current = true;
-    load(first.current);
+    if (alreadyDrawn.current) alreadyDrawn.current = false;
+    else load(first.current);
     return () => {
       open.current = false;
     };

@@ -2,17 +2,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../core/json';
 import { errorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
-import { TamselService } from '../../services/tamsel-service';
+import { feeHistoryRequest, readyRecordAnswer, sendRecordRequest } from '../record-requests';
 
 /**
  * Loads the child's fees when the screen opens and on each Retry. A failure keeps the fee data
  * held before; an answer after the screen closed, or overtaken by a later Retry, changes nothing.
  */
 export function useFeeHistory(student: Student, showError: (message: string) => void) {
-  const [state, setState] = useState<{ loading: boolean; data: JsonObject | undefined }>({
-    loading: true,
-    data: undefined,
-  });
+  const [ready] = useState(() => readyRecordAnswer(feeHistoryRequest(student.id), (answer) => answer));
+  const [state, setState] = useState<{ loading: boolean; data: JsonObject | undefined }>(() =>
+    ready ? { loading: false, data: ready.value } : { loading: true, data: undefined },
+  );
+  // The answer its tile already had is drawn in the first frame, not asked for again.
+  const alreadyDrawn = useRef(ready !== undefined);
   const latest = useRef(0);
   const live = useRef(true);
   const errorRef = useRef(showError);
@@ -22,7 +24,7 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
     const request = ++latest.current;
     const current = () => live.current && request === latest.current;
     setState((s) => ({ ...s, loading: true }));
-    TamselService.getFeeHistory(student.id).then(
+    sendRecordRequest(feeHistoryRequest(student.id)).then(
       (data) => {
         if (current()) setState({ loading: false, data });
       },
@@ -36,7 +38,8 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
 
   useEffect(() => {
     live.current = true;
-    load();
+    if (alreadyDrawn.current) alreadyDrawn.current = false;
+    else load();
     return () => {
       live.current = false;
     };

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import type { JsonObject } from '../../core/json';
 import { errorText } from '../../core/service-error';
+import { type RecordRequest, readyRecordAnswer, sendRecordRequest } from '../record-requests';
 
 export interface RecordLoad<T> {
   /** The loaded content; undefined before it arrived and after a failed load. */
@@ -8,22 +10,32 @@ export interface RecordLoad<T> {
 }
 
 /**
- * Runs one load when the screen opens. A failure goes to onError with its lead-in ("Error loading
- * …: " and the error's text); an answer arriving after the screen closed is dropped.
+ * Sends one request when the screen opens and reads its answer with `read`. A failure goes to
+ * onError with its lead-in ("Error loading …: " and the error's text); an answer arriving after
+ * the screen closed is dropped. An answer its tile already had is drawn in the first frame.
  */
 export function useRecordLoad<T>(
-  load: () => Promise<T>,
+  request: RecordRequest,
+  read: (answer: JsonObject) => T,
   leadIn: string,
-  onError: (message: string) => void,
+  onError: (message: string, error: unknown) => void,
 ): RecordLoad<T> {
-  // Drawn loading from the first render: the load starts at once.
-  const [state, setState] = useState<RecordLoad<T>>({ value: undefined, loading: true });
-  const loadRef = useRef(load);
+  const [ready] = useState(() => readyRecordAnswer(request, read));
+  // Drawn loading from the first render otherwise: the load starts at once.
+  const [state, setState] = useState<RecordLoad<T>>(() =>
+    ready ? { value: ready.value, loading: false } : { value: undefined, loading: true },
+  );
+  const alreadyDrawn = useRef(ready !== undefined);
+  const loadRef = useRef(() => sendRecordRequest(request).then(read));
   const onErrorRef = useRef(onError);
-  loadRef.current = load;
+  loadRef.current = () => sendRecordRequest(request).then(read);
   onErrorRef.current = onError;
 
   useEffect(() => {
+    if (alreadyDrawn.current) {
+      alreadyDrawn.current = false;
+      return;
+    }
     let open = true;
     setState((s) => (s.loading ? s : { ...s, loading: true }));
     loadRef.current().then(
@@ -32,7 +44,7 @@ export function useRecordLoad<T>(
       },
       (e: unknown) => {
         if (!open) return;
-        onErrorRef.current(leadIn + errorText(e));
+        onErrorRef.current(leadIn + errorText(e), e);
         setState({ value: undefined, loading: false });
       },
     );

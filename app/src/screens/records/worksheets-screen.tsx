@@ -3,7 +3,7 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline, chevronForward, star, timeOutline, bookOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../core/json';
 import type { Student } from '../../models/student';
-import { TamselService } from '../../services/tamsel-service';
+import { worksheetsRequest } from '../record-requests';
 import { LoadedRecordPage } from './record-states';
 import { StudentHeaderCard } from './student-header-card';
 import { _StatCard, tint } from './record-stat-card';
@@ -234,7 +234,8 @@ export default function WorksheetsScreen({ student }: { student: Student }) {
   return (
     <LoadedRecordPage
       title="Worksheets"
-      load={() => TamselService.getWorksheets(student.id).then(readWorksheets)}
+      request={worksheetsRequest(student.id)}
+      read={readWorksheets}
       errorLead="Error loading worksheets: "
       loading={{ label: 'Loading worksheets', text: 'Loading worksheets...' }}
       empty={{
