@@ -45,10 +45,27 @@ function decodeLossless(text: string): JsonValue {
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
-// Text in which JSON.parse might read a number otherwise than decodeLossless: a fraction or an
-// exponent (450.0 would come out as 450). A key spaced from its colon would escape the key count
-// below. A hit inside a string only costs the fast path.
-const NOT_NATIVE = /\d[.eE]|"[ \t\n\r]+:/;
+// Each string (with any blanks and colon after it), or a digit before ".", "e" or "E". Outside
+// the strings, that digit starts a fraction or an exponent, which JSON.parse might read otherwise
+// than decodeLossless (450.0 would come out as 450); and a key spaced from its colon would escape
+// the key count below. In valid JSON every quote outside a string opens one, so the strings are
+// matched exactly; invalid JSON is rejected by JSON.parse whatever this finds.
+const TOKENS = /"(?:[^"\\]|\\.)*"([ \t\n\r]*:)?|\d[.eE]/gs;
+const ANYWHERE = /\d[.eE]|"[ \t\n\r]+:/;
+
+/** Whether nothing outside the strings of `text` keeps JSON.parse from reading it as decodeLossless would. */
+function nativeMayRead(text: string): boolean {
+  // Most answers hold neither anywhere, which one quick search tells.
+  if (!ANYWHERE.test(text)) return true;
+  TOKENS.lastIndex = 0;
+  for (let m = TOKENS.exec(text); m !== null; m = TOKENS.exec(text)) {
+    if (m[0].charCodeAt(0) !== 0x22) return false;
+    const colon = m[1];
+    if (colon !== undefined && colon.length > 1) return false;
+  }
+  return true;
+}
+
 // Deeper than this the lossless parser, being recursive, may run out of stack; it decides then.
 const NATIVE_MAX_DEPTH = 500;
 
@@ -93,7 +110,7 @@ function memberCount(v: object, depth: number): number {
 export function decodeJson(text: string): JsonValue {
   // Native parsing is many times faster and gives the same value when every number is a safe
   // integer other than -0 and no key repeats (a repeat leaves fewer members than written).
-  if (!NOT_NATIVE.test(text)) {
+  if (nativeMayRead(text)) {
     let value: unknown;
     try {
       value = JSON.parse(text);
