@@ -542,6 +542,20 @@ describe('body line', () => {
     expect(bodyLine()).toBe(expected.slice(0, 10_000) + `… (${expected.length - 10_000} more characters)`);
     expect(bodyLine()).not.toContain('S3CR');
   });
+
+  it('looks through as much as is shown, counting what a replaced secret no longer takes', async () => {
+    // The first secret shrinks to "***", so the second one comes inside the cut.
+    const sent =
+      `{"token":"${'T'.repeat(5_000)}","s":"${'a'.repeat(6_000)}",` +
+      `"password" : "P4SSWORD","t":"${'b'.repeat(5_000)}","token":"LATE"}`;
+    await servers((_req, res) => reply(res, 200, sent));
+    await ApiService.get('parent/students');
+    const shown = bodyLine() ?? '';
+    expect(shown).not.toMatch(/TTTT|P4SS/);
+    expect(shown.startsWith('{"token":"***","s":"aaa')).toBe(true);
+    expect(shown).toContain('"password" : "***","t":"bbb');
+    expect(shown).toMatch(/… \(\d+ more characters\)$/);
+  });
 });
 
 describe('sending', () => {

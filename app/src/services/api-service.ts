@@ -168,22 +168,31 @@ function redactHeaders(headers: HeaderMap): HeaderMap {
 
 /**
  * The body text for the console: the string value of a key that names a secret (the sign-in
- * answer's session token) is replaced, the rest left as the server sent it.
+ * answer's session token) is replaced, the rest left as the server sent it. Only the first
+ * `shownUpTo` characters of the result are looked through; what follows is left as it was.
  */
-function redactBodyText(text: string): string {
+function redactBodyText(text: string, shownUpTo: number): string {
   if (!SECRET_KEY.test(text)) return text; // no such key anywhere: nothing to replace
   const strings = /"(?:[^"\\]|\\.)*"/g;
+  let out = '';
+  let from = 0;
   let secretKeyEnd = -1;
-  return text.replace(strings, (match: string, offset: number) => {
-    const end = offset + match.length;
-    if (secretKeyEnd >= 0) {
-      const between = text.slice(secretKeyEnd, offset);
-      secretKeyEnd = -1;
-      if (/^\s*:\s*$/.test(between)) return `"${REDACTED}"`;
+  for (let m = strings.exec(text); m !== null; m = strings.exec(text)) {
+    const offset = m.index;
+    // Everything from here on lies past what is shown.
+    if (out.length + (offset - from) >= shownUpTo) break;
+    const end = offset + m[0].length;
+    const afterSecretKey = secretKeyEnd >= 0 && /^\s*:\s*$/.test(text.slice(secretKeyEnd, offset));
+    secretKeyEnd = -1;
+    if (afterSecretKey) {
+      out += text.slice(from, offset) + `"${REDACTED}"`;
+    } else {
+      if (SECRET_KEY.test(m[0]) && /^\s*:/.test(text.slice(end))) secretKeyEnd = end;
+      out += text.slice(from, end);
     }
-    if (SECRET_KEY.test(match) && /^\s*:/.test(text.slice(end))) secretKeyEnd = end;
-    return match;
-  });
+    from = end;
+  }
+  return out + text.slice(from);
 }
 
 // A longer body is cut in its console line: a megabyte line helps nobody and is slow to print.
@@ -191,7 +200,7 @@ const BODY_LINE_LIMIT = 10_000;
 
 /** The body text for its console line: secrets replaced first, then cut after BODY_LINE_LIMIT. */
 function bodyLineText(text: string): string {
-  const shown = redactBodyText(text);
+  const shown = redactBodyText(text, BODY_LINE_LIMIT);
   if (shown.length <= BODY_LINE_LIMIT) return shown;
   let cut = BODY_LINE_LIMIT;
   const last = shown.charCodeAt(cut - 1);
