@@ -1,8 +1,14 @@
 // A child's record screens: the time from a tap on the Attendance or Fees tile to that screen's
-// data painted, beside the same figure for the messages screen's first open (the yardstick), at
-// 4× CPU throttling; and the initial JavaScript of the login screen, which the record screens must
-// not grow. Needs a built app (npm run build -w app, or TAMSEL_BENCH_DIST=<dir>). Prints figures; asserts nothing.
-import { figure, signIn, startServer, throttledPage, watchScripts } from './lib.mjs';
+// data painted, against the server's answer time for the same request (target 1.2 × answer +
+// 150 ms): on the first open, as the median of later opens, and over a slow network; beside the
+// messages screen's first open, at 4× CPU throttling; and the initial JavaScript of the login
+// screen, which the record screens must not grow. Needs a built app (npm run build -w app, or
+// TAMSEL_BENCH_DIST=<dir>). Prints figures; asserts nothing.
+import { figure, median, signIn, startServer, throttledPage, watchScripts } from './lib.mjs';
+
+// Later opens of each screen whose median is taken, and the round trip of the slow network.
+const REOPENS = Number(process.env.BENCH_REOPENS ?? 5);
+const SLOW_RTT_MS = 300;
 
 const server = await startServer();
 const { browser, page } = await throttledPage();
@@ -74,41 +80,63 @@ try {
     await page.waitForTimeout(800);
   };
 
-  const attendance = await tapAndTime(card, 'Attendance', '.calendar-grid .day-cell');
-  await back();
-  const fees = await tapAndTime(card, 'Fees', '.fee-tabs');
-  await back();
-  const messages = await tapAndTime('nav[aria-label="Main"]', 'Messages', '.message-bubble');
+  const SCREENS = [
+    ['attendance', 'Attendance', '.calendar-grid .day-cell', 'school/attendance/parent'],
+    ['fee history', 'Fees', '.fee-tabs', 'school/fees/parent-history'],
+  ];
+  /** Opens a screen from its tile and back: tap → data painted, with the server's answer time. */
+  const openOnce = async ([, label, done, fragment]) => {
+    const ms = await tapAndTime(card, label, done);
+    await back();
+    return { ms, answer: answerOf(fragment) };
+  };
+  const report = (name, opens) => {
+    const ms = median(opens.map((o) => o.ms));
+    const answer = median(opens.map((o) => o.answer));
+    const bound = 1.2 * answer + 150;
+    figure(`records: ${name} against the server's answer (${Math.round(answer)} ms)`, ms, 'ms', {
+      target: `≤ 1.2 × answer + 150 ms = ${Math.round(bound)} ms`,
+      holds: Number.isFinite(bound) ? ms <= bound : undefined,
+    });
+  };
 
-  const ratio = (ms) => (ms / messages).toFixed(2);
+  // The first open of each screen runs its code and Ionic's page transition for the first time.
+  const first = [];
+  for (const s of SCREENS) first.push(await openOnce(s));
+  const messages = await tapAndTime('nav[aria-label="Main"]', 'Messages', '.message-bubble');
+  await back();
+
   console.log(
     `records: initial JavaScript to the login screen: ${(initial / 1024).toFixed(1)} KiB gzip (${beforeLogin.size} files)`,
   );
   console.log(
-    `records: tap → attendance calendar painted: ${Math.round(attendance)} ms (${ratio(attendance)}× the messages screen; 4× CPU)`,
-  );
-  console.log(
-    `records: tap → fee history painted: ${Math.round(fees)} ms (${ratio(fees)}× the messages screen; 4× CPU)`,
-  );
-  console.log(
     `records: yardstick, tap → messages screen's first bubble painted (first open): ${Math.round(messages)} ms (4× CPU)`,
   );
-  for (const [name, ms, fragment] of [
-    ['attendance', attendance, 'school/attendance/parent'],
-    ['fee history', fees, 'school/fees/parent-history'],
-  ]) {
-    const answer = answerOf(fragment);
-    const bound = 1.2 * answer + 150;
-    figure(
-      `records: ${name}, tap → data painted against the server's answer (${Math.round(answer)} ms)`,
-      ms,
-      'ms',
-      {
-        target: `≤ 1.2 × answer + 150 ms = ${Math.round(bound)} ms`,
-        holds: Number.isFinite(bound) ? ms <= bound : undefined,
-      },
+  SCREENS.forEach(([name], i) => {
+    console.log(
+      `records: ${name}, first open, tap → data painted: ${Math.round(first[i].ms)} ms (${(first[i].ms / messages).toFixed(2)}× the messages screen; 4× CPU)`,
     );
-  }
+    report(`${name}, first open, tap → data painted`, [first[i]]);
+  });
+
+  // Later opens, on loopback and then over a network with a round trip of a slow mobile link.
+  const again = async (name, suffix) => {
+    for (const s of SCREENS) {
+      const opens = [];
+      for (let i = 0; i < REOPENS; i++) opens.push(await openOnce(s));
+      report(`${s[0]}, median of ${REOPENS} later opens${suffix}, tap → data painted`, opens);
+    }
+  };
+  await again('loopback', '');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_RTT_MS,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await again('slow', ` on a ${SLOW_RTT_MS} ms round trip`);
 } finally {
   await browser.close();
   server.stop();
