@@ -1,60 +1,35 @@
 // A child's record screens: the time from a tap on the Attendance or Fees tile to that screen's
 // data painted, against the server's answer time for the same request (target 1.2 × answer +
-// 150 ms): on the first open, as the median of later opens, and over a slow network; beside the
-// messages screen's first open, at 4× CPU throttling; and the initial JavaScript of the login
-// screen, which the record screens must not grow. Needs a built app (npm run build -w app, or
-// TAMSEL_BENCH_DIST=<dir>). Prints figures; asserts nothing.
+// 150 ms): on the first open (median over fresh sessions), as the median of later opens, and
+// over a slow network; beside the messages screen's first open, at 4× CPU throttling; and the
+// initial JavaScript of the login screen, which the record screens must not grow. Needs a built
+// app (npm run build -w app, or TAMSEL_BENCH_DIST=<dir>). Prints figures; asserts nothing.
 import { figure, median, signIn, startServer, throttledPage, watchScripts } from './lib.mjs';
 
-// Later opens of each screen whose median is taken, and the round trip of the slow network.
+// Fresh sessions whose first opens are taken; later opens of each screen in the last one; the
+// round trip of the slow network.
+const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 5);
 const REOPENS = Number(process.env.BENCH_REOPENS ?? 5);
 const SLOW_RTT_MS = 300;
 
-const server = await startServer();
-const { browser, page } = await throttledPage();
+const SCREENS = [
+  ['attendance', 'Attendance', '.calendar-grid .day-cell', 'school/attendance/parent'],
+  ['fee history', 'Fees', '.fee-tabs', 'school/fees/parent-history'],
+];
+const CARD = '.home-student-card';
 
-/**
- * Clicks the first button whose text starts with `label` inside `scope`, and times until `done`
- * matches inside the newest page shown, up to the frame after it is painted.
- */
-const tapAndTime = (scope, label, done) =>
-  page.evaluate(
-    ({ scope, label, done }) =>
-      new Promise((resolve, reject) => {
-        const button = [...document.querySelectorAll(scope + ' button')].find((b) =>
-          (b.textContent ?? '').trim().startsWith(label),
-        );
-        if (!button) return reject(new Error('no button ' + label));
-        const t0 = performance.now();
-        button.click();
-        const check = () => {
-          const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
-          const top = pages[pages.length - 1];
-          const el = top?.querySelector(done);
-          if (el && el.getBoundingClientRect().height > 0) {
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
-            return;
-          }
-          if (performance.now() - t0 > 30_000) return reject(new Error('never painted: ' + done));
-          requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    { scope, label, done },
-  );
-
-// How long the server took to answer each record request, from the request leaving to its last
-// byte: the screen's own target is measured against it.
-const answerMs = new Map();
-page.on('requestfinished', (request) => {
-  const path = new URL(request.url()).pathname;
-  const t = request.timing();
-  if (path.includes('/school/') && t.responseEnd > 0 && t.requestStart >= 0)
-    answerMs.set(path, t.responseEnd - t.requestStart);
-});
-const answerOf = (fragment) => [...answerMs].find(([path]) => path.includes(fragment))?.[1] ?? NaN;
-
-try {
+/** A signed-in page with the main screen settled, and the answer times of its record requests. */
+async function session(server) {
+  const { browser, page } = await throttledPage();
+  // How long the server took to answer each record request, from the request leaving to its
+  // last byte: the screen's own target is measured against it.
+  const answerMs = new Map();
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    const t = request.timing();
+    if (path.includes('/school/') && t.responseEnd > 0 && t.requestStart >= 0)
+      answerMs.set(path, t.responseEnd - t.requestStart);
+  });
   const scripts = watchScripts(page);
   await page.goto(server.url);
   await page.getByText('Login to Your Account').waitFor();
@@ -69,7 +44,35 @@ try {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(3000);
 
-  const card = '.home-student-card';
+  /**
+   * Clicks the first button whose text starts with `label` inside `scope`, and times until `done`
+   * matches inside the newest page shown, up to the frame after it is painted.
+   */
+  const tapAndTime = (scope, label, done) =>
+    page.evaluate(
+      ({ scope, label, done }) =>
+        new Promise((resolve, reject) => {
+          const button = [...document.querySelectorAll(scope + ' button')].find((b) =>
+            (b.textContent ?? '').trim().startsWith(label),
+          );
+          if (!button) return reject(new Error('no button ' + label));
+          const t0 = performance.now();
+          button.click();
+          const check = () => {
+            const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+            const top = pages[pages.length - 1];
+            const el = top?.querySelector(done);
+            if (el && el.getBoundingClientRect().height > 0) {
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
+              return;
+            }
+            if (performance.now() - t0 > 30_000) return reject(new Error('never painted: ' + done));
+            requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+      { scope, label, done },
+    );
   const back = async () => {
     await page
       .locator('.ion-page:not(.ion-page-hidden)')
@@ -79,56 +82,74 @@ try {
     await page.getByText('Roll No:').first().waitFor();
     await page.waitForTimeout(800);
   };
-
-  const SCREENS = [
-    ['attendance', 'Attendance', '.calendar-grid .day-cell', 'school/attendance/parent'],
-    ['fee history', 'Fees', '.fee-tabs', 'school/fees/parent-history'],
-  ];
-  /** Opens a screen from its tile and back: tap → data painted, with the server's answer time. */
-  const openOnce = async ([, label, done, fragment]) => {
-    const ms = await tapAndTime(card, label, done);
+  /** Opens a screen from its tile and goes back: tap → data painted, and the server's answer time. */
+  const open = async ([, label, done, fragment]) => {
+    const ms = await tapAndTime(CARD, label, done);
     await back();
-    return { ms, answer: answerOf(fragment) };
+    return { ms, answer: [...answerMs].find(([path]) => path.includes(fragment))?.[1] ?? NaN };
   };
-  const report = (name, opens) => {
-    const ms = median(opens.map((o) => o.ms));
-    const answer = median(opens.map((o) => o.answer));
-    const bound = 1.2 * answer + 150;
-    figure(`records: ${name} against the server's answer (${Math.round(answer)} ms)`, ms, 'ms', {
-      target: `≤ 1.2 × answer + 150 ms = ${Math.round(bound)} ms`,
-      holds: Number.isFinite(bound) ? ms <= bound : undefined,
-    });
+  const openMessages = async () => {
+    const ms = await tapAndTime('nav[aria-label="Main"]', 'Messages', '.message-bubble');
+    await back();
+    return ms;
   };
+  return { browser, page, initial, files: beforeLogin.size, open, openMessages };
+}
 
+function report(name, opens) {
+  const ms = median(opens.map((o) => o.ms));
+  const answer = median(opens.map((o) => o.answer));
+  const bound = 1.2 * answer + 150;
+  figure(`records: ${name} against the server's answer (${Math.round(answer)} ms)`, ms, 'ms', {
+    target: `≤ 1.2 × answer + 150 ms = ${Math.round(bound)} ms`,
+    holds: Number.isFinite(bound) ? ms <= bound : undefined,
+  });
+}
+
+const server = await startServer();
+try {
   // The first open of each screen runs its code and Ionic's page transition for the first time.
-  const first = [];
-  for (const s of SCREENS) first.push(await openOnce(s));
-  const messages = await tapAndTime('nav[aria-label="Main"]', 'Messages', '.message-bubble');
-  await back();
+  const first = SCREENS.map(() => []);
+  const messages = [];
+  // Scripts that load once the login screen is up can land before it is seen on a busy machine;
+  // the smallest count is the one the login screen needs.
+  const initial = [];
+  let last;
+  for (let i = 0; i < SESSIONS; i++) {
+    const s = await session(server);
+    initial.push({ initial: s.initial, files: s.files });
+    for (const [k, screen] of SCREENS.entries()) first[k].push(await s.open(screen));
+    messages.push(await s.openMessages());
+    if (i < SESSIONS - 1) await s.browser.close();
+    else last = s;
+  }
 
+  const least = initial.reduce((a, b) => (b.initial < a.initial ? b : a));
   console.log(
-    `records: initial JavaScript to the login screen: ${(initial / 1024).toFixed(1)} KiB gzip (${beforeLogin.size} files)`,
+    `records: initial JavaScript to the login screen: ${(least.initial / 1024).toFixed(1)} KiB gzip (${least.files} files; the least of ${SESSIONS} sessions)`,
   );
+  const yardstick = median(messages);
   console.log(
-    `records: yardstick, tap → messages screen's first bubble painted (first open): ${Math.round(messages)} ms (4× CPU)`,
+    `records: yardstick, tap → messages screen's first bubble painted (first open, median of ${SESSIONS} sessions): ${Math.round(yardstick)} ms (4× CPU)`,
   );
-  SCREENS.forEach(([name], i) => {
+  SCREENS.forEach(([name], k) => {
+    const ms = median(first[k].map((o) => o.ms));
     console.log(
-      `records: ${name}, first open, tap → data painted: ${Math.round(first[i].ms)} ms (${(first[i].ms / messages).toFixed(2)}× the messages screen; 4× CPU)`,
+      `records: ${name}, first open, tap → data painted: ${Math.round(ms)} ms (${(ms / yardstick).toFixed(2)}× the messages screen; 4× CPU)`,
     );
-    report(`${name}, first open, tap → data painted`, [first[i]]);
+    report(`${name}, first open (median of ${SESSIONS} sessions), tap → data painted`, first[k]);
   });
 
   // Later opens, on loopback and then over a network with a round trip of a slow mobile link.
-  const again = async (name, suffix) => {
-    for (const s of SCREENS) {
+  const again = async (suffix) => {
+    for (const screen of SCREENS) {
       const opens = [];
-      for (let i = 0; i < REOPENS; i++) opens.push(await openOnce(s));
-      report(`${s[0]}, median of ${REOPENS} later opens${suffix}, tap → data painted`, opens);
+      for (let i = 0; i < REOPENS; i++) opens.push(await last.open(screen));
+      report(`${screen[0]}, median of ${REOPENS} later opens${suffix}, tap → data painted`, opens);
     }
   };
-  await again('loopback', '');
-  const cdp = await page.context().newCDPSession(page);
+  await again('');
+  const cdp = await last.page.context().newCDPSession(last.page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -136,8 +157,8 @@ try {
     downloadThroughput: (1.6 * 1024 * 1024) / 8,
     uploadThroughput: (750 * 1024) / 8,
   });
-  await again('slow', ` on a ${SLOW_RTT_MS} ms round trip`);
+  await again(` on a ${SLOW_RTT_MS} ms round trip`);
+  await last.browser.close();
 } finally {
-  await browser.close();
   server.stop();
 }
