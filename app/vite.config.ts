@@ -4,6 +4,7 @@ import { licensesPlugin } from './scripts/licenses-plugin.ts';
 import { ionicSplitPlugin } from './scripts/ionic-split-plugin.ts';
 import { secureStorageWeb } from './scripts/secure-storage-web-alias.ts';
 import { fontPreloadPlugin } from './scripts/font-preload-plugin.ts';
+import { signedInPreloadPlugin } from './scripts/signed-in-preload-plugin.ts';
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -59,6 +60,12 @@ export default defineConfig(({ mode }) => ({
     ionicSplitPlugin(),
     // The weights the login screen and the main screen's first lines are drawn in.
     fontPreloadPlugin(/inter-latin-(400|600|700)-normal-[^/]*\.woff2$/),
+    // What a signed-in start draws first: the main screen, its first tab and the children's request.
+    signedInPreloadPlugin([
+      'src/screens/dashboard-screen.tsx',
+      'src/screens/dashboard/home-tab.tsx',
+      'src/services/tamsel-service.ts',
+    ]),
   ],
   resolve: { alias: [secureStorageWeb] },
   define: { __TAMSEL_CONFIG__: JSON.stringify(tamselConfig(mode)) },
