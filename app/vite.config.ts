@@ -60,12 +60,13 @@ export default defineConfig(({ mode }) => ({
     ionicSplitPlugin(),
     // The weights the login screen and the main screen's first lines are drawn in.
     fontPreloadPlugin(/inter-latin-(400|600|700)-normal-[^/]*\.woff2$/),
-    // What a signed-in start draws first: the main screen, its first tab and the children's request.
+    // What a signed-in start draws first: the main screen, its first tab and the children's request,
+    // and the two weights the main screen adds to the login screen's.
     signedInPreloadPlugin([
       'src/screens/dashboard-screen.tsx',
       'src/screens/dashboard/home-tab.tsx',
       'src/services/tamsel-service.ts',
-    ]),
+    ], /inter-latin-(500|800)-normal-[^/]*\.woff2$/),
   ],
   resolve: { alias: [secureStorageWeb] },
   define: { __TAMSEL_CONFIG__: JSON.stringify(tamselConfig(mode)) },

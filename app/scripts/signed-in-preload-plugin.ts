@@ -19,12 +19,14 @@ const PARENT_KEY = 'CapacitorStorage.parent_id';
 
 /**
  * The files a signed-in start needs beyond the entry: the chunks of the modules named (their own
- * file and every chunk they import, but for the entry and what it imports) and their style sheets, in a stable order.
+ * file and every chunk they import, but for the entry and what it imports), their style sheets,
+ * and the fonts matching `fonts`, in a stable order.
  */
 export function signedInFiles(
   bundle: Bundle,
   modules: readonly string[],
-): { scripts: string[]; styles: string[] } {
+  fonts?: RegExp,
+): { scripts: string[]; styles: string[]; fonts: string[] } {
   const chunks = Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const scripts = new Set<string>();
@@ -54,7 +56,9 @@ export function signedInFiles(
     if (!chunk) throw new Error(`signed-in preload: no built chunk comes from ${m}`);
     visit(chunk);
   }
-  return { scripts: [...scripts], styles: [...styles] };
+  const fontFiles = fonts ? Object.keys(bundle).filter((f) => fonts.test(f)).sort() : [];
+  if (fonts && fontFiles.length === 0) throw new Error(`signed-in preload: no built file matches ${fonts}`);
+  return { scripts: [...scripts], styles: [...styles], fonts: fontFiles };
 }
 
 /**
@@ -62,16 +66,20 @@ export function signedInFiles(
  * files at once, beside the entry; without one it adds nothing. It reads the store directly, as
  * the entry is not evaluated yet, and a store it cannot read counts as no sign-in.
  */
-export function signedInPreloadScript(base: string, files: { scripts: string[]; styles: string[] }): string {
+export function signedInPreloadScript(
+  base: string,
+  files: { scripts: string[]; styles: string[]; fonts: string[] },
+): string {
   const list = JSON.stringify([
     ...files.scripts.map((f) => ['modulepreload', base + f]),
-    ...files.styles.map((f) => ['preload', base + f]),
+    ...files.styles.map((f) => ['preload', base + f, 'style']),
+    ...files.fonts.map((f) => ['preload', base + f, 'font']),
   ]);
   return (
     `try{var s=localStorage;` +
     `if(s.getItem(${JSON.stringify(SIGNED_IN_KEY)})==="b:1"&&/^i:-?\\d+$/.test(s.getItem(${JSON.stringify(PARENT_KEY)})||""))` +
     `${list}.forEach(function(f){var l=document.createElement("link");l.rel=f[0];l.href=f[1];` +
-    `if(f[0]==="preload")l.as="style";l.crossOrigin="";document.head.appendChild(l)})}catch(e){}`
+    `if(f[2]){l.setAttribute("as",f[2]);if(f[2]==="font")l.type="font/woff2"}l.crossOrigin="";document.head.appendChild(l)})}catch(e){}`
   );
 }
 
@@ -79,7 +87,7 @@ export function signedInPreloadScript(base: string, files: { scripts: string[]; 
  * For a signed-in start, the main screen's code is fetched beside the entry instead of after it
  * has run and checked the sign-in; the login screen's start fetches none of it.
  */
-export function signedInPreloadPlugin(modules: readonly string[]): Plugin {
+export function signedInPreloadPlugin(modules: readonly string[], fonts?: RegExp): Plugin {
   let base = '/';
   return {
     name: 'tamsel-signed-in-preload',
@@ -88,7 +96,7 @@ export function signedInPreloadPlugin(modules: readonly string[]): Plugin {
       base = config.base;
     },
     transformIndexHtml(html, ctx) {
-      const files = signedInFiles((ctx.bundle ?? {}) as Bundle, modules);
+      const files = signedInFiles((ctx.bundle ?? {}) as Bundle, modules, fonts);
       return {
         html,
         tags: [{ tag: 'script', children: signedInPreloadScript(base, files), injectTo: 'head' as const }],
