@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getPreferences, resetPreferencesForTests } from '../src/platform/preferences';
-import { signedInFiles, signedInPreloadScript } from './signed-in-preload-plugin';
+import { chunkFiles, signedInPreloadScript } from './signed-in-preload-plugin';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], extra: object = {}) => ({
   type: 'chunk' as const,
@@ -27,9 +27,9 @@ const bundle = {
   'assets/inter-400.woff2': { type: 'asset' },
 };
 
-describe('signedInFiles', () => {
+describe('chunkFiles', () => {
   it("names a module's chunk and the chunks it imports, its style sheets and the fonts, but nothing the entry brings", () => {
-    expect(signedInFiles(bundle, ['src/screens/screen.tsx'], /inter-500/)).toEqual({
+    expect(chunkFiles(bundle, ['src/screens/screen.tsx'], /inter-500/)).toEqual({
       scripts: ['assets/screen.js', 'assets/icons.js'],
       styles: ['assets/screen.css'],
       fonts: ['assets/inter-500.woff2'],
@@ -40,7 +40,7 @@ describe('signedInFiles', () => {
     ['a module no chunk comes from', ['src/screens/gone.tsx'], undefined, /no built chunk comes from/],
     ['a font pattern no file matches', ['src/screens/screen.tsx'], /inter-900/, /no built file matches/],
   ])('fails the build on %s, so that a rename does not go unnoticed', (_case, modules, fonts, error) => {
-    expect(() => signedInFiles(bundle, modules, fonts)).toThrow(error);
+    expect(() => chunkFiles(bundle, modules, fonts)).toThrow(error);
   });
 });
 

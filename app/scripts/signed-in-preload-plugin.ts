@@ -22,17 +22,18 @@ const PARENT_KEY = 'CapacitorStorage.parent_id';
  * file and every chunk they import, but for the entry and what it imports), their style sheets,
  * and the fonts matching `fonts`, in a stable order.
  */
-export function signedInFiles(
+export function chunkFiles(
   bundle: Bundle,
   modules: readonly string[],
   fonts?: RegExp,
+  inPage: ReadonlySet<string> = new Set(),
 ): { scripts: string[]; styles: string[]; fonts: string[] } {
   const chunks = Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const scripts = new Set<string>();
   const styles = new Set<string>();
   // The entry's own imports are in the page already.
-  const withEntry = new Set<string>();
+  const withEntry = new Set<string>(inPage);
   const entryImports = (chunk: BuiltChunk) => {
     if (withEntry.has(chunk.fileName)) return;
     withEntry.add(chunk.fileName);
@@ -45,7 +46,7 @@ export function signedInFiles(
   const visit = (chunk: BuiltChunk) => {
     if (withEntry.has(chunk.fileName) || scripts.has(chunk.fileName)) return;
     scripts.add(chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!inPage.has(css)) styles.add(css);
     for (const f of chunk.imports) {
       const next = byFile.get(f);
       if (next) visit(next);
@@ -53,11 +54,11 @@ export function signedInFiles(
   };
   for (const m of modules) {
     const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/' + m)));
-    if (!chunk) throw new Error(`signed-in preload: no built chunk comes from ${m}`);
+    if (!chunk) throw new Error(`start preload: no built chunk comes from ${m}`);
     visit(chunk);
   }
   const fontFiles = fonts ? Object.keys(bundle).filter((f) => fonts.test(f)).sort() : [];
-  if (fonts && fontFiles.length === 0) throw new Error(`signed-in preload: no built file matches ${fonts}`);
+  if (fonts && fontFiles.length === 0) throw new Error(`start preload: no built file matches ${fonts}`);
   return { scripts: [...scripts], styles: [...styles], fonts: fontFiles };
 }
 
@@ -84,22 +85,40 @@ export function signedInPreloadScript(
 }
 
 /**
- * For a signed-in start, the main screen's code is fetched beside the entry instead of after it
- * has run and checked the sign-in; the login screen's start fetches none of it.
+ * Every start fetches the code of `everyStart` (loaded by the entry in a task of its own) beside
+ * the entry, and its style sheets with the page's. A signed-in start also fetches the code of
+ * `signedIn` and the fonts matching `signedInFonts` beside the entry, instead of after it has run
+ * and checked the sign-in; the login screen's start fetches none of that.
  */
-export function signedInPreloadPlugin(modules: readonly string[], fonts?: RegExp): Plugin {
+export function startPreloadPlugin(options: {
+  everyStart: readonly string[];
+  signedIn: readonly string[];
+  signedInFonts?: RegExp;
+}): Plugin {
   let base = '/';
   return {
-    name: 'tamsel-signed-in-preload',
+    name: 'tamsel-start-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml(html, ctx) {
-      const files = signedInFiles((ctx.bundle ?? {}) as Bundle, modules, fonts);
+      const bundle = (ctx.bundle ?? {}) as Bundle;
+      const always = chunkFiles(bundle, options.everyStart);
+      const inPage = new Set([...always.scripts, ...always.styles]);
+      const signedIn = chunkFiles(bundle, options.signedIn, options.signedInFonts, inPage);
+      const link = (rel: string, file: string) => ({
+        tag: 'link',
+        attrs: { rel, crossorigin: true, href: base + file },
+        injectTo: 'head' as const,
+      });
       return {
         html,
-        tags: [{ tag: 'script', children: signedInPreloadScript(base, files), injectTo: 'head' as const }],
+        tags: [
+          ...always.scripts.map((f) => link('modulepreload', f)),
+          ...always.styles.map((f) => link('stylesheet', f)),
+          { tag: 'script', children: signedInPreloadScript(base, signedIn), injectTo: 'head' as const },
+        ],
       };
     },
   };

@@ -1,8 +1,8 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import './theme';
-import { MyApp, chooseFirstScreen } from './app';
 import { errorText } from './core/service-error';
 import { startUp } from './start-up';
 
@@ -12,6 +12,9 @@ async function main(): Promise<void> {
   // Ionic's tap handler asks every pressed button for its ripple; the first screen's button is
   // defined without the ripple element, and a tap on it would throw.
   defineRippleEffect();
+  // The root's code is evaluated in a task of its own, after start-up's, rather than in one long
+  // task with the rest of the entry; the page fetches it beside the entry.
+  const app = import('./app');
   try {
     await startUp();
   } catch (e) {
@@ -20,9 +23,13 @@ async function main(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
+  const { MyApp, chooseFirstScreen } = await app;
   // Should the early check fail, the root's spinner page runs it again.
   const firstScreen = await chooseFirstScreen().catch(() => undefined);
-  createRoot(container).render(<MyApp firstScreen={firstScreen} />);
+  const root = createRoot(container);
+  // Drawn as a transition, the first render yields to the page every few milliseconds instead
+  // of holding it for the whole tree.
+  startTransition(() => root.render(<MyApp firstScreen={firstScreen} />));
 }
 
 void main();
