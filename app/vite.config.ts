@@ -4,7 +4,7 @@ import { licensesPlugin } from './scripts/licenses-plugin.ts';
 import { ionicSplitPlugin } from './scripts/ionic-split-plugin.ts';
 import { secureStorageWeb } from './scripts/secure-storage-web-alias.ts';
 import { fontPreloadPlugin } from './scripts/font-preload-plugin.ts';
-import { startPreloadPlugin } from './scripts/signed-in-preload-plugin.ts';
+import { startPreloadPlugin } from './scripts/start-preload-plugin.ts';
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 

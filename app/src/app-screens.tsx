@@ -4,6 +4,7 @@ import { routes } from './navigation';
 import { ScreenErrorBoundary } from './components/screen-error-boundary';
 import { preloadable } from './components/preloadable';
 import { preloadSnackBar } from './components/snack-bar';
+import { afterNextPaint } from './components/first-paint';
 
 // The main screen is not needed to show the login screen: it loads when Sign In is tapped (or
 // before the first frame of a signed-in start), with the tab it opens on, so that it shows that
@@ -32,10 +33,16 @@ export function preloadFor(path: string): Promise<void> | undefined {
   return undefined;
 }
 
-// Read through globalThis: a timer may fire after the page (or a test's window) has gone.
+/**
+ * Runs fn once the next frame is painted and the page is idle: idle time can come before the
+ * first screen's frame, and what runs then (and the code it fetches) would hold that frame up.
+ */
 export function whenIdle(fn: () => void, fallbackMs = 1500): void {
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => fn());
-  else setTimeout(fn, fallbackMs);
+  afterNextPaint(() => {
+    // Read through globalThis: a timer may fire after the page (or a test's window) has gone.
+    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => fn());
+    else setTimeout(fn, fallbackMs);
+  });
 }
 
 /**

@@ -4,6 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import './theme';
 import { errorText } from './core/service-error';
+import { routes } from './navigation';
 import { startUp } from './start-up';
 
 async function main(): Promise<void> {
@@ -14,7 +15,8 @@ async function main(): Promise<void> {
   defineRippleEffect();
   // The root's code is evaluated in a task of its own, after start-up's, rather than in one long
   // task with the rest of the entry; the page fetches it beside the entry.
-  const app = import('./app');
+  const appCode = import('./app');
+  appCode.catch(() => undefined); // awaited below, where a failure surfaces
   try {
     await startUp();
   } catch (e) {
@@ -23,13 +25,16 @@ async function main(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  const { MyApp, chooseFirstScreen } = await app;
+  const { MyApp, chooseFirstScreen } = await appCode;
   // Should the early check fail, the root's spinner page runs it again.
   const firstScreen = await chooseFirstScreen().catch(() => undefined);
   const root = createRoot(container);
-  // Drawn as a transition, the first render yields to the page every few milliseconds instead
-  // of holding it for the whole tree.
-  startTransition(() => root.render(<MyApp firstScreen={firstScreen} />));
+  const app = <MyApp firstScreen={firstScreen} />;
+  // The login screen is drawn as a transition, yielding to the page every few milliseconds
+  // instead of holding it for the whole tree; the main screen, a larger tree, comes sooner drawn
+  // in one go.
+  if (firstScreen === routes.login) startTransition(() => root.render(app));
+  else root.render(app);
 }
 
 void main();

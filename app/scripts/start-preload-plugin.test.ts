@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getPreferences, resetPreferencesForTests } from '../src/platform/preferences';
-import { chunkFiles, signedInPreloadScript } from './signed-in-preload-plugin';
+import { chunkFiles, signedInPreloadScript } from './start-preload-plugin';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], extra: object = {}) => ({
   type: 'chunk' as const,
