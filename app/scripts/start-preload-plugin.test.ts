@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getPreferences, resetPreferencesForTests } from '../src/platform/preferences';
-import { chunkFiles, signedInPreloadScript } from './start-preload-plugin';
+import type { IndexHtmlTransformContext } from 'vite';
+import { chunkFiles, signedInPreloadScript, startPreloadPlugin } from './start-preload-plugin';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], extra: object = {}) => ({
   type: 'chunk' as const,
@@ -41,6 +42,32 @@ describe('chunkFiles', () => {
     ['a font pattern no file matches', ['src/screens/screen.tsx'], /inter-900/, /no built file matches/],
   ])('fails the build on %s, so that a rename does not go unnoticed', (_case, modules, fonts, error) => {
     expect(() => chunkFiles(bundle, modules, fonts)).toThrow(error);
+  });
+});
+
+describe('startPreloadPlugin', () => {
+  type Hook = (html: string, ctx: IndexHtmlTransformContext) => { tags: { tag: string; attrs?: object; children?: string }[] };
+
+  it("links every start's code and style sheets into the page, and leaves only the rest to a signed-in start", () => {
+    const plugin = startPreloadPlugin({
+      everyStart: ['src/screens/screen.tsx'],
+      signedIn: ['src/screens/screen.tsx', 'src/screens/other.tsx'],
+      signedInFonts: /inter-500/,
+    });
+    (plugin.configResolved as (c: { base: string }) => void)({ base: '/' });
+    const { tags } = (plugin.transformIndexHtml as Hook)('<html></html>', {
+      bundle,
+    } as unknown as IndexHtmlTransformContext);
+    expect(tags.filter((t) => t.tag === 'link').map((t) => t.attrs)).toEqual([
+      { rel: 'modulepreload', crossorigin: true, href: '/assets/screen.js' },
+      { rel: 'modulepreload', crossorigin: true, href: '/assets/icons.js' },
+      { rel: 'stylesheet', crossorigin: true, href: '/assets/screen.css' },
+    ]);
+    const script = tags.find((t) => t.tag === 'script')?.children ?? '';
+    expect(script).toContain('"/assets/other.js"');
+    expect(script).toContain('"/assets/inter-500.woff2"');
+    expect(script).not.toContain('screen.js');
+    expect(script).not.toContain('icons.js');
   });
 });
 
