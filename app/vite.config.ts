@@ -4,6 +4,7 @@ import { licensesPlugin } from './scripts/licenses-plugin.ts';
 import { ionicSplitPlugin } from './scripts/ionic-split-plugin.ts';
 import { secureStorageWeb } from './scripts/secure-storage-web-alias.ts';
 import { fontPreloadPlugin } from './scripts/font-preload-plugin.ts';
+import { startPreloadPlugin } from './scripts/start-preload-plugin.ts';
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -59,6 +60,19 @@ export default defineConfig(({ mode }) => ({
     ionicSplitPlugin(),
     // The weights the login screen and the main screen's first lines are drawn in.
     fontPreloadPlugin(/inter-latin-(400|600|700)-normal-[^/]*\.woff2$/),
+    startPreloadPlugin({
+      // The root and the login screen, which the entry loads once start-up has run.
+      everyStart: ['src/app.tsx'],
+      // What a signed-in start draws first: the router, the main screen, its first tab and the
+      // children's request, and the two weights the main screen adds to the login screen's.
+      signedIn: [
+        'src/app-router.tsx',
+        'src/screens/dashboard-screen.tsx',
+        'src/screens/dashboard/home-tab.tsx',
+        'src/services/tamsel-service.ts',
+      ],
+      signedInFonts: /inter-latin-(500|800)-normal-[^/]*\.woff2$/,
+    }),
   ],
   resolve: { alias: [secureStorageWeb] },
   define: { __TAMSEL_CONFIG__: JSON.stringify(tamselConfig(mode)) },

@@ -1,9 +1,10 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import './theme';
-import { MyApp, chooseFirstScreen } from './app';
 import { errorText } from './core/service-error';
+import { routes } from './navigation';
 import { startUp } from './start-up';
 
 async function main(): Promise<void> {
@@ -12,6 +13,10 @@ async function main(): Promise<void> {
   // Ionic's tap handler asks every pressed button for its ripple; the first screen's button is
   // defined without the ripple element, and a tap on it would throw.
   defineRippleEffect();
+  // The root's code is evaluated in a task of its own, after start-up's, rather than in one long
+  // task with the rest of the entry; the page fetches it beside the entry.
+  const appCode = import('./app');
+  appCode.catch(() => undefined); // awaited below, where a failure surfaces
   try {
     await startUp();
   } catch (e) {
@@ -20,9 +25,16 @@ async function main(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
+  const { MyApp, chooseFirstScreen } = await appCode;
   // Should the early check fail, the root's spinner page runs it again.
   const firstScreen = await chooseFirstScreen().catch(() => undefined);
-  createRoot(container).render(<MyApp firstScreen={firstScreen} />);
+  const root = createRoot(container);
+  const app = <MyApp firstScreen={firstScreen} />;
+  // The login screen is drawn as a transition, yielding to the page every few milliseconds
+  // instead of holding it for the whole tree; the main screen, a larger tree, comes sooner drawn
+  // in one go.
+  if (firstScreen === routes.login) startTransition(() => root.render(app));
+  else root.render(app);
 }
 
 void main();

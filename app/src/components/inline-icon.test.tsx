@@ -18,6 +18,20 @@ describe('InlineIcon', () => {
     expect(container.querySelector('ion-icon')).toBeNull();
   });
 
+  it('draws each copy of an icon as its own nodes', () => {
+    const { container } = render(
+      <>
+        <InlineIcon icon={homeOutline} />
+        <InlineIcon icon={homeOutline} />
+      </>,
+    );
+    const [a, b] = [...container.querySelectorAll('span.inline-icon svg')];
+    expect(a).toBeDefined();
+    expect(b).toBeDefined();
+    expect(a).not.toBe(b);
+    expect(a?.isEqualNode(b ?? null)).toBe(true);
+  });
+
   it('draws nothing for SVG text that does not parse', () => {
     const { container } = render(<InlineIcon icon="<svg><path></svg>" />);
     expect(container.querySelector('span.inline-icon')?.childNodes).toHaveLength(0);

@@ -10,6 +10,20 @@ function svgText(icon: string): string | undefined {
   return text.startsWith('<svg') ? text : undefined;
 }
 
+// Each icon's text is parsed once; every copy drawn is a clone of that one.
+const parsedIcons = new Map<string, Element | null>();
+
+function parsedIcon(svg: string): Element | null {
+  let parsed = parsedIcons.get(svg);
+  if (parsed === undefined) {
+    // Read as an XML document (which runs nothing) and adopted as nodes, never written as HTML.
+    const root = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
+    parsed = root.localName === 'svg' ? root : null;
+    parsedIcons.set(svg, parsed);
+  }
+  return parsed;
+}
+
 /**
  * A decorative icon drawn inline, 1em square in the current colour. A screen that shows many
  * icons at once (the home tab's tiles) draws them in its own frame this way, rather than through
@@ -22,9 +36,8 @@ export function InlineIcon({ icon, className }: { icon: string; className?: stri
   useLayoutEffect(() => {
     const el = host.current;
     if (!el || svg === undefined) return;
-    // Read as an XML document (which runs nothing) and adopted as nodes, never written as HTML.
-    const parsed = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
-    el.replaceChildren(...(parsed.localName === 'svg' ? [document.importNode(parsed, true)] : []));
+    const parsed = parsedIcon(svg);
+    el.replaceChildren(...(parsed ? [document.importNode(parsed, true)] : []));
   }, [svg]);
   if (svg === undefined) return <IonIcon icon={icon} className={className} aria-hidden="true" />;
   return (

@@ -67,6 +67,35 @@ describe('getStudents', () => {
     expect(calls).toBe(3);
   });
 
+  it('has the children at hand, without waiting, once the request sent ahead has answered with them', async () => {
+    let answer = (res: ServerResponse) => reply(res, 200, { success: true, students: children });
+    const server = await startSchoolServer({ 'GET parent/students': (_req, res) => answer(res) });
+    expect(provider.studentsAtHand()).toBeUndefined();
+
+    // An empty answer or a failed one is not at hand: the load reports those.
+    const unanswered = [
+      (res: ServerResponse) => reply(res, 200, { success: true, students: [] }),
+      (res: ServerResponse) => reply(res, 500, {}),
+    ];
+    for (const [i, next] of unanswered.entries()) {
+      answer = next;
+      startStudentsLoad();
+      await vi.waitFor(() => expect(requestsTo(server, 'parent/students')).toBe(i + 1));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(new StudentProvider().studentsAtHand()).toBeUndefined();
+    }
+
+    answer = (res) => reply(res, 200, { success: true, students: children });
+    startStudentsLoad();
+    await vi.waitFor(() => expect(provider.studentsAtHand()?.map((s) => s.fullName)).toEqual(['Ali Khan', 'Sara Khan']));
+    const held = provider.studentsAtHand();
+    expect(provider.students).toBe(held);
+    expect(await provider.getStudents()).toBe(held);
+    expect(requestsTo(server, 'parent/students')).toBe(3);
+    // Taken by this provider: another one has nothing at hand.
+    expect(new StudentProvider().studentsAtHand()).toBeUndefined();
+  });
+
   it('returns an empty list after a failed load and asks again next time', async () => {
     let calls = 0;
     await startSchoolServer({

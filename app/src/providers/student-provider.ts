@@ -9,7 +9,7 @@ const records = () => import('../services/tamsel-service').then((m) => m.TamselS
 
 // A children request started ahead is taken only by a provider's first load within this time.
 const EARLY_TAKEN_WITHIN_MS = 10_000;
-let early: { startedAt: number; students: Promise<Student[]> } | null = null;
+let early: { startedAt: number; students: Promise<Student[]>; answered?: Student[] } | null = null;
 
 /**
  * Starts the children's request as soon as a signed-in start is known, beside the main screen's
@@ -17,14 +17,27 @@ let early: { startedAt: number; students: Promise<Student[]> } | null = null;
  */
 export function startStudentsLoad(): void {
   const students = records().then((service) => service.getStudents());
-  students.catch(() => undefined); // the load that takes it handles a failure
-  early = { startedAt: Date.now(), students };
+  const started = { startedAt: Date.now(), students } as NonNullable<typeof early>;
+  students.then(
+    (list) => void (started.answered = list),
+    () => undefined, // the load that takes it handles a failure
+  );
+  early = started;
 }
 
 function takeEarlyStudents(): Promise<Student[]> | null {
   const e = early;
   early = null;
   return e && Date.now() - e.startedAt <= EARLY_TAKEN_WITHIN_MS ? e.students : null;
+}
+
+/** The early request's list when it has already answered with one, taken; else undefined. */
+function takeAnsweredEarlyStudents(): Student[] | undefined {
+  const e = early;
+  if (!e?.answered || e.answered.length === 0 || Date.now() - e.startedAt > EARLY_TAKEN_WITHIN_MS)
+    return undefined;
+  early = null;
+  return e.answered;
 }
 
 /** The signed-in parent's children and each child's profile object, for the run until sign-out. */
@@ -60,10 +73,7 @@ export class StudentProvider extends ChangeNotifier {
     try {
       const students = await (takeEarlyStudents() ?? (await records()).getStudents());
       if (session !== this._session) return [];
-      this._students = students;
-      this._loadFailed = false;
-      const first = students[0];
-      if (first && first.fatherName === '') void this._loadFatherNameFromProfile(first.id);
+      this._keep(students);
       return this._students;
     } catch {
       // TamselService has already written the error to the console.
@@ -73,6 +83,25 @@ export class StudentProvider extends ChangeNotifier {
       this._loads--;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * The children at hand without waiting: the list held, or the list of a request started ahead
+   * that has already answered (which the provider then holds); undefined when there is none yet.
+   */
+  studentsAtHand(): readonly Student[] | undefined {
+    if (this._students.length > 0) return this._students;
+    const answered = takeAnsweredEarlyStudents();
+    if (!answered) return undefined;
+    this._keep(answered);
+    return this._students;
+  }
+
+  private _keep(students: Student[]): void {
+    this._students = students;
+    this._loadFailed = false;
+    const first = students[0];
+    if (first && first.fatherName === '') void this._loadFatherNameFromProfile(first.id);
   }
 
   /** The child's "student" object of the profile answer, or null; never fails. */

@@ -228,11 +228,12 @@ describe('DashboardScreen', () => {
   it('asks for the unread count every 30 seconds and stops once closed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { server, view } = await open();
-    await waitFor(() => expect(requestsTo(server, 'parent/messages/unread-count')).toBe(1));
+    // vi.waitFor keeps its own timers: Testing Library's looks again only on a redraw here.
+    await vi.waitFor(() => expect(requestsTo(server, 'parent/messages/unread-count')).toBe(1));
     // The alert count is asked once at creation; its stream waits a minute.
-    expect(requestsTo(server, 'parent/alerts/unread-count')).toBe(1);
+    await vi.waitFor(() => expect(requestsTo(server, 'parent/alerts/unread-count')).toBe(1));
     vi.advanceTimersByTime(30_000);
-    await waitFor(() => expect(requestsTo(server, 'parent/messages/unread-count')).toBe(2));
+    await vi.waitFor(() => expect(requestsTo(server, 'parent/messages/unread-count')).toBe(2));
     view.unmount();
     vi.advanceTimersByTime(60_000);
     await new Promise((r) => setTimeout(r, 50));

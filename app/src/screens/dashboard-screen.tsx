@@ -4,7 +4,6 @@ import {
   IonIcon,
   IonMenu,
   IonPage,
-  IonRippleEffect,
   IonSpinner,
   useIonViewWillEnter,
   useIonViewWillLeave,
@@ -25,15 +24,14 @@ import { errorText } from '../core/service-error';
 import { navigatorKey, routes } from '../navigation';
 import { useStudentProvider } from '../providers/provider-context';
 import { unreadCountChanged } from '../core/app-events';
-import { AlertService } from '../services/alert-service';
-import { MessageService } from '../services/message-service';
 import { NoticeService } from '../services/notice-service';
 import { useSnackBar } from '../components/snack-bar';
 import { ScreenErrorBoundary } from '../components/screen-error-boundary';
 import { preloadable } from '../components/preloadable';
 import type { NoticeListState } from './dashboard/notices-tab';
 import { InlineIcon } from '../components/inline-icon';
-import { startMessagesLoad } from './messages-early-load';
+import { firstScreenSettled, useFirstScreenSettled } from '../components/first-paint';
+import { LateRipple } from '../components/late-ripple';
 import './dashboard-screen.css';
 
 // The tabs load after the first screen is up, so that the login screen does not carry them.
@@ -45,6 +43,30 @@ const SettingsTab = settingsTab.Component;
 const NoticesTab = noticesTab.Component;
 
 const OTHER_TABS_DELAY_MS = 1000;
+
+// The services behind the counters, and the Messages screen's early request, load once the
+// first screen is up rather than before it: their models bring the date helpers, which take long
+// to set up.
+const alertService = () =>
+  firstScreenSettled()
+    .then(() => import('../services/alert-service'))
+    .then((m) => m.AlertService);
+const messageService = () =>
+  firstScreenSettled()
+    .then(() => import('../services/message-service'))
+    .then((m) => m.MessageService);
+let messagesEarlyLoad: typeof import('./messages-early-load') | undefined;
+const loadMessagesEarlyLoad = () =>
+  import('./messages-early-load').then((m) => {
+    messagesEarlyLoad = m;
+    return m;
+  });
+
+/** Starts the conversation's request on the tap itself when its code is here (it is, once the screen is up). */
+function startMessagesLoad(): void {
+  if (messagesEarlyLoad) messagesEarlyLoad.startMessagesLoad();
+  else void loadMessagesEarlyLoad().then((m) => m.startMessagesLoad(), () => undefined);
+}
 
 /** Fetches the code of the tab the screen opens on; once it is here, the screen shows that tab at once. */
 export function preloadFirstTab(): Promise<void> {
@@ -112,7 +134,7 @@ function BottomBarItem({ icon, label, selected, badge = 0, badgeNoun, narrow, on
           </span>
         )}
       </span>
-      <IonRippleEffect />
+      <LateRipple />
     </button>
   );
 }
@@ -128,7 +150,7 @@ function DrawerItem(props: { icon: string; selectedIcon?: string; label: string;
       <IonIcon icon={props.selected ? (props.selectedIcon ?? props.icon) : props.icon} aria-hidden="true" />
       <span className="drawer-item-label">{props.label}</span>
       {props.selected && <span className="drawer-item-dot" aria-hidden="true" />}
-      <IonRippleEffect />
+      <LateRipple />
     </button>
   );
 }
@@ -155,6 +177,8 @@ export function DashboardScreen() {
   const [unseenCount, setUnseenCount] = useState(0);
   const [messagesCount, setMessagesCount] = useState(0);
   const [onTop, setOnTop] = useState(true);
+  // The drawer is closed at first: it comes once the screen is up, not in the first frame.
+  const drawerReady = useFirstScreenSettled();
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const contentId = 'dashboard-main-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const shown = useRef(true);
@@ -165,7 +189,12 @@ export function DashboardScreen() {
   snackRef.current = showSnack;
 
   const _updateUnreadCount = useCallback(async () => {
-    const count = await MessageService.getUnreadCount();
+    let count: number;
+    try {
+      count = await (await messageService()).getUnreadCount();
+    } catch {
+      return; // its code did not load: the badge keeps its value
+    }
     if (shown.current) setMessagesCount(count);
   }, []);
 
@@ -210,12 +239,23 @@ export function DashboardScreen() {
 
   const _loadUnreadAlertCount = useCallback(async () => {
     // Only the stored count matters; nothing shows it.
-    await AlertService.getUnreadCount();
+    await (await alertService()).getUnreadCount();
   }, []);
 
   const _startAlertStream = useCallback((): (() => void) => {
-    void _loadUnreadAlertCount();
-    return AlertService.alertStream().subscribe(() => undefined);
+    void _loadUnreadAlertCount().catch(() => undefined);
+    let cancel: (() => void) | undefined;
+    let stopped = false;
+    alertService().then(
+      (service) => {
+        if (!stopped) cancel = service.alertStream().subscribe(() => undefined);
+      },
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      cancel?.();
+    };
   }, [_loadUnreadAlertCount]);
 
   useEffect(() => {
@@ -236,6 +276,7 @@ export function DashboardScreen() {
 
   useEffect(() => {
     preloadDashboardTabs();
+    void firstScreenSettled().then(loadMessagesEarlyLoad).catch(() => undefined);
   }, []);
 
   // While another screen lies on top, the drawer must not open from an edge swipe there.
@@ -358,59 +399,61 @@ export function DashboardScreen() {
 
   return (
     <IonPage className="dashboard-screen">
-      <IonMenu
-        ref={menuRef}
-        contentId={contentId}
-        type="overlay"
-        side="start"
-        disabled={!onTop}
-        className="dashboard-drawer"
-        aria-label="Menu"
-      >
-        <div className="drawer">
-          <div className="drawer-header">
-            <div className="drawer-avatar" aria-hidden="true">
-              <IonIcon icon={person} />
+      {drawerReady && (
+        <IonMenu
+          ref={menuRef}
+          contentId={contentId}
+          type="overlay"
+          side="start"
+          disabled={!onTop}
+          className="dashboard-drawer"
+          aria-label="Menu"
+        >
+          <div className="drawer">
+            <div className="drawer-header">
+              <div className="drawer-avatar" aria-hidden="true">
+                <IonIcon icon={person} />
+              </div>
+              <h2 className="drawer-title">Tamsel</h2>
+              <p className="drawer-welcome">Welcome back!</p>
             </div>
-            <h2 className="drawer-title">Tamsel</h2>
-            <p className="drawer-welcome">Welcome back!</p>
+            <nav className="drawer-items" aria-label="Sections">
+              <DrawerItem icon={homeOutline} selectedIcon={home} label="Home" selected={selectedTab === 0} onClick={() => drawerSelect(0)} />
+              <DrawerItem
+                icon={chatbubbleEllipsesOutline}
+                label="Messages"
+                selected={false}
+                onClick={() => {
+                  closeDrawer();
+                  openMessagesFromBar();
+                }}
+              />
+              <DrawerItem
+                icon={notificationsOutline}
+                selectedIcon={notifications}
+                label="Notices"
+                selected={selectedTab === 2}
+                onClick={() => drawerSelect(2)}
+              />
+              <hr className="drawer-divider" />
+              <DrawerItem
+                icon={settingsOutline}
+                selectedIcon={settings}
+                label="Settings"
+                selected={selectedTab === 1}
+                onClick={() => drawerSelect(1)}
+              />
+            </nav>
+            <div className="drawer-footer">
+              <button type="button" className="drawer-logout ion-activatable" onClick={() => void _logout()}>
+                <IonIcon icon={logOutOutline} aria-hidden="true" />
+                <span>Logout</span>
+                <LateRipple />
+              </button>
+            </div>
           </div>
-          <nav className="drawer-items" aria-label="Sections">
-            <DrawerItem icon={homeOutline} selectedIcon={home} label="Home" selected={selectedTab === 0} onClick={() => drawerSelect(0)} />
-            <DrawerItem
-              icon={chatbubbleEllipsesOutline}
-              label="Messages"
-              selected={false}
-              onClick={() => {
-                closeDrawer();
-                openMessagesFromBar();
-              }}
-            />
-            <DrawerItem
-              icon={notificationsOutline}
-              selectedIcon={notifications}
-              label="Notices"
-              selected={selectedTab === 2}
-              onClick={() => drawerSelect(2)}
-            />
-            <hr className="drawer-divider" />
-            <DrawerItem
-              icon={settingsOutline}
-              selectedIcon={settings}
-              label="Settings"
-              selected={selectedTab === 1}
-              onClick={() => drawerSelect(1)}
-            />
-          </nav>
-          <div className="drawer-footer">
-            <button type="button" className="drawer-logout ion-activatable" onClick={() => void _logout()}>
-              <IonIcon icon={logOutOutline} aria-hidden="true" />
-              <span>Logout</span>
-              <IonRippleEffect />
-            </button>
-          </div>
-        </div>
-      </IonMenu>
+        </IonMenu>
+      )}
 
       <div className="dashboard-main" id={contentId}>
         <div className="dashboard-body">

@@ -5,7 +5,7 @@ import { JsonFloat, type JsonObject } from '../../core/json';
 import { Student } from '../../models/student';
 import { navigatorKey } from '../../navigation';
 import { ProvidersRoot } from '../../providers/provider-context';
-import { StudentProvider } from '../../providers/student-provider';
+import { StudentProvider, startStudentsLoad } from '../../providers/student-provider';
 import { clearPhotoCacheForTests } from '../../components/student-photo';
 import {
   captureConsole,
@@ -200,6 +200,20 @@ describe('children area', () => {
     expect(await screen.findByText('No students found')).toBeInTheDocument();
     expect(screen.getByText('No students are currently associated with your account.')).toBeInTheDocument();
     expect(screen.queryByText('Loading...')).not.toBeInTheDocument();
+  });
+
+  it('draws children the request sent ahead has already brought in its first frame, without "Loading..."', async () => {
+    const server = await school({ 'GET parent/students': students([ali, sara]) });
+    startStudentsLoad();
+    await server.waitForRequests(1);
+    // The answer is read in the same task as its log line.
+    await vi.waitFor(() => expect(lines.some((l) => l.startsWith('API Response - Body'))).toBe(true));
+    await new Promise((r) => setTimeout(r, 0));
+    renderHome();
+    expect(screen.queryByText('Loading...')).not.toBeInTheDocument();
+    expect(screen.getByText('Ali Khan')).toBeInTheDocument();
+    expect(screen.getByText('Sara Khan')).toBeInTheDocument();
+    expect(server.requests.filter((r) => r.url === '/api/parent/students')).toHaveLength(1);
   });
 
   it('shows the error state when the list cannot be had', async () => {

@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { IonButton, IonContent, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
   analyticsOutline,
@@ -32,6 +32,7 @@ import { useNotifier, useStudentProvider } from '../../providers/provider-contex
 import type { StudentProvider } from '../../providers/student-provider';
 import { PhotoPlaceholder, StudentPhoto } from '../../components/student-photo';
 import { InlineIcon } from '../../components/inline-icon';
+import { LateRipple } from '../../components/late-ripple';
 import './home-tab.css';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
@@ -67,7 +68,11 @@ type ChildrenState =
 
 /** Asks for the children each time the tab is shown and on retry; the provider answers from memory once it has them. */
 function useChildren(provider: StudentProvider): [ChildrenState, () => void] {
-  const [children, setChildren] = useState<ChildrenState>({ state: 'loading' });
+  // Children already at hand are drawn with the tab's first frame rather than after a "Loading...".
+  const [children, setChildren] = useState<ChildrenState>(() => {
+    const held = provider.studentsAtHand();
+    return held ? { state: 'loaded', students: held } : { state: 'loading' };
+  });
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
@@ -76,10 +81,12 @@ function useChildren(provider: StudentProvider): [ChildrenState, () => void] {
         if (!live) return;
         const list = Array.isArray(students) ? students : [];
         // The provider gives an empty list when the server did not answer: that is no news about the children.
-        setChildren(
+        setChildren((prev) =>
           list.length === 0 && provider.loadFailed
             ? { state: 'failed' }
-            : { state: 'loaded', students: list },
+            : prev.state === 'loaded' && prev.students === list
+              ? prev // the same list: nothing to draw again
+              : { state: 'loaded', students: list },
         );
       },
       () => {
@@ -226,7 +233,7 @@ function _StatCard(props: { icon: string; value: string; label: string; accent: 
       </span>
       <span className="home-stat-value">{props.value}</span>
       <span className="home-stat-label">{props.label}</span>
-      <IonRippleEffect />
+      <LateRipple />
     </button>
   );
 }
@@ -249,7 +256,7 @@ function _ActionTile(props: {
         <InlineIcon icon={props.icon} />
       </span>
       <span className="home-action-label">{props.label}</span>
-      <IonRippleEffect />
+      <LateRipple />
     </button>
   );
 }

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getPreferences, resetPreferencesForTests } from '../src/platform/preferences';
+import type { IndexHtmlTransformContext } from 'vite';
+import { chunkFiles, signedInPreloadScript, startPreloadPlugin } from './start-preload-plugin';
+
+const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], extra: object = {}) => ({
+  type: 'chunk' as const,
+  fileName,
+  isEntry: false,
+  moduleIds,
+  imports,
+  ...extra,
+});
+
+// An entry with a shared chunk, a screen importing both and a chunk of its own, and one it does not.
+const bundle = {
+  'assets/index.js': chunk('assets/index.js', ['/app/src/main.tsx'], ['assets/runtime.js'], { isEntry: true }),
+  'assets/runtime.js': chunk('assets/runtime.js', ['\0runtime']),
+  'assets/screen.js': chunk(
+    'assets/screen.js',
+    ['/app/src/screens/screen.tsx'],
+    ['assets/runtime.js', 'assets/index.js', 'assets/icons.js'],
+    { viteMetadata: { importedCss: new Set(['assets/screen.css']) } },
+  ),
+  'assets/icons.js': chunk('assets/icons.js', ['/app/src/icons.ts']),
+  'assets/other.js': chunk('assets/other.js', ['/app/src/screens/other.tsx']),
+  'assets/inter-500.woff2': { type: 'asset' },
+  'assets/inter-400.woff2': { type: 'asset' },
+};
+
+describe('chunkFiles', () => {
+  it("names a module's chunk and the chunks it imports, its style sheets and the fonts, but nothing the entry brings", () => {
+    expect(chunkFiles(bundle, ['src/screens/screen.tsx'], /inter-500/)).toEqual({
+      scripts: ['assets/screen.js', 'assets/icons.js'],
+      styles: ['assets/screen.css'],
+      fonts: ['assets/inter-500.woff2'],
+    });
+  });
+
+  it.each([
+    ['a module no chunk comes from', ['src/screens/gone.tsx'], undefined, /no built chunk comes from/],
+    ['a font pattern no file matches', ['src/screens/screen.tsx'], /inter-900/, /no built file matches/],
+  ])('fails the build on %s, so that a rename does not go unnoticed', (_case, modules, fonts, error) => {
+    expect(() => chunkFiles(bundle, modules, fonts)).toThrow(error);
+  });
+});
+
+describe('startPreloadPlugin', () => {
+  type Hook = (html: string, ctx: IndexHtmlTransformContext) => { tags: { tag: string; attrs?: object; children?: string }[] };
+
+  it("links every start's code and style sheets into the page, and leaves only the rest to a signed-in start", () => {
+    const plugin = startPreloadPlugin({
+      everyStart: ['src/screens/screen.tsx'],
+      signedIn: ['src/screens/screen.tsx', 'src/screens/other.tsx'],
+      signedInFonts: /inter-500/,
+    });
+    (plugin.configResolved as (c: { base: string }) => void)({ base: '/' });
+    const { tags } = (plugin.transformIndexHtml as Hook)('<html></html>', {
+      bundle,
+    } as unknown as IndexHtmlTransformContext);
+    expect(tags.filter((t) => t.tag === 'link').map((t) => t.attrs)).toEqual([
+      { rel: 'modulepreload', crossorigin: true, href: '/assets/screen.js' },
+      { rel: 'modulepreload', crossorigin: true, href: '/assets/icons.js' },
+      { rel: 'stylesheet', crossorigin: true, href: '/assets/screen.css' },
+    ]);
+    const script = tags.find((t) => t.tag === 'script')?.children ?? '';
+    expect(script).toContain('"/assets/other.js"');
+    expect(script).toContain('"/assets/inter-500.woff2"');
+    expect(script).not.toContain('screen.js');
+    expect(script).not.toContain('icons.js');
+  });
+});
+
+describe('the inline script of the page', () => {
+  const files = { scripts: ['assets/screen.js'], styles: ['assets/screen.css'], fonts: ['assets/inter.woff2'] };
+  const links = () =>
+    [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('type')]);
+
+  beforeEach(() => {
+    localStorage.clear();
+    resetPreferencesForTests();
+  });
+  afterEach(() => {
+    document.head.querySelectorAll('link').forEach((l) => l.remove());
+    localStorage.clear();
+    resetPreferencesForTests();
+  });
+
+  // The sign-in as the app's own preference store writes it in a browser.
+  it.each([
+    ['signed in', { is_logged_in: true, parent_id: 7n }, true],
+    ['signed out, the parent id kept', { is_logged_in: false, parent_id: 7n }, false],
+    ['the flag without a parent id', { is_logged_in: true }, false],
+    ['a parent id without the flag', { parent_id: 7n }, false],
+    ['nothing stored', {}, false],
+  ])('%s: fetches the main screen ahead only for a signed-in start', async (_case, stored, preloads) => {
+    const prefs = await getPreferences();
+    if ('is_logged_in' in stored) await prefs.setBool('is_logged_in', stored.is_logged_in);
+    if ('parent_id' in stored) await prefs.setInt('parent_id', stored.parent_id);
+    new Function(signedInPreloadScript('/base/', files))();
+    expect(links()).toEqual(
+      preloads
+        ? [
+            ['modulepreload', '/base/assets/screen.js', null, null],
+            ['preload', '/base/assets/screen.css', 'style', null],
+            ['preload', '/base/assets/inter.woff2', 'font', 'font/woff2'],
+          ]
+        : [],
+    );
+  });
+
+  it('adds nothing, and does not throw, when the store cannot be read', () => {
+    const original = Object.getOwnPropertyDescriptor(window, 'localStorage');
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    });
+    try {
+      expect(() => new Function(signedInPreloadScript('/', files))()).not.toThrow();
+    } finally {
+      if (original) Object.defineProperty(window, 'localStorage', original);
+    }
+    expect(links()).toEqual([]);
+  });
+});

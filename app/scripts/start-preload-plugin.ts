@@ -1,0 +1,125 @@
+import type { Plugin } from 'vite';
+
+/** What this step reads of a built chunk. */
+interface BuiltChunk {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  moduleIds: string[];
+  imports: string[];
+  viteMetadata?: { importedCss?: Set<string> };
+}
+
+type Bundle = Record<string, { type: string } | BuiltChunk>;
+
+// The keys a browser build keeps the sign-in under (the preferences' web store prefixes every key
+// with its group) and the typed forms the preference store writes: "b:1" for true, "i:<digits>".
+const SIGNED_IN_KEY = 'CapacitorStorage.is_logged_in';
+const PARENT_KEY = 'CapacitorStorage.parent_id';
+
+/**
+ * The files a signed-in start needs beyond the entry: the chunks of the modules named (their own
+ * file and every chunk they import, but for the entry and what it imports), their style sheets,
+ * and the fonts matching `fonts`, in a stable order.
+ */
+export function chunkFiles(
+  bundle: Bundle,
+  modules: readonly string[],
+  fonts?: RegExp,
+  inPage: ReadonlySet<string> = new Set(),
+): { scripts: string[]; styles: string[]; fonts: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  // The entry's own imports are in the page already.
+  const withEntry = new Set<string>(inPage);
+  const entryImports = (chunk: BuiltChunk) => {
+    if (withEntry.has(chunk.fileName)) return;
+    withEntry.add(chunk.fileName);
+    for (const f of chunk.imports) {
+      const next = byFile.get(f);
+      if (next) entryImports(next);
+    }
+  };
+  for (const c of chunks) if (c.isEntry) entryImports(c);
+  const visit = (chunk: BuiltChunk) => {
+    if (withEntry.has(chunk.fileName) || scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!inPage.has(css)) styles.add(css);
+    for (const f of chunk.imports) {
+      const next = byFile.get(f);
+      if (next) visit(next);
+    }
+  };
+  for (const m of modules) {
+    const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/' + m)));
+    if (!chunk) throw new Error(`start preload: no built chunk comes from ${m}`);
+    visit(chunk);
+  }
+  const fontFiles = fonts ? Object.keys(bundle).filter((f) => fonts.test(f)).sort() : [];
+  if (fonts && fontFiles.length === 0) throw new Error(`start preload: no built file matches ${fonts}`);
+  return { scripts: [...scripts], styles: [...styles], fonts: fontFiles };
+}
+
+/**
+ * The page's inline script: with a sign-in stored in this browser, links that fetch the given
+ * files at once, beside the entry; without one it adds nothing. It reads the store directly, as
+ * the entry is not evaluated yet, and a store it cannot read counts as no sign-in.
+ */
+export function signedInPreloadScript(
+  base: string,
+  files: { scripts: string[]; styles: string[]; fonts: string[] },
+): string {
+  const list = JSON.stringify([
+    ...files.scripts.map((f) => ['modulepreload', base + f]),
+    ...files.styles.map((f) => ['preload', base + f, 'style']),
+    ...files.fonts.map((f) => ['preload', base + f, 'font']),
+  ]);
+  return (
+    `try{var s=localStorage;` +
+    `if(s.getItem(${JSON.stringify(SIGNED_IN_KEY)})==="b:1"&&/^i:-?\\d+$/.test(s.getItem(${JSON.stringify(PARENT_KEY)})||""))` +
+    `${list}.forEach(function(f){var l=document.createElement("link");l.rel=f[0];l.href=f[1];` +
+    `if(f[2]){l.setAttribute("as",f[2]);if(f[2]==="font")l.type="font/woff2"}l.crossOrigin="";document.head.appendChild(l)})}catch(e){}`
+  );
+}
+
+/**
+ * Every start fetches the code of `everyStart` (loaded by the entry in a task of its own) beside
+ * the entry, and its style sheets with the page's. A signed-in start also fetches the code of
+ * `signedIn` and the fonts matching `signedInFonts` beside the entry, instead of after it has run
+ * and checked the sign-in; the login screen's start fetches none of that.
+ */
+export function startPreloadPlugin(options: {
+  everyStart: readonly string[];
+  signedIn: readonly string[];
+  signedInFonts?: RegExp;
+}): Plugin {
+  let base = '/';
+  return {
+    name: 'tamsel-start-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml(html, ctx) {
+      const bundle = (ctx.bundle ?? {}) as Bundle;
+      const always = chunkFiles(bundle, options.everyStart);
+      const inPage = new Set([...always.scripts, ...always.styles]);
+      const signedIn = chunkFiles(bundle, options.signedIn, options.signedInFonts, inPage);
+      const link = (rel: string, file: string) => ({
+        tag: 'link',
+        attrs: { rel, crossorigin: true, href: base + file },
+        injectTo: 'head' as const,
+      });
+      return {
+        html,
+        tags: [
+          ...always.scripts.map((f) => link('modulepreload', f)),
+          ...always.styles.map((f) => link('stylesheet', f)),
+          { tag: 'script', children: signedInPreloadScript(base, signedIn), injectTo: 'head' as const },
+        ],
+      };
+    },
+  };
+}
