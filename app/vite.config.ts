@@ -58,20 +58,19 @@ export default defineConfig(({ mode }) => ({
     react(),
     licensesPlugin() as Plugin,
     ionicSplitPlugin(),
-    // The weights the login screen and the main screen's first lines are drawn in.
-    fontPreloadPlugin(/inter-latin-(400|600|700)-normal-[^/]*\.woff2$/),
+    // The one font file every weight is drawn from.
+    fontPreloadPlugin(/inter-latin-wght-normal-[^/]*\.woff2$/),
     startPreloadPlugin({
       // The root and the login screen, which the entry loads once start-up has run.
       everyStart: ['src/app.tsx'],
       // What a signed-in start draws first: the router, the main screen, its first tab and the
-      // children's request, and the two weights the main screen adds to the login screen's.
+      // children's request.
       signedIn: [
         'src/app-router.tsx',
         'src/screens/dashboard-screen.tsx',
         'src/screens/dashboard/home-tab.tsx',
         'src/services/tamsel-service.ts',
       ],
-      signedInFonts: /inter-latin-(500|800)-normal-[^/]*\.woff2$/,
     }),
   ],
   resolve: { alias: [secureStorageWeb] },

@@ -1,6 +1,4 @@
-// Latin subset only: the app's one locale is English, and the other subsets would only add bytes.
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/inter/latin-800.css';
+// Inter as one variable font: every weight the app uses comes from a single file per subset, and
+// an English screen needs only the Latin one, fewer bytes before the first screen than a file per
+// weight.
+import '@fontsource-variable/inter/wght.css';
