@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../test/http-server';
@@ -89,6 +89,36 @@ describe("a record screen takes the request its child's tile sent", () => {
       // No await: the content is there in the very first frame, with no spinner before it.
       expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
       expect(screen.queryByRole('status', { name: /^Loading/ })).toBeNull();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(server.requests.filter((r) => r.url === '/api/' + key.slice(4))).toHaveLength(1);
+    },
+  );
+
+  it.each(CASES)(
+    '%s: a first render thrown away (a sibling that suspends) still finds the answer',
+    async (which, Screen, key, answer, shown) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(TODAY);
+      const server = await startSchoolServer({ [key]: answer, 'GET parent/student/1': { success: true } });
+      await tapTile(which, ali);
+      let release: () => void = () => undefined;
+      const pending = new Promise<void>((r) => (release = r));
+      let suspended = false;
+      function SuspendsOnce() {
+        if (!suspended) {
+          suspended = true;
+          throw pending;
+        }
+        return null;
+      }
+      renderScreen(
+        <Suspense fallback={null}>
+          <Screen student={ali} />
+          <SuspendsOnce />
+        </Suspense>,
+      );
+      release();
+      expect((await screen.findAllByText(shown)).length).toBeGreaterThan(0);
       await new Promise((r) => setTimeout(r, 50));
       expect(server.requests.filter((r) => r.url === '/api/' + key.slice(4))).toHaveLength(1);
     },

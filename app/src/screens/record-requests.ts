@@ -72,9 +72,10 @@ export function startRecordLoad(screen: StudentScreen, student: Student): void {
 export const sendRecordRequest = (r: RecordRequest): Promise<JsonObject> => earlyOr(r.key, r.send);
 
 /**
- * The answer its tile already has for `r`, read by `read`, for the screen's first frame; the
- * request is taken then. Undefined while it runs, after it failed, or when `read` throws on it
- * (the screen's own load then takes it, and reports what is wrong).
+ * The answer its tile already has for `r`, read by `read`, for the screen's first frame.
+ * Undefined while it runs, after it failed, or when `read` throws on it (the screen's own load
+ * then takes it, and reports what is wrong). Nothing is taken here: a render may be thrown away
+ * (a sibling that suspends) and run again, so the screen forgets the request once it has committed.
  */
 export function readyRecordAnswer<T>(
   r: RecordRequest,
@@ -88,6 +89,10 @@ export function readyRecordAnswer<T>(
   } catch {
     return undefined;
   }
-  dropEarly(r.key);
   return { value };
+}
+
+/** Forgets the request its tile sent for `r`: the screen has drawn its answer. */
+export function forgetRecordRequest(r: RecordRequest): void {
+  dropEarly(r.key);
 }

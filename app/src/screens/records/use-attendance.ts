@@ -3,7 +3,12 @@ import { errorText } from '../../core/service-error';
 import { type AttendanceMonth, parseAttendanceAnswer } from '../../models/attendance';
 import type { Student } from '../../models/student';
 import { localDay } from './attendance-calendar';
-import { attendanceRequest, readyRecordAnswer, sendRecordRequest } from '../record-requests';
+import {
+  attendanceRequest,
+  forgetRecordRequest,
+  readyRecordAnswer,
+  sendRecordRequest,
+} from '../record-requests';
 
 export interface AttendanceState {
   /** The selected day; its month is the month shown and loaded. */
@@ -46,6 +51,7 @@ export function useAttendance(student: Student, showError: (message: string) => 
     const r = attendanceRequest(student.id, year, monthIndex);
     if (drawnFirst.current === r.key) {
       drawnFirst.current = null;
+      forgetRecordRequest(r);
       return;
     }
     drawnFirst.current = null;

@@ -4,7 +4,7 @@ import { formatDate } from '../../core/dates';
 import { errorText } from '../../core/service-error';
 import { Diary } from '../../models/diary';
 import { stepDay } from './diary-days';
-import { diaryRequest, readyRecordAnswer, sendRecordRequest } from '../record-requests';
+import { diaryRequest, forgetRecordRequest, readyRecordAnswer, sendRecordRequest } from '../record-requests';
 
 function readDiaries(answer: JsonObject): Diary[] {
   const list = answer.diaries;
@@ -83,12 +83,14 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
   const first = useRef(selected);
   useEffect(() => {
     open.current = true;
-    if (alreadyDrawn.current) alreadyDrawn.current = false;
-    else load(first.current);
+    if (alreadyDrawn.current && ready) {
+      alreadyDrawn.current = false;
+      forgetRecordRequest(diaryRequest(studentId, ready.day));
+    } else load(first.current);
     return () => {
       open.current = false;
     };
-  }, [load]);
+  }, [load, ready, studentId]);
 
   const go = useCallback(
     (date: Date) => {

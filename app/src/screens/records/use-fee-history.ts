@@ -2,14 +2,23 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../core/json';
 import { errorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
-import { feeHistoryRequest, readyRecordAnswer, sendRecordRequest } from '../record-requests';
+import {
+  feeHistoryRequest,
+  forgetRecordRequest,
+  readyRecordAnswer,
+  sendRecordRequest,
+} from '../record-requests';
 
 /**
  * Loads the child's fees when the screen opens and on each Retry. A failure keeps the fee data
  * held before; an answer after the screen closed, or overtaken by a later Retry, changes nothing.
  */
 export function useFeeHistory(student: Student, showError: (message: string) => void) {
-  const [ready] = useState(() => readyRecordAnswer(feeHistoryRequest(student.id), (answer) => answer));
+  const [ready] = useState(() => {
+    const request = feeHistoryRequest(student.id);
+    const answer = readyRecordAnswer(request, (a) => a);
+    return answer && { ...answer, request };
+  });
   const [state, setState] = useState<{ loading: boolean; data: JsonObject | undefined }>(() =>
     ready ? { loading: false, data: ready.value } : { loading: true, data: undefined },
   );
@@ -38,12 +47,14 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
 
   useEffect(() => {
     live.current = true;
-    if (alreadyDrawn.current) alreadyDrawn.current = false;
-    else load();
+    if (alreadyDrawn.current && ready) {
+      alreadyDrawn.current = false;
+      forgetRecordRequest(ready.request);
+    } else load();
     return () => {
       live.current = false;
     };
-  }, [load]);
+  }, [load, ready]);
 
   return { ...state, retry: load };
 }

@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../core/json';
 import { errorText } from '../../core/service-error';
-import { type RecordRequest, readyRecordAnswer, sendRecordRequest } from '../record-requests';
+import {
+  type RecordRequest,
+  forgetRecordRequest,
+  readyRecordAnswer,
+  sendRecordRequest,
+} from '../record-requests';
 
 export interface RecordLoad<T> {
   /** The loaded content; undefined before it arrived and after a failed load. */
@@ -27,6 +32,8 @@ export function useRecordLoad<T>(
   );
   const alreadyDrawn = useRef(ready !== undefined);
   const loadRef = useRef(() => sendRecordRequest(request).then(read));
+  const requestRef = useRef(request);
+  requestRef.current = request;
   const onErrorRef = useRef(onError);
   loadRef.current = () => sendRecordRequest(request).then(read);
   onErrorRef.current = onError;
@@ -34,6 +41,7 @@ export function useRecordLoad<T>(
   useEffect(() => {
     if (alreadyDrawn.current) {
       alreadyDrawn.current = false;
+      forgetRecordRequest(requestRef.current);
       return;
     }
     let open = true;
