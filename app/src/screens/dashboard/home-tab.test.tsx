@@ -313,8 +313,9 @@ describe('children area', () => {
     expect(within(second).getByText('Class 3 • B')).toBeInTheDocument();
     expect(await within(first).findByRole('img', { name: 'No photo' })).toBeInTheDocument();
     expect(within(second).getByRole('img', { name: 'Loading photo' })).toBeInTheDocument();
-    expect(lines).toContain('🖼️ Dashboard: Building profile image');
-    expect(server.requests.some((r) => r.url === '/api/parent/student/2')).toBe(true);
+    // Written in the photo's effect, which may come after the frame that shows it.
+    await waitFor(() => expect(lines).toContain('🖼️ Dashboard: Building profile image'));
+    await waitFor(() => expect(server.requests.some((r) => r.url === '/api/parent/student/2')).toBe(true));
   });
 
   it('downloads the photo the profile names, and shows the avatar when it is missing', async () => {
