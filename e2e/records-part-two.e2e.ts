@@ -4,7 +4,8 @@ import { DEMO_A, DEMO_B, expect, expectNoAxeViolations, runAxe, signIn, test } f
 
 const two = (n: number) => String(n).padStart(2, '0');
 const dayLong = (d: Date) => `${two(d.getDate())} ${MONTH_NAMES[d.getMonth()]}, ${d.getFullYear()}`;
-const dayShort = (d: Date) => `${two(d.getDate())} ${MONTH_NAMES[d.getMonth()]?.slice(0, 3)}, ${d.getFullYear()}`;
+const dayShort = (d: Date) =>
+  `${two(d.getDate())} ${MONTH_NAMES[d.getMonth()]?.slice(0, 3)}, ${d.getFullYear()}`;
 const shifted = (days: number) => addDays(new Date(), days);
 
 /** Opens one of a child's record tiles from the card that names the child. */
@@ -318,6 +319,15 @@ test.describe('student profile', () => {
 
   test('a value of an odd kind shows its display text; a failed load the no-data state', async ({ page }) => {
     await signIn(page, DEMO_B);
+    // The children's cards ask for the same profiles to find their photos; the scripted answer
+    // is for the screen's request, so those have to be done first.
+    await expect(
+      page
+        .getByRole('img', { name: 'Hamza Siddiqui' })
+        .or(page.getByRole('img', { name: 'No photo' }))
+        .first(),
+    ).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Loading photo' })).toHaveCount(0);
     await answerOnce(page, '**/api/parent/student/**', 200, {
       success: true,
       student: {
