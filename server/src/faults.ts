@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { secretsEqual } from './auth.ts';
+import { seededRandom } from './random.ts';
 
 /**
  * A fault mode for trying the app against a bad server and a bad network: for a share of the
@@ -78,17 +79,6 @@ export function parseFaultPlan(planText: string): FaultPlan {
   return plan;
 }
 
-/** Mulberry32: small, fast and the same on every machine for a seed. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 export interface Fault {
   kind: FaultKind;

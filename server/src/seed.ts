@@ -3,6 +3,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from './auth.ts';
 import type { Db } from './db.ts';
+import { seededRandom } from './random.ts';
 import {
   addDays,
   atTime,
@@ -21,17 +22,6 @@ export const DEMO_ACCOUNTS = [
   { parentId: 3, phone: '03009998888', password: 'tamsel789', note: 'one child' },
 ] as const;
 
-// Deterministic, so the demo looks the same after every reset (apart from the dates).
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const stamp = (d: Date) => localStamp(d).replace('T', ' ');
 
@@ -228,7 +218,7 @@ function seedAttendance(db: Db, now: Date): void {
   while (!isSchoolDay(holiday)) holiday = addDays(holiday, 1);
   const absentReasons = ['Sick leave (informed by parent)', 'Absent without prior notice', 'Family wedding'];
   for (const studentId of STUDENT_IDS) {
-    const rnd = prng(100 + studentId);
+    const rnd = seededRandom(100 + studentId);
     for (let d = first; d <= today; d = addDays(d, 1)) {
       if (!isSchoolDay(d)) continue;
       const date = ymd(d);
@@ -283,7 +273,7 @@ function seedResults(db: Db, now: Date): void {
     [4, [2], 0.76],
   ];
   for (const [studentId, examIds, ability] of sittings) {
-    const rnd = prng(200 + studentId);
+    const rnd = seededRandom(200 + studentId);
     for (const examId of examIds) {
       const total = examId === 3 ? 50 : 100;
       const subjectCount = examId === 3 ? 5 : SUBJECTS.length;
