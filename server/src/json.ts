@@ -17,7 +17,44 @@ export function dec(value: number, places = 2): Decimal {
   return new Decimal(value, places);
 }
 
+/**
+ * Whether `value` is plain data that JSON.stringify writes exactly as `write` does: texts, finite
+ * or not numbers, booleans, null and undefined, in arrays and plain objects. A Decimal, a bigint,
+ * a Date or any other object takes the slow way.
+ */
+function isPlainData(value: unknown, depth: number): boolean {
+  if (value === null || value === undefined) return true;
+  switch (typeof value) {
+    case 'string':
+    case 'number':
+    case 'boolean':
+      return true;
+    case 'object': {
+      if (depth > 100) return false; // leave deep nesting to the writer that names no limit
+      if (Array.isArray(value)) {
+        for (const v of value) if (!isPlainData(v, depth + 1)) return false;
+        return true;
+      }
+      const proto: unknown = Object.getPrototypeOf(value);
+      if (proto !== Object.prototype && proto !== null) return false;
+      for (const key in value) {
+        if (!isPlainData((value as Record<string, unknown>)[key], depth + 1)) return false;
+      }
+      return true;
+    }
+    default:
+      return false;
+  }
+}
+
+/** JSON text of an answer; a Decimal goes out with its fraction literal. */
 export function toJson(value: unknown): string {
+  // Most answers hold no Decimal: the native writer is many times faster on a long list.
+  if (isPlainData(value, 0)) return JSON.stringify(value) ?? 'null';
+  return write(value);
+}
+
+function write(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (value instanceof Decimal) return value.literal;
   switch (typeof value) {
@@ -30,12 +67,12 @@ export function toJson(value: unknown): string {
     case 'bigint':
       return value.toString();
     case 'object': {
-      if (Array.isArray(value)) return `[${value.map((v: unknown) => toJson(v)).join(',')}]`;
+      if (Array.isArray(value)) return `[${value.map((v: unknown) => write(v)).join(',')}]`;
       if (value instanceof Date) return JSON.stringify(value.toISOString());
       const parts: string[] = [];
       for (const [key, v] of Object.entries(value)) {
         if (v === undefined) continue;
-        parts.push(`${JSON.stringify(key)}:${toJson(v)}`);
+        parts.push(`${JSON.stringify(key)}:${write(v)}`);
       }
       return `{${parts.join(',')}}`;
     }
