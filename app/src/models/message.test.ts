@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { type JsonObject, JsonFloat, decodeJson } from '../core/json';
-import { isUtcDate, parseServerDate } from '../core/dates';
+import { isUtcDate, parseServerDate, tryParseServerDate } from '../core/dates';
 import { CreatedAtReader, Message, MessageType, Student } from './message';
 
 const parse = (text: string) => Message.fromJson(decodeJson(text) as JsonObject);
@@ -153,19 +153,69 @@ describe('Message.fromJson', () => {
     expect(got).toBe(expected);
   });
 
-  it('reads two years of times with one reader as the server date parser does, clock changes included', () => {
-    // Every 47 minutes, so that each hour of every day, the clock-change ones too, comes up.
-    const times = new CreatedAtReader();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const mismatches: string[] = [];
-    for (let at = Date.UTC(2024, 0, 1); at < Date.UTC(2026, 0, 1); at += 47 * 60_000) {
-      const d = new Date(at);
-      const text = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-      const m = Message.fromJson({ created_at: text }, times);
-      if (m.createdAt?.getTime() !== parseServerDate(text).getTime()) mismatches.push(text);
-    }
-    expect(mismatches).toEqual([]);
-  });
+  // Node reads TZ again whenever it is assigned; the zones with clock changes are the hard ones.
+  const originalZone = process.env.TZ;
+  const inZone = (zone: string) => {
+    process.env.TZ = zone;
+    onTestFinished(() => {
+      if (originalZone === undefined) delete process.env.TZ;
+      else process.env.TZ = originalZone;
+    });
+  };
+
+  it.each(['UTC', 'America/New_York', 'Europe/London'])(
+    'reads two years of times with one reader as the server date parser does, clock changes included (%s)',
+    (zone) => {
+      inZone(zone);
+      // Every 47 minutes, so that each hour of every day, the clock-change ones too, comes up.
+      const times = new CreatedAtReader();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const mismatches: string[] = [];
+      for (let at = Date.UTC(2024, 0, 1); at < Date.UTC(2026, 0, 1); at += 47 * 60_000) {
+        const d = new Date(at);
+        const text = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+        const m = Message.fromJson({ created_at: text }, times);
+        if (m.createdAt?.getTime() !== parseServerDate(text).getTime()) mismatches.push(text);
+      }
+      expect(mismatches).toEqual([]);
+    },
+  );
+
+  it.each(['UTC', 'America/New_York'])(
+    'reads odd and near-miss texts as the server date parser does, one reader for all (%s)',
+    (zone) => {
+      inZone(zone);
+      // In this order, so that a day read before is met again after texts that are not dates.
+      const texts = [
+        '2025-01-20T10:00:00',
+        '2025-01-20 23:59:59',
+        '2025-01-20T24:00:00',
+        '2025-01-20T10:60:00',
+        '2025-01-20T10:00:60',
+        '2025-01-2aT10:00:00',
+        '2025-01-20T1a:00:00',
+        '2025/01/20T10:00:00',
+        '2025-01-20X10:00:00',
+        '2025-01-20T10:00:00Z',
+        '2025-01-20T10:00:00.250',
+        '2025-01-20T10:00:00+05:00',
+        '2025-01-20T10:00',
+        '2025-01-20',
+        '2025-02-29T10:00:00',
+        '2024-02-29T10:00:00',
+        '2025-13-01T10:00:00',
+        '0099-01-01T10:00:00',
+        '\u0662\u0660\u0662\u0665-01-20T10:00:00',
+        '2025-01-20T10:00:00',
+        '',
+        'yesterday',
+      ];
+      const times = new CreatedAtReader();
+      const read = texts.map((t) => times.read(t)?.getTime());
+      expect(read).toEqual(texts.map((t) => tryParseServerDate(t)?.getTime()));
+      expect(read[0]).toBe(new Date(2025, 0, 20, 10).getTime());
+    },
+  );
 
   it('reads a full message with its student', () => {
     const m = parse(

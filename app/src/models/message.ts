@@ -62,8 +62,14 @@ function intFromTextForm(v: JsonValue | undefined): JsonInt | undefined {
   return parseDecimalInt(jsonText(v).trim());
 }
 
-const PLAIN_LOCAL = /^(\d{4})-(\d\d)-(\d\d)[T ](\d\d):(\d\d):(\d\d)$/;
 const HOUR_MS = 3_600_000;
+
+/** The number written by the two digits at `i`, or -1 when either is not 0-9. */
+function twoDigits(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 48;
+  const b = text.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
 
 /**
  * Local midnight of one calendar day, when the day exists and keeps one offset from UTC all day
@@ -83,28 +89,55 @@ function steadyMidnight(year: number, month: number, day: number): number | null
 
 /**
  * Reads "created_at" texts as parseServerDate does; undefined for a text that is not a date-time.
- * The plain local form the server usually sends is read with one Date per distinct day rather
- * than one per message: a long conversation holds thousands of them over few days.
+ * The plain local form the server usually sends ("2025-01-20T10:00:00", or with a space) is read
+ * by hand with one Date per distinct day rather than one per message: a long conversation holds
+ * thousands of them over few days, in order.
  */
 export class CreatedAtReader {
   private readonly days = new Map<string, number | null>();
+  private lastDay = '';
+  private lastMidnight: number | null = null;
 
   read(text: string): Date | undefined {
-    const m = PLAIN_LOCAL.exec(text);
-    if (m) {
-      const h = Number(m[4]);
-      const mi = Number(m[5]);
-      const sec = Number(m[6]);
-      if (h > 23 || mi > 59 || sec > 59) return undefined;
-      const key = text.slice(0, 10);
-      let midnight = this.days.get(key);
-      if (midnight === undefined) {
-        midnight = steadyMidnight(Number(m[1]), Number(m[2]), Number(m[3]));
-        this.days.set(key, midnight);
+    const sep = text.charCodeAt(10);
+    if (
+      text.length === 19 &&
+      (sep === 0x54 || sep === 0x20) && // "T" or " "
+      text.charCodeAt(13) === 0x3a &&
+      text.charCodeAt(16) === 0x3a
+    ) {
+      const h = twoDigits(text, 11);
+      const mi = twoDigits(text, 14);
+      const sec = twoDigits(text, 17);
+      if (h >= 0 && mi >= 0 && sec >= 0) {
+        const midnight = this.midnightOf(text);
+        if (midnight !== undefined) {
+          if (h > 23 || mi > 59 || sec > 59) return undefined;
+          if (midnight !== null) return new Date(midnight + h * HOUR_MS + mi * 60_000 + sec * 1000);
+        }
       }
-      if (midnight !== null) return new Date(midnight + h * HOUR_MS + mi * 60_000 + sec * 1000);
     }
     return tryParseServerDate(text);
+  }
+
+  /** The steady midnight of the text's day, null for an unsteady day, undefined when it is no "YYYY-MM-DD". */
+  private midnightOf(text: string): number | null | undefined {
+    if (this.lastDay !== '' && text.startsWith(this.lastDay)) return this.lastMidnight;
+    const key = text.slice(0, 10);
+    let midnight = this.days.get(key);
+    if (midnight === undefined) {
+      const century = twoDigits(text, 0);
+      const year = twoDigits(text, 2);
+      const month = twoDigits(text, 5);
+      const day = twoDigits(text, 8);
+      if (century < 0 || year < 0 || month < 0 || day < 0) return undefined;
+      if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d) return undefined; // "-"
+      midnight = steadyMidnight(century * 100 + year, month, day);
+      this.days.set(key, midnight);
+    }
+    this.lastDay = key;
+    this.lastMidnight = midnight;
+    return midnight;
   }
 }
 
