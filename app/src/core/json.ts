@@ -72,9 +72,7 @@ const NATIVE_MAX_DEPTH = 500;
 /** Occurrences of '":': at least one per object member written in the text. */
 function colonCount(text: string): number {
   let n = 0;
-  for (let i = text.indexOf(':'); i >= 0; i = text.indexOf(':', i + 1)) {
-    if (text.charCodeAt(i - 1) === 0x22) n++;
-  }
+  for (let i = text.indexOf('":'); i >= 0; i = text.indexOf('":', i + 2)) n++;
   return n;
 }
 
