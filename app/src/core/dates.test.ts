@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UTCDate } from '@date-fns/utc';
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import { errorText } from './service-error';
 import {
   FormatException,
@@ -96,7 +97,7 @@ describe('tryParseServerDate: texts with a zone are UTC', () => {
     ['20250304T0815Z', [2025, 3, 4, 8, 15]],
   ])('%s', (text, fields) => {
     const d = tryParseServerDate(text);
-    expect(d).toBeInstanceOf(UTCDate);
+    expect(d).toBeInstanceOf(UTCDateMini);
     expect(isUtcDate(d!)).toBe(true);
     expect(d!.getTime()).toBe(utcMillis(fields));
     // A UTCDate's own fields are the UTC ones.

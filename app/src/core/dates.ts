@@ -1,6 +1,12 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { UTCDate, utc } from '@date-fns/utc';
+import { UTCDateMini } from '@date-fns/utc/date/mini';
+
+// The minimal UTC date: the full one builds three Intl formatters (for its toString) as its
+// module loads, and the first Intl formatter loads the locale data, some 20 ms on a fast machine
+// and several times that on a cheap phone, in the middle of start-up. Nothing here prints a date
+// with toString.
+const utc = (value: Date | number | string) => new UTCDateMini(+new Date(value));
 
 /** The error of a text that is not a date: its text form is "FormatException: " + message. */
 export class FormatException extends Error {
@@ -24,7 +30,7 @@ const serverDate = new RegExp(
 
 /**
  * Parses an ISO 8601 date or date-time text; undefined when it does not parse. A text naming a
- * zone (Z or an offset) gives that instant as a UTCDate, whose fields and formatting are UTC; a
+ * zone (Z or an offset) gives that instant as a UTC date, whose fields and formatting are UTC; a
  * text without a zone gives a local Date with the fields written (a date alone: local midnight).
  * A field out of its range (30 February, hour 24, minute 60, a zone of +25:00) does not parse.
  * Fractions of a second are kept to the millisecond (further digits are dropped).
@@ -103,7 +109,7 @@ export function parseMoment(text: string): Date | undefined {
 
 /** Whether a date is held in UTC (it was given with a zone), so that its fields and formatting are UTC. */
 export function isUtcDate(date: Date): boolean {
-  return date instanceof UTCDate;
+  return date instanceof UTCDateMini;
 }
 
 /** Formats a date with an explicit pattern ("yyyy-MM-dd", "MMMM yyyy", "EEEE, MMMM d, yyyy", …) in English (United States), in the date's own zone. */
