@@ -37,6 +37,7 @@ describe('toJson', () => {
     ['undefined members and list items', { a: undefined, b: [undefined, 1] }, '{"b":[null,1]}'],
     ['numbers JSON has no literal for', [NaN, Infinity, -0], '[null,null,0]'],
     ['a list with a hole', [1, , 2], '[1,null,2]'], // eslint-disable-line no-sparse-arrays
+    ['a list with a hole and a Decimal', [dec(1), , 2], '[1.0,null,2]'], // eslint-disable-line no-sparse-arrays
     ['a bigint', { n: 12345678901234567890n }, '{"n":12345678901234567890}'],
     ['a date', { at: new Date(Date.UTC(2026, 11, 20, 8, 15)) }, '{"at":"2026-12-20T08:15:00.000Z"}'],
     ['an object made without a prototype', Object.assign(Object.create(null), { k: 'v' }), '{"k":"v"}'],

@@ -67,7 +67,7 @@ function write(value: unknown): string {
     case 'bigint':
       return value.toString();
     case 'object': {
-      if (Array.isArray(value)) return `[${value.map((v: unknown) => write(v)).join(',')}]`;
+      if (Array.isArray(value)) return `[${Array.from(value, (v: unknown) => write(v)).join(',')}]`;
       if (value instanceof Date) return JSON.stringify(value.toISOString());
       const parts: string[] = [];
       for (const [key, v] of Object.entries(value)) {
