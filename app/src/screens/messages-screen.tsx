@@ -591,6 +591,13 @@ export default function MessagesScreen() {
   useLayoutEffect(() => {
     const field = fieldRef.current;
     if (!field) return;
+    // Empty, it is one line high by its own styles: measuring it would lay out the whole new page
+    // before its first frame, and again in that frame.
+    if (text === '') {
+      field.style.height = '';
+      field.style.overflowY = '';
+      return;
+    }
     field.style.height = 'auto';
     const full = field.scrollHeight;
     if (full <= 0) {
