@@ -89,23 +89,47 @@ function Glyph({ d }: { d: string }) {
   );
 }
 
-const MessageBubble = memo(function MessageBubble({ message }: { message: Message }) {
+/** One message as a row of the list: its bubble, and its avatar and name where it has them. */
+const MessageBubble = memo(function MessageBubble({
+  message,
+  index,
+  last,
+}: {
+  message: Message;
+  index: number;
+  last: boolean;
+}) {
   const mine = message.isSentByMe;
   const student = mine ? null : message.student;
+  const bubble = (
+    <div className={'message-bubble ' + (mine ? 'message-bubble-sent' : 'message-bubble-received')}>
+      <div className="message-text">{message.message}</div>
+      {message.createdAt && <div className="message-time">{_formatTime(message.createdAt)}</div>}
+    </div>
+  );
+  // The rows are many: one element fewer each where there is no name to stack above the bubble.
   return (
-    <div className={'message-row ' + (mine ? 'message-row-sent' : 'message-row-received')}>
+    <div
+      data-index={index}
+      className={
+        'message-slot message-row ' +
+        (mine ? 'message-row-sent' : 'message-row-received') +
+        (last ? ' message-slot-last' : '')
+      }
+    >
       {student && (
         <div className="message-avatar message-avatar-school" aria-hidden="true">
           <Glyph d={SCHOOL_PATH} />
         </div>
       )}
-      <div className="message-column">
-        {student && <div className="message-student-name">{student.fullName}</div>}
-        <div className={'message-bubble ' + (mine ? 'message-bubble-sent' : 'message-bubble-received')}>
-          <div className="message-text">{message.message}</div>
-          {message.createdAt && <div className="message-time">{_formatTime(message.createdAt)}</div>}
+      {student ? (
+        <div className="message-column">
+          <div className="message-student-name">{student.fullName}</div>
+          {bubble}
         </div>
-      </div>
+      ) : (
+        bubble
+      )}
       {mine && (
         <div className="message-avatar message-avatar-me" aria-hidden="true">
           <Glyph d={PERSON_PATH} />
@@ -187,25 +211,39 @@ function maxScrollTop(el: HTMLElement): number {
   return Math.max(0, el.scrollHeight - el.clientHeight);
 }
 
+/** Measured heights by message; `count` tells whether there are any. */
+interface Measured {
+  heights: WeakMap<Message, number>;
+  count: number;
+}
+
 /** Row heights by index and their running sums, corrected in place as drawn rows are measured. */
 interface Geometry {
   messages: Message[];
   width: number;
-  measured: WeakMap<Message, number>;
+  measured: Measured;
   sizes: Float64Array;
   /** offsets[i] is the top of row i, offsets[n] the whole height; sums past `staleFrom` are old. */
   offsets: Float64Array;
   staleFrom: number;
 }
 
-function buildGeometry(messages: Message[], width: number, measured: WeakMap<Message, number>): Geometry {
+function buildGeometry(messages: Message[], width: number, measured: Measured): Geometry {
   const perLine = charsPerLine(width);
-  const sizes = new Float64Array(messages.length);
-  for (let i = 0; i < messages.length; i++) {
+  const n = messages.length;
+  const sizes = new Float64Array(n);
+  const offsets = new Float64Array(n + 1);
+  // A list drawn for the first time has nothing measured yet: no look-ups for its thousands of rows.
+  const known = measured.count > 0 ? measured.heights : null;
+  let sum = 0;
+  for (let i = 0; i < n; i++) {
     const m = messages[i] as Message;
-    sizes[i] = measured.get(m) ?? estimateHeight(m, perLine);
+    const h = known?.get(m) ?? estimateHeight(m, perLine);
+    sizes[i] = h;
+    sum += h;
+    offsets[i + 1] = sum;
   }
-  return { messages, width, measured, sizes, offsets: new Float64Array(messages.length + 1), staleFrom: 0 };
+  return { messages, width, measured, sizes, offsets, staleFrom: n };
 }
 
 function offsetsOf(g: Geometry): Float64Array {
@@ -254,7 +292,7 @@ function ConversationList({
   const rowsRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
   // Measured heights outlive the drawn range and a reload; a new width forgets them.
-  const measured = useRef(new WeakMap<Message, number>());
+  const measured = useRef<Measured>({ heights: new WeakMap(), count: 0 });
   // The geometry of the rows as committed, for the handlers between renders.
   const committed = useRef<Geometry | null>(null);
   let geometry = committed.current;
@@ -295,7 +333,8 @@ function ConversationList({
       const h = (child as HTMLElement).offsetHeight;
       if (h <= 0) continue; // not laid out (hidden, or no layout engine)
       if (Math.abs((known.sizes[index] as number) - h) > 0.5) {
-        known.measured.set(m, h);
+        if (!known.measured.heights.has(m)) known.measured.count++;
+        known.measured.heights.set(m, h);
         known.sizes[index] = h;
         if (index < known.staleFrom) known.staleFrom = index;
       }
@@ -401,7 +440,7 @@ function ConversationList({
     const observer = new ResizeObserver(() => {
       if (el.clientWidth !== lastWidth) {
         lastWidth = el.clientWidth;
-        measured.current = new WeakMap();
+        measured.current = { heights: new WeakMap(), count: 0 };
         setWidth(window.innerWidth);
       }
       updateRange();
@@ -430,11 +469,7 @@ function ConversationList({
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const m = messages[i] as Message;
-    rows.push(
-      <div key={i} data-index={i} className={'message-slot' + (i === n - 1 ? ' message-slot-last' : '')}>
-        <MessageBubble message={m} />
-      </div>,
-    );
+    rows.push(<MessageBubble key={i} message={m} index={i} last={i === n - 1} />);
   }
   return (
     <div
