@@ -150,7 +150,7 @@ interface ListHandle {
 const LIST_PADDING = 16;
 const ROW_GAP = 12;
 const OVERSCAN_PX = 800;
-// Rows this near the view are drawn at once; the rest of the overscan may wait a frame.
+// Rows this near the view are drawn at once; the rest of the overscan waits until the browser is idle.
 const NEAR_PX = 200;
 const IDLE_WAIT_MS = 100;
 
@@ -291,7 +291,7 @@ function ConversationList({
 }) {
   const rowsRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
-  // Measured heights outlive the drawn range and a reload; a new width forgets them.
+  // Measured heights outlive the drawn range and a sent message; a new width forgets them.
   const measured = useRef<Measured>({ heights: new WeakMap(), count: 0 });
   // The geometry of the rows as committed, for the handlers between renders.
   const committed = useRef<Geometry | null>(null);
@@ -305,7 +305,8 @@ function ConversationList({
     geometry = buildGeometry(messages, width, measured.current);
   }
   const g = geometry;
-  // Opening at the end draws the last rows that fill the screen, and the rest once painted.
+  // Opening at the end draws the last rows that fill the screen; the rows beyond them wait until
+  // the browser is idle.
   const [range, setRange] = useState<[number, number]>(() => {
     if (!startAtEnd) return [0, 0];
     const o = offsetsOf(g);
@@ -316,10 +317,6 @@ function ConversationList({
   const pinned = useRef(startAtEnd);
   const animation = useRef<number | null>(null);
   const later = useRef(false);
-
-  useLayoutEffect(() => {
-    committed.current = g;
-  }, [g]);
 
   /** Reads the drawn rows' heights; cheap unless the page changed since its last layout. */
   const measure = useCallback(() => {
@@ -355,7 +352,8 @@ function ConversationList({
     (now = false) => {
       const el = scrollerRef.current;
       const known = committed.current;
-      if (!el || !known) return;
+      // Also a call that comes after the list is gone: the screen may have drawn a new one since.
+      if (!el || !known || !rowsRef.current) return;
       measure();
       if (pinned.current) {
         const target = maxScrollTop(el);
