@@ -3,7 +3,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -90,23 +89,47 @@ function Glyph({ d }: { d: string }) {
   );
 }
 
-const MessageBubble = memo(function MessageBubble({ message }: { message: Message }) {
+/** One message as a row of the list: its bubble, and its avatar and name where it has them. */
+const MessageBubble = memo(function MessageBubble({
+  message,
+  index,
+  last,
+}: {
+  message: Message;
+  index: number;
+  last: boolean;
+}) {
   const mine = message.isSentByMe;
   const student = mine ? null : message.student;
+  const bubble = (
+    <div className={'message-bubble ' + (mine ? 'message-bubble-sent' : 'message-bubble-received')}>
+      <div className="message-text">{message.message}</div>
+      {message.createdAt && <div className="message-time">{_formatTime(message.createdAt)}</div>}
+    </div>
+  );
+  // The rows are many: one element fewer each where there is no name to stack above the bubble.
   return (
-    <div className={'message-row ' + (mine ? 'message-row-sent' : 'message-row-received')}>
+    <div
+      data-index={index}
+      className={
+        'message-slot message-row ' +
+        (mine ? 'message-row-sent' : 'message-row-received') +
+        (last ? ' message-slot-last' : '')
+      }
+    >
       {student && (
         <div className="message-avatar message-avatar-school" aria-hidden="true">
           <Glyph d={SCHOOL_PATH} />
         </div>
       )}
-      <div className="message-column">
-        {student && <div className="message-student-name">{student.fullName}</div>}
-        <div className={'message-bubble ' + (mine ? 'message-bubble-sent' : 'message-bubble-received')}>
-          <div className="message-text">{message.message}</div>
-          {message.createdAt && <div className="message-time">{_formatTime(message.createdAt)}</div>}
+      {student ? (
+        <div className="message-column">
+          <div className="message-student-name">{student.fullName}</div>
+          {bubble}
         </div>
-      </div>
+      ) : (
+        bubble
+      )}
       {mine && (
         <div className="message-avatar message-avatar-me" aria-hidden="true">
           <Glyph d={PERSON_PATH} />
@@ -127,6 +150,9 @@ interface ListHandle {
 const LIST_PADDING = 16;
 const ROW_GAP = 12;
 const OVERSCAN_PX = 800;
+// Rows this near the view are drawn at once; the rest of the overscan waits until the browser is idle.
+const NEAR_PX = 200;
+const IDLE_WAIT_MS = 100;
 
 function charsPerLine(width: number): number {
   const textWidth = Math.max(120, width * 0.72 - 32);
@@ -175,13 +201,80 @@ const cancelFrame: (id: number) => void =
     ? (id) => cancelAnimationFrame(id)
     : (id) => window.clearTimeout(id);
 
+/** Runs `cb` once the browser has time to spare, or within a few frames at the latest. */
+const whenIdle: (cb: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (cb) => void requestIdleCallback(cb, { timeout: IDLE_WAIT_MS })
+    : (cb) => void window.setTimeout(cb, 50);
+
 function maxScrollTop(el: HTMLElement): number {
   return Math.max(0, el.scrollHeight - el.clientHeight);
 }
 
+/** Measured heights by message; `count` tells whether there are any. */
+interface Measured {
+  heights: WeakMap<Message, number>;
+  count: number;
+}
+
+/** Row heights by index and their running sums, corrected in place as drawn rows are measured. */
+interface Geometry {
+  messages: Message[];
+  width: number;
+  measured: Measured;
+  sizes: Float64Array;
+  /** offsets[i] is the top of row i, offsets[n] the whole height; sums past `staleFrom` are old. */
+  offsets: Float64Array;
+  staleFrom: number;
+}
+
+function buildGeometry(messages: Message[], width: number, measured: Measured): Geometry {
+  const perLine = charsPerLine(width);
+  const n = messages.length;
+  const sizes = new Float64Array(n);
+  const offsets = new Float64Array(n + 1);
+  // A list drawn for the first time has nothing measured yet: no look-ups for its thousands of rows.
+  const known = measured.count > 0 ? measured.heights : null;
+  let sum = 0;
+  for (let i = 0; i < n; i++) {
+    const m = messages[i] as Message;
+    const h = known?.get(m) ?? estimateHeight(m, perLine);
+    sizes[i] = h;
+    sum += h;
+    offsets[i + 1] = sum;
+  }
+  return { messages, width, measured, sizes, offsets, staleFrom: n };
+}
+
+function offsetsOf(g: Geometry): Float64Array {
+  const { sizes, offsets } = g;
+  for (let i = g.staleFrom; i < sizes.length; i++)
+    offsets[i + 1] = (offsets[i] as number) + (sizes[i] as number);
+  g.staleFrom = sizes.length;
+  return offsets;
+}
+
+/** The rows from `top` to `bottom` (list coordinates): first row ending below top, first starting below bottom. */
+function rowsBetween(o: Float64Array, top: number, bottom: number): [number, number] {
+  const n = o.length - 1;
+  const search = (y: number, ends: boolean) => {
+    let lo = 0;
+    let hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((o[ends ? mid + 1 : mid] as number) > y) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  };
+  const start = search(top, true);
+  return [start, Math.max(start, search(bottom, false))];
+}
+
 /**
- * The conversation, drawing only the rows near the visible part. Rows keep their measured heights;
- * the browser's scroll anchoring keeps the view still when rows above it are measured.
+ * The conversation, drawing only the rows near the visible part. A drawn row's measured height
+ * replaces its estimate without a redraw: the spacers stand only for rows not drawn, so the page
+ * does not move, and the browser's scroll anchoring keeps the view still when the drawn range moves.
  */
 function ConversationList({
   messages,
@@ -197,87 +290,97 @@ function ConversationList({
   onScroll: () => void;
 }) {
   const rowsRef = useRef<HTMLDivElement>(null);
-  // Each row's height: the measured one once drawn, a guess before that.
-  const heights = useRef(new WeakMap<Message, number>());
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
-  const heightOf = (m: Message) => {
-    let h = heights.current.get(m);
-    if (h === undefined) {
-      h = estimateHeight(m, charsPerLine(width));
-      heights.current.set(m, h);
-    }
-    return h;
-  };
-  // The same heights by index, read from the cache once per list, width and cache rather than
-  // 5,000 lookups each time a drawn row's measured height changes.
-  const sizesRef = useRef<{
-    messages: Message[];
-    width: number;
-    cache: WeakMap<Message, number>;
-    sizes: Float64Array;
-  } | null>(null);
-  const [version, setVersion] = useState(0);
-  // Opening at the end draws the last rows first rather than the first ones.
+  // Measured heights outlive the drawn range and a sent message; a new width forgets them.
+  const measured = useRef<Measured>({ heights: new WeakMap(), count: 0 });
+  // The geometry of the rows as committed, for the handlers between renders.
+  const committed = useRef<Geometry | null>(null);
+  let geometry = committed.current;
+  if (
+    !geometry ||
+    geometry.messages !== messages ||
+    geometry.width !== width ||
+    geometry.measured !== measured.current
+  ) {
+    geometry = buildGeometry(messages, width, measured.current);
+  }
+  const g = geometry;
+  // Opening at the end draws the last rows that fill the screen; the rows beyond them wait until
+  // the browser is idle.
   const [range, setRange] = useState<[number, number]>(() => {
     if (!startAtEnd) return [0, 0];
-    let start = messages.length;
-    let sum = 0;
-    const wanted = (typeof window === 'undefined' ? 844 : window.innerHeight) + OVERSCAN_PX;
-    while (start > 0 && sum < wanted) sum += heightOf(messages[--start] as Message);
-    return [start, messages.length];
+    const o = offsetsOf(g);
+    const n = messages.length;
+    const screenHeight = typeof window === 'undefined' ? 844 : window.innerHeight;
+    return rowsBetween(o, (o[n] as number) - screenHeight - NEAR_PX, Infinity);
   });
   const pinned = useRef(startAtEnd);
   const animation = useRef<number | null>(null);
+  const later = useRef(false);
 
-  const offsets = useMemo(() => {
-    void version; // recomputed when a row's measured height changes
-    let known = sizesRef.current;
-    if (!known || known.messages !== messages || known.width !== width || known.cache !== heights.current) {
-      const perLine = charsPerLine(width);
-      const cache = heights.current;
-      const sizes = new Float64Array(messages.length);
-      for (let i = 0; i < messages.length; i++) {
-        const m = messages[i] as Message;
-        let h = cache.get(m);
-        if (h === undefined) {
-          h = estimateHeight(m, perLine);
-          cache.set(m, h);
-        }
-        sizes[i] = h;
+  /** Reads the drawn rows' heights; cheap unless the page changed since its last layout. */
+  const measure = useCallback(() => {
+    const rows = rowsRef.current;
+    const known = committed.current;
+    if (!rows || !known) return;
+    for (const child of Array.from(rows.children)) {
+      const index = Number((child as HTMLElement).dataset.index);
+      const m = known.messages[index];
+      if (!m) continue;
+      const h = (child as HTMLElement).offsetHeight;
+      if (h <= 0) continue; // not laid out (hidden, or no layout engine)
+      if (Math.abs((known.sizes[index] as number) - h) > 0.5) {
+        if (!known.measured.heights.has(m)) known.measured.count++;
+        known.measured.heights.set(m, h);
+        known.sizes[index] = h;
+        if (index < known.staleFrom) known.staleFrom = index;
       }
-      known = { messages, width, cache, sizes };
-      sizesRef.current = known;
     }
-    const { sizes } = known;
-    const out = new Float64Array(sizes.length + 1);
-    for (let i = 0; i < sizes.length; i++) out[i + 1] = (out[i] as number) + (sizes[i] as number);
-    return out;
-  }, [messages, version, width]);
-  const offsetsRef = useRef(offsets);
-  offsetsRef.current = offsets;
+  }, []);
 
-  const updateRange = useCallback(() => {
-    const el = scrollerRef.current;
-    if (!el) return;
-    const o = offsetsRef.current;
-    const n = o.length - 1;
-    const top = el.scrollTop - LIST_PADDING - OVERSCAN_PX;
-    const bottom = el.scrollTop - LIST_PADDING + el.clientHeight + OVERSCAN_PX;
-    // First row ending below `top`, first row starting below `bottom`.
-    const search = (y: number, ends: boolean) => {
-      let lo = 0;
-      let hi = n;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if ((o[ends ? mid + 1 : mid] as number) > y) hi = mid;
-        else lo = mid + 1;
+  const rangeRef = useRef(range);
+  useLayoutEffect(() => {
+    committed.current = g;
+    rangeRef.current = range;
+  }, [g, range]);
+
+  /**
+   * Draws the rows near the view. Rows missing from the view itself are drawn at once; the rows
+   * kept ready beyond it wait until the browser has time to spare.
+   */
+  const updateRange = useCallback(
+    (now = false) => {
+      const el = scrollerRef.current;
+      const known = committed.current;
+      // Also a call that comes after the list is gone: the screen may have drawn a new one since.
+      if (!el || !known || !rowsRef.current) return;
+      measure();
+      if (pinned.current) {
+        const target = maxScrollTop(el);
+        if (Math.abs(el.scrollTop - target) > 0.5) el.scrollTop = target;
       }
-      return lo;
-    };
-    const start = search(top, true);
-    const end = Math.max(start, search(bottom, false));
-    setRange((r) => (r[0] === start && r[1] === end ? r : [start, end]));
-  }, [scrollerRef]);
+      const o = offsetsOf(known);
+      const top = el.scrollTop - LIST_PADDING;
+      const bottom = top + el.clientHeight;
+      const wanted = rowsBetween(o, top - OVERSCAN_PX, bottom + OVERSCAN_PX);
+      const [r0, r1] = rangeRef.current;
+      if (r0 === wanted[0] && r1 === wanted[1]) return;
+      const [needStart, needEnd] = rowsBetween(o, top - NEAR_PX, bottom + NEAR_PX);
+      if (now || r0 > needStart || r1 < needEnd) {
+        rangeRef.current = wanted;
+        setRange(wanted);
+      } else if (!later.current) {
+        later.current = true;
+        whenIdle(() => {
+          later.current = false;
+          updateRangeRef.current(true);
+        });
+      }
+    },
+    [scrollerRef, measure],
+  );
+  const updateRangeRef = useRef(updateRange);
+  updateRangeRef.current = updateRange;
 
   const stopAnimation = useCallback(() => {
     if (animation.current !== null) cancelFrame(animation.current);
@@ -322,52 +425,26 @@ function ConversationList({
     };
   }, [handleRef, scrollerRef, stopAnimation, updateRange]);
 
-  // Measure the drawn rows; when pinned, stay at the end while the heights settle.
-  useLayoutEffect(() => {
-    const rows = rowsRef.current;
-    const el = scrollerRef.current;
-    if (!rows || !el) return;
-    let changed = false;
-    for (const child of Array.from(rows.children)) {
-      const index = Number((child as HTMLElement).dataset.index);
-      const m = messages[index];
-      if (!m) continue;
-      const h = (child as HTMLElement).offsetHeight;
-      if (h <= 0) continue; // not laid out (hidden, or no layout engine)
-      const known = heights.current.get(m);
-      if (known === undefined || Math.abs(known - h) > 0.5) {
-        heights.current.set(m, h);
-        const byIndex = sizesRef.current;
-        if (byIndex && byIndex.messages === messages && byIndex.cache === heights.current)
-          byIndex.sizes[index] = h;
-        changed = true;
-      }
-    }
-    if (changed) {
-      setVersion((v) => v + 1);
-      return;
-    }
-    if (pinned.current) {
-      const target = maxScrollTop(el);
-      if (Math.abs(el.scrollTop - target) > 0.5) el.scrollTop = target;
-    }
-    updateRange();
-  }, [messages, range, offsets, scrollerRef, updateRange]);
+  // A new list draws what it needs for the view at once, before it is painted.
+  useLayoutEffect(() => updateRange(), [messages, updateRange]);
 
+  // One observer for both: the scroller's size, and the drawn rows' (a range drawn, a font loaded).
+  // Its callbacks come after the browser's own layout, so reading the rows there costs nothing.
   useEffect(() => {
     const el = scrollerRef.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    const rows = rowsRef.current;
+    if (!el || !rows || typeof ResizeObserver === 'undefined') return;
     let lastWidth = el.clientWidth;
     const observer = new ResizeObserver(() => {
       if (el.clientWidth !== lastWidth) {
         lastWidth = el.clientWidth;
-        heights.current = new WeakMap();
+        measured.current = { heights: new WeakMap(), count: 0 };
         setWidth(window.innerWidth);
       }
-      if (pinned.current) el.scrollTop = maxScrollTop(el);
       updateRange();
     });
     observer.observe(el);
+    observer.observe(rows);
     return () => observer.disconnect();
   }, [scrollerRef, updateRange]);
 
@@ -384,16 +461,13 @@ function ConversationList({
   };
 
   const n = messages.length;
+  const offsets = offsetsOf(g);
   const start = Math.min(range[0], n);
   const end = Math.min(Math.max(range[1], start), n);
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const m = messages[i] as Message;
-    rows.push(
-      <div key={i} data-index={i} className={'message-slot' + (i === n - 1 ? ' message-slot-last' : '')}>
-        <MessageBubble message={m} />
-      </div>,
-    );
+    rows.push(<MessageBubble key={i} message={m} index={i} last={i === n - 1} />);
   }
   return (
     <div
@@ -550,6 +624,13 @@ export default function MessagesScreen() {
   useLayoutEffect(() => {
     const field = fieldRef.current;
     if (!field) return;
+    // Empty, it is one line high by its own styles: measuring it would lay out the whole new page
+    // before its first frame, and again in that frame.
+    if (text === '') {
+      field.style.height = '';
+      field.style.overflowY = '';
+      return;
+    }
     field.style.height = 'auto';
     const full = field.scrollHeight;
     if (full <= 0) {
