@@ -41,6 +41,19 @@ export async function signIn(page: Page, account: Account = DEMO_A): Promise<voi
   await expect(page.getByText('Dashboard', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
 }
 
+/** Taps Messages in the main screen's bar and waits until the conversation is shown and loaded. */
+export async function openMessages(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: /^Messages/ })
+    .click();
+  const screen = page.locator('.messages-screen:not(.ion-page-hidden)');
+  await expect(screen).toBeVisible();
+  // Shown, not merely in the DOM: the page must have finished its entering transition.
+  await expect(screen).not.toHaveClass(/ion-page-invisible/);
+  await expect(screen.getByText('Loading messages...')).toHaveCount(0);
+}
+
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 export interface AxeViolation {

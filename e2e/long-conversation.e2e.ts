@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_A, expect, office, signIn, test } from './fixtures.ts';
+import { DEMO_A, expect, office, openMessages, signIn, test } from './fixtures.ts';
 
 // Enough replies that only a part of the conversation is drawn at a time, of uneven lengths so
 // that the rows' first guessed heights are wrong both ways.
@@ -33,10 +33,7 @@ test('a long conversation opens at its end and scrolls through to its first mess
   page,
 }) => {
   await signIn(page);
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: /^Messages/ })
-    .click();
+  await openMessages(page);
   const last = bubbleWith(page, replyText(REPLIES));
   await expect(last).toBeInViewport({ ratio: 1 });
   await expect(page.getByRole('button', { name: 'Scroll to bottom' })).toHaveCount(0);

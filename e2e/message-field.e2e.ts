@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures.ts';
+import { expect, openMessages, signIn, test } from './fixtures.ts';
 
 const field = (page: Page) => page.getByPlaceholder('Type your message...');
 const fieldHeight = async (page: Page) => (await field(page).boundingBox())?.height ?? NaN;
@@ -8,10 +8,7 @@ test('the message field grows with its text up to 120 points, then scrolls; sent
   page,
 }) => {
   await signIn(page);
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: /^Messages/ })
-    .click();
+  await openMessages(page);
   await expect(
     page.locator('.messages-screen:not(.ion-page-hidden) .message-bubble').last(),
   ).toBeInViewport();

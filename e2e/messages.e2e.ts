@@ -1,19 +1,19 @@
 import type { Page } from '@playwright/test';
-import { DEMO_A, expect, expectNoAxeViolations, office, signIn, test } from './fixtures.ts';
+import {
+  DEMO_A,
+  expect,
+  expectNoAxeViolations,
+  office,
+  openMessages as openConversation,
+  signIn,
+  test,
+} from './fixtures.ts';
 
 const bubbles = (page: Page) => page.locator('.messages-screen:not(.ion-page-hidden) .message-bubble');
 const field = (page: Page) => page.getByPlaceholder('Type your message...');
 
 async function openMessages(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: /^Messages/ })
-    .click();
-  const screen = page.locator('.messages-screen:not(.ion-page-hidden)');
-  await expect(screen).toBeVisible();
-  // Shown, not merely in the DOM: the page must have finished its entering transition.
-  await expect(screen).not.toHaveClass(/ion-page-invisible/);
-  await expect(screen.getByText('Loading messages...')).toHaveCount(0);
+  await openConversation(page);
   await expect(bubbles(page).last()).toBeInViewport();
 }
 
