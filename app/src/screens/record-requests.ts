@@ -1,3 +1,4 @@
+import { useCallback, useRef, useState } from 'react';
 import type { JsonInt, JsonObject } from '../core/json';
 import { formatDate } from '../core/dates';
 import type { Student } from '../models/student';
@@ -72,27 +73,32 @@ export function startRecordLoad(screen: StudentScreen, student: Student): void {
 export const sendRecordRequest = (r: RecordRequest): Promise<JsonObject> => earlyOr(r.key, r.send);
 
 /**
- * The answer its tile already has for `r`, read by `read`, for the screen's first frame.
- * Undefined while it runs, after it failed, or when `read` throws on it (the screen's own load
- * then takes it, and reports what is wrong). Nothing is taken here: a render may be thrown away
- * (a sibling that suspends) and run again, so the screen forgets the request once it has committed.
+ * The answer its tile already has for the screen's first request, read by `read`, for the
+ * screen's first frame: undefined while it runs, after it failed, or when `read` throws on it (the
+ * screen's own load then takes it, and reports what is wrong). `drawn()`, called in the screen's
+ * first effect, says whether the first frame drew it, and forgets the tile's request then: not
+ * during a render, which may be thrown away (a sibling that suspends) and run again.
  */
-export function readyRecordAnswer<T>(
-  r: RecordRequest,
+export function useReadyRecordAnswer<T>(
+  firstRequest: () => RecordRequest,
   read: (answer: JsonObject) => T,
-): { value: T } | undefined {
-  const answer = earlyAnswer<JsonObject>(r.key);
-  if (!answer) return undefined;
-  let value: T;
-  try {
-    value = read(answer.value);
-  } catch {
-    return undefined;
-  }
-  return { value };
-}
-
-/** Forgets the request its tile sent for `r`: the screen has drawn its answer. */
-export function forgetRecordRequest(r: RecordRequest): void {
-  dropEarly(r.key);
+): [ready: { value: T } | undefined, drawn: () => boolean] {
+  const [ready] = useState(() => {
+    const request = firstRequest();
+    const answer = earlyAnswer<JsonObject>(request.key);
+    if (!answer) return undefined;
+    try {
+      return { value: read(answer.value), request };
+    } catch {
+      return undefined;
+    }
+  });
+  const pending = useRef(ready !== undefined);
+  const drawn = useCallback(() => {
+    if (!pending.current || !ready) return false;
+    pending.current = false;
+    dropEarly(ready.request.key);
+    return true;
+  }, [ready]);
+  return [ready, drawn];
 }

@@ -3,12 +3,7 @@ import { errorText } from '../../core/service-error';
 import { type AttendanceMonth, parseAttendanceAnswer } from '../../models/attendance';
 import type { Student } from '../../models/student';
 import { localDay } from './attendance-calendar';
-import {
-  attendanceRequest,
-  forgetRecordRequest,
-  readyRecordAnswer,
-  sendRecordRequest,
-} from '../record-requests';
+import { attendanceRequest, sendRecordRequest, useReadyRecordAnswer } from '../record-requests';
 
 export interface AttendanceState {
   /** The selected day; its month is the month shown and loaded. */
@@ -27,20 +22,23 @@ const EMPTY: AttendanceMonth = { records: [], summary: undefined };
  * one for a month no longer shown, or arriving after the screen closed, changes nothing.
  */
 export function useAttendance(student: Student, showError: (message: string) => void) {
-  // The month the first frame drew from the answer its tile already had: it is not asked again.
-  const drawnFirst = useRef<string | null>(null);
-  const [state, setState] = useState<AttendanceState>(() => {
-    const selected = new Date();
-    const r = attendanceRequest(student.id, selected.getFullYear(), selected.getMonth());
-    const ready = readyRecordAnswer(r, parseAttendanceAnswer);
-    if (ready) {
-      drawnFirst.current = r.key;
-      const month = ready.value;
-      return { selected, loading: false, month, everHadSummary: month.summary !== undefined };
-    }
-    // The first load starts at once: the spinner shows first.
-    return { selected, loading: true, month: EMPTY, everHadSummary: false };
-  });
+  const [today] = useState(() => new Date());
+  // The month its tile already had is drawn in the first frame, not asked for again.
+  const [ready, drawn] = useReadyRecordAnswer(
+    () => attendanceRequest(student.id, today.getFullYear(), today.getMonth()),
+    parseAttendanceAnswer,
+  );
+  const [state, setState] = useState<AttendanceState>(() =>
+    ready
+      ? {
+          selected: today,
+          loading: false,
+          month: ready.value,
+          everHadSummary: ready.value.summary !== undefined,
+        }
+      : // The first load starts at once: the spinner shows first.
+        { selected: today, loading: true, month: EMPTY, everHadSummary: false },
+  );
   const errorRef = useRef(showError);
   errorRef.current = showError;
 
@@ -48,13 +46,9 @@ export function useAttendance(student: Student, showError: (message: string) => 
   const monthIndex = state.selected.getMonth();
 
   useEffect(() => {
+    // Its first run is for the month the first frame showed.
+    if (drawn()) return;
     const r = attendanceRequest(student.id, year, monthIndex);
-    if (drawnFirst.current === r.key) {
-      drawnFirst.current = null;
-      forgetRecordRequest(r);
-      return;
-    }
-    drawnFirst.current = null;
     let current = true;
     setState((s) => ({ ...s, loading: true }));
     sendRecordRequest(r)
@@ -79,7 +73,7 @@ export function useAttendance(student: Student, showError: (message: string) => 
       // Closing the screen, or moving to another month, leaves this answer unread.
       current = false;
     };
-  }, [student, year, monthIndex]);
+  }, [student, year, monthIndex, drawn]);
 
   const selectDay = useCallback((day: Date) => setState((s) => ({ ...s, selected: day })), []);
   const changeMonth = useCallback(

@@ -4,7 +4,7 @@ import { formatDate } from '../../core/dates';
 import { errorText } from '../../core/service-error';
 import { Diary } from '../../models/diary';
 import { stepDay } from './diary-days';
-import { diaryRequest, forgetRecordRequest, readyRecordAnswer, sendRecordRequest } from '../record-requests';
+import { diaryRequest, sendRecordRequest, useReadyRecordAnswer } from '../record-requests';
 
 function readDiaries(answer: JsonObject): Diary[] {
   const list = answer.diaries;
@@ -43,14 +43,12 @@ export interface DiaryState {
 export function useDiary(studentId: JsonInt, onError: (message: string) => void): DiaryState {
   const [selected, setSelected] = useState(() => new Date());
   // Today's entries its tile already had are drawn in the first frame, not asked for again.
-  const [ready] = useState(() => {
-    const day = formatDate(selected, 'yyyy-MM-dd');
-    const r = readyRecordAnswer(diaryRequest(studentId, day), readDiaries);
-    return r && { diaries: r.value, day };
-  });
-  const [entries, setEntries] = useState<Entries>(ready ?? { diaries: [], day: null });
+  const [firstDay] = useState(() => formatDate(selected, 'yyyy-MM-dd'));
+  const [ready, drawn] = useReadyRecordAnswer(() => diaryRequest(studentId, firstDay), readDiaries);
+  const [entries, setEntries] = useState<Entries>(() =>
+    ready ? { diaries: ready.value, day: firstDay } : { diaries: [], day: null },
+  );
   const [loading, setLoading] = useState(ready === undefined);
-  const alreadyDrawn = useRef(ready !== undefined);
   const latest = useRef(0);
   const open = useRef(true);
   const onErrorRef = useRef(onError);
@@ -83,14 +81,11 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
   const first = useRef(selected);
   useEffect(() => {
     open.current = true;
-    if (alreadyDrawn.current && ready) {
-      alreadyDrawn.current = false;
-      forgetRecordRequest(diaryRequest(studentId, ready.day));
-    } else load(first.current);
+    if (!drawn()) load(first.current);
     return () => {
       open.current = false;
     };
-  }, [load, ready, studentId]);
+  }, [load, drawn]);
 
   const go = useCallback(
     (date: Date) => {

@@ -2,28 +2,21 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../core/json';
 import { errorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
-import {
-  feeHistoryRequest,
-  forgetRecordRequest,
-  readyRecordAnswer,
-  sendRecordRequest,
-} from '../record-requests';
+import { feeHistoryRequest, sendRecordRequest, useReadyRecordAnswer } from '../record-requests';
 
 /**
  * Loads the child's fees when the screen opens and on each Retry. A failure keeps the fee data
  * held before; an answer after the screen closed, or overtaken by a later Retry, changes nothing.
  */
 export function useFeeHistory(student: Student, showError: (message: string) => void) {
-  const [ready] = useState(() => {
-    const request = feeHistoryRequest(student.id);
-    const answer = readyRecordAnswer(request, (a) => a);
-    return answer && { ...answer, request };
-  });
+  // The answer its tile already had is drawn in the first frame, not asked for again.
+  const [ready, drawn] = useReadyRecordAnswer(
+    () => feeHistoryRequest(student.id),
+    (a) => a,
+  );
   const [state, setState] = useState<{ loading: boolean; data: JsonObject | undefined }>(() =>
     ready ? { loading: false, data: ready.value } : { loading: true, data: undefined },
   );
-  // The answer its tile already had is drawn in the first frame, not asked for again.
-  const alreadyDrawn = useRef(ready !== undefined);
   const latest = useRef(0);
   const live = useRef(true);
   const errorRef = useRef(showError);
@@ -47,14 +40,11 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
 
   useEffect(() => {
     live.current = true;
-    if (alreadyDrawn.current && ready) {
-      alreadyDrawn.current = false;
-      forgetRecordRequest(ready.request);
-    } else load();
+    if (!drawn()) load();
     return () => {
       live.current = false;
     };
-  }, [load, ready]);
+  }, [load, drawn]);
 
   return { ...state, retry: load };
 }

@@ -1,12 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../core/json';
 import { errorText } from '../../core/service-error';
-import {
-  type RecordRequest,
-  forgetRecordRequest,
-  readyRecordAnswer,
-  sendRecordRequest,
-} from '../record-requests';
+import { type RecordRequest, sendRecordRequest, useReadyRecordAnswer } from '../record-requests';
 
 export interface RecordLoad<T> {
   /** The loaded content; undefined before it arrived and after a failed load. */
@@ -25,41 +20,36 @@ export function useRecordLoad<T>(
   leadIn: string,
   onError: (message: string, error: unknown) => void,
 ): RecordLoad<T> {
-  const [ready] = useState(() => readyRecordAnswer(request, read));
+  const [ready, drawn] = useReadyRecordAnswer(() => request, read);
   // Drawn loading from the first render otherwise: the load starts at once.
   const [state, setState] = useState<RecordLoad<T>>(() =>
     ready ? { value: ready.value, loading: false } : { value: undefined, loading: true },
   );
-  const alreadyDrawn = useRef(ready !== undefined);
-  const loadRef = useRef(() => sendRecordRequest(request).then(read));
-  const requestRef = useRef(request);
-  requestRef.current = request;
-  const onErrorRef = useRef(onError);
-  loadRef.current = () => sendRecordRequest(request).then(read);
-  onErrorRef.current = onError;
+  // The latest props, for the load that the screen's opening starts.
+  const latest = useRef({ request, read, onError });
+  latest.current = { request, read, onError };
 
   useEffect(() => {
-    if (alreadyDrawn.current) {
-      alreadyDrawn.current = false;
-      forgetRecordRequest(requestRef.current);
-      return;
-    }
+    if (drawn()) return;
     let open = true;
     setState((s) => (s.loading ? s : { ...s, loading: true }));
-    loadRef.current().then(
-      (value) => {
-        if (open) setState({ value, loading: false });
-      },
-      (e: unknown) => {
-        if (!open) return;
-        onErrorRef.current(leadIn + errorText(e), e);
-        setState({ value: undefined, loading: false });
-      },
-    );
+    const { request: r, read: readAnswer } = latest.current;
+    sendRecordRequest(r)
+      .then(readAnswer)
+      .then(
+        (value) => {
+          if (open) setState({ value, loading: false });
+        },
+        (e: unknown) => {
+          if (!open) return;
+          latest.current.onError(leadIn + errorText(e), e);
+          setState({ value: undefined, loading: false });
+        },
+      );
     return () => {
       open = false;
     };
-  }, [leadIn]);
+  }, [leadIn, drawn]);
 
   return state;
 }
