@@ -77,30 +77,38 @@ const keyOf = (which: StudentScreen, student: Student) =>
       ? `diary/${student.id}/2025-03-15`
       : `${which}/${student.id}`;
 
+/** Today as the cases' keys name it, a server answering `key`, and the tile for Ali tapped. */
+async function tappedWithAnswer(which: StudentScreen, key: string, answer: object) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(TODAY);
+  const server = await startSchoolServer({ [key]: answer, 'GET parent/student/1': { success: true } });
+  await tapTile(which, ali);
+  return server;
+}
+
+/** After a moment for any second request to arrive: `key` was asked for exactly once. */
+async function expectAskedOnce(server: { requests: { url: string }[] }, key: string) {
+  await new Promise((r) => setTimeout(r, 50));
+  expect(server.requests.filter((r) => r.url === '/api/' + key.slice(4))).toHaveLength(1);
+}
+
 describe("a record screen takes the request its child's tile sent", () => {
   it.each(CASES)(
     '%s: drawn in the first frame from the answer already here, asked once',
     async (which, Screen, key, answer, shown) => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(TODAY);
-      const server = await startSchoolServer({ [key]: answer, 'GET parent/student/1': { success: true } });
-      await tapTile(which, ali);
+      const server = await tappedWithAnswer(which, key, answer);
       renderScreen(<Screen student={ali} />);
       // No await: the content is there in the very first frame, with no spinner before it.
       expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
       expect(screen.queryByRole('status', { name: /^Loading/ })).toBeNull();
-      await new Promise((r) => setTimeout(r, 50));
-      expect(server.requests.filter((r) => r.url === '/api/' + key.slice(4))).toHaveLength(1);
+      await expectAskedOnce(server, key);
     },
   );
 
   it.each(CASES)(
     '%s: a first render thrown away (a sibling that suspends) still finds the answer',
     async (which, Screen, key, answer, shown) => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(TODAY);
-      const server = await startSchoolServer({ [key]: answer, 'GET parent/student/1': { success: true } });
-      await tapTile(which, ali);
+      const server = await tappedWithAnswer(which, key, answer);
       let release: () => void = () => undefined;
       const pending = new Promise<void>((r) => (release = r));
       let suspended = false;
@@ -119,8 +127,7 @@ describe("a record screen takes the request its child's tile sent", () => {
       );
       release();
       expect((await screen.findAllByText(shown)).length).toBeGreaterThan(0);
-      await new Promise((r) => setTimeout(r, 50));
-      expect(server.requests.filter((r) => r.url === '/api/' + key.slice(4))).toHaveLength(1);
+      await expectAskedOnce(server, key);
     },
   );
 
