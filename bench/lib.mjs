@@ -207,7 +207,12 @@ function watchScript({ selector, text }) {
   const check = () => {
     if ([...document.querySelectorAll(selector)].some(visible)) {
       // The rAF callback runs before its frame is painted; the timeout after it, once painted.
-      requestAnimationFrame(() => setTimeout(() => (w.shown = performance.now())));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          w.shown = performance.now();
+          window.__benchShown?.();
+        }),
+      );
       return;
     }
     requestAnimationFrame(check);
@@ -232,9 +237,22 @@ export async function timeFirstScreen(url, target, { storageState, quietMs = 300
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The page says when the target is shown. Polling for it from here (waitForFunction) would
+    // put Playwright's injected script, tens of milliseconds of compiling at 4× CPU, into the
+    // page while it starts: after the first paint of a page drawn in one long task, before it in
+    // a page that yields while it draws.
+    let shown;
+    const shownCall = new Promise((resolve) => (shown = resolve));
+    await page.exposeFunction('__benchShown', () => shown());
     await page.addInitScript(watchScript, target);
     await page.goto(url);
-    await page.waitForFunction(() => Number.isFinite(window.__bench?.shown), null, { timeout: 30_000 });
+    let timer;
+    await Promise.race([
+      shownCall,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`never shown: ${target.selector}`)), 30_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     await page.waitForTimeout(quietMs);
     const w = await page.evaluate(() => window.__bench);
     const tbt = w.longTasks.filter(([start]) => start >= w.fcp).reduce((a, [, d]) => a + Math.max(0, d - 50), 0);
