@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { homeOutline } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline, homeOutline } from 'ionicons/icons';
 import feedbackSvg from '@material-symbols/svg-400/outlined/feedback.svg?raw';
 import { InlineIcon } from './inline-icon';
 
@@ -30,6 +30,18 @@ describe('InlineIcon', () => {
     expect(b).toBeDefined();
     expect(a).not.toBe(b);
     expect(a?.isEqualNode(b ?? null)).toBe(true);
+  });
+
+  it('redraws when its icon changes, in the slot it is given', () => {
+    // The password field's eye switches icons this way.
+    const { container, rerender } = render(<InlineIcon icon={eyeOutline} slot="end" />);
+    const shown = () => container.querySelector('span.inline-icon[slot="end"] svg')?.innerHTML;
+    const before = shown();
+    rerender(<InlineIcon icon={eyeOffOutline} slot="end" />);
+    expect(before).toBeTruthy();
+    expect(shown()).toBeTruthy();
+    expect(shown()).not.toBe(before);
+    expect(container.querySelectorAll('span.inline-icon svg')).toHaveLength(1);
   });
 
   it('draws nothing for SVG text that does not parse', () => {

@@ -25,12 +25,12 @@ function parsedIcon(svg: string): Element | null {
 }
 
 /**
- * A decorative icon drawn inline, 1em square in the current colour. A screen that shows many
- * icons at once (the home tab's tiles) draws them in its own frame this way, rather than through
- * an ion-icon each, which waits to be on screen and then loads and sanitises its picture. Only the
- * app's own bundled icons are given here; anything else goes to ion-icon.
+ * A decorative icon drawn inline, 1em square in the current colour. Screens that must be quick
+ * (the first screen, the home tab's tiles) draw their icons in their own frame this way, rather
+ * than through an ion-icon each, which waits to be on screen and then loads and sanitises its
+ * picture. Only the app's own bundled icons are given here; anything else goes to ion-icon.
  */
-export function InlineIcon({ icon, className }: { icon: string; className?: string }) {
+export function InlineIcon({ icon, className, slot }: { icon: string; className?: string; slot?: string }) {
   const svg = svgText(icon);
   const host = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -39,8 +39,13 @@ export function InlineIcon({ icon, className }: { icon: string; className?: stri
     const parsed = parsedIcon(svg);
     el.replaceChildren(...(parsed ? [document.importNode(parsed, true)] : []));
   }, [svg]);
-  if (svg === undefined) return <IonIcon icon={icon} className={className} aria-hidden="true" />;
+  if (svg === undefined) return <IonIcon icon={icon} className={className} slot={slot} aria-hidden="true" />;
   return (
-    <span ref={host} className={'inline-icon' + (className ? ' ' + className : '')} aria-hidden="true" />
+    <span
+      ref={host}
+      className={'inline-icon' + (className ? ' ' + className : '')}
+      slot={slot}
+      aria-hidden="true"
+    />
   );
 }

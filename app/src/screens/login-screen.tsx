@@ -1,16 +1,14 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { callOutline, eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
 import familySvg from '@material-symbols/svg-400/rounded/family_restroom.svg?raw';
 import { AuthService } from '../services/auth-service';
 import { errorText } from '../core/service-error';
 import { jsonText, type JsonValue } from '../core/json';
+import { InlineIcon } from '../components/inline-icon';
 import { useSnackBar } from '../components/snack-bar';
 import { navigatorKey, routes } from '../navigation';
 import './login-screen.css';
-
-// Same form as the ionicons exports, which ion-icon parses in place without a request.
-const familyIcon = 'data:image/svg+xml;utf8,' + familySvg;
 
 /** Checked only when "Sign In" is tapped, on the text as typed. */
 export function validatePhone(text: string): string | undefined {
@@ -94,7 +92,7 @@ export function LoginScreen() {
           </div>
 
           <div className="login-badge" aria-hidden="true">
-            <IonIcon icon={familyIcon} />
+            <InlineIcon icon={familySvg} />
           </div>
 
           <div className="login-divider" aria-hidden="true" />
@@ -114,7 +112,7 @@ export function LoginScreen() {
               errorText={errors.phone}
               onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
             >
-              <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+              <InlineIcon slot="start" icon={callOutline} />
             </IonInput>
 
             <IonInput
@@ -128,7 +126,7 @@ export function LoginScreen() {
               errorText={errors.password}
               onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
             >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+              <InlineIcon slot="start" icon={lockClosedOutline} />
               {/* A plain button: its label must follow the state, and ion-button copies it only once. */}
               <button
                 type="button"
@@ -137,12 +135,16 @@ export function LoginScreen() {
                 aria-label={_obscurePassword ? 'Show password' : 'Hide password'}
                 onClick={() => setObscurePassword((v) => !v)}
               >
-                <IonIcon icon={_obscurePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+                <InlineIcon icon={_obscurePassword ? eyeOutline : eyeOffOutline} />
               </button>
             </IonInput>
 
             <IonButton type="submit" expand="block" className="login-submit" disabled={_isLoading}>
-              {_isLoading ? <IonSpinner name="crescent" className="login-spinner" aria-label="Signing in" /> : 'Sign In'}
+              {_isLoading ? (
+                <IonSpinner name="crescent" className="login-spinner" aria-label="Signing in" />
+              ) : (
+                'Sign In'
+              )}
             </IonButton>
           </form>
         </div>
