@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
-import { eyeOffOutline, eyeOutline, homeOutline } from 'ionicons/icons';
+import {
+  alarmOutline,
+  bookOutline,
+  calendarOutline,
+  cloudOutline,
+  eyeOffOutline,
+  eyeOutline,
+  homeOutline,
+  personOutline,
+} from 'ionicons/icons';
 import feedbackSvg from '@material-symbols/svg-400/outlined/feedback.svg?raw';
 import { InlineIcon } from './inline-icon';
 
@@ -42,6 +51,40 @@ describe('InlineIcon', () => {
     expect(shown()).toBeTruthy();
     expect(shown()).not.toBe(before);
     expect(container.querySelectorAll('span.inline-icon svg')).toHaveLength(1);
+  });
+
+  // Icons drawn in one frame are parsed together; each must still get its own picture. Each of
+  // these tests draws icons no other test has drawn, as parsed icons are kept for the run.
+  const alone = (icon: string) =>
+    new DOMParser().parseFromString(icon.replace(/^data:image\/svg\+xml;utf8,/, ''), 'image/svg+xml')
+      .documentElement;
+
+  it('draws several different icons of one frame each with its own picture', () => {
+    const icons = [calendarOutline, personOutline, cloudOutline];
+    const { container } = render(
+      <>
+        {icons.map((icon, i) => (
+          <InlineIcon key={i} icon={icon} />
+        ))}
+      </>,
+    );
+    const drawn = [...container.querySelectorAll('span.inline-icon')].map((s) => s.querySelector('svg'));
+    expect(drawn).toHaveLength(3);
+    drawn.forEach((svg, i) => expect(svg?.isEqualNode(alone(icons[i] as string))).toBe(true));
+  });
+
+  it('still draws the good icons of a frame that also has one that does not parse', () => {
+    const broken = '<svg xmlns="http://www.w3.org/2000/svg"><path></svg>';
+    const { container } = render(
+      <>
+        <InlineIcon icon={alarmOutline} className="a" />
+        <InlineIcon icon={broken} className="b" />
+        <InlineIcon icon={bookOutline} className="c" />
+      </>,
+    );
+    expect(container.querySelector('.a svg')?.isEqualNode(alone(alarmOutline))).toBe(true);
+    expect(container.querySelector('.b')?.childNodes).toHaveLength(0);
+    expect(container.querySelector('.c svg')?.isEqualNode(alone(bookOutline))).toBe(true);
   });
 
   it('draws nothing for SVG text that does not parse', () => {

@@ -12,16 +12,47 @@ function svgText(icon: string): string | undefined {
 
 // Each icon's text is parsed once; every copy drawn is a clone of that one.
 const parsedIcons = new Map<string, Element | null>();
+// Texts drawn but not parsed yet. A screen's first frame draws many icons, and one document for
+// all of them costs a fraction of one document each.
+const wanted = new Set<string>();
+
+function want(svg: string): void {
+  if (!parsedIcons.has(svg)) wanted.add(svg);
+}
+
+// Read as an XML document (which runs nothing) and adopted as nodes, never written as HTML.
+function parseOne(svg: string): Element | null {
+  const root = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
+  return root.localName === 'svg' ? root : null;
+}
+
+function parseWanted(): void {
+  const texts = [...wanted].filter((t) => !parsedIcons.has(t));
+  wanted.clear();
+  if (texts.length > 1) {
+    // Under a wrapper with no namespace of its own, each text reads as it would alone. The batch
+    // is kept only when it gives exactly one <svg> per text and no parse error.
+    const doc = new DOMParser().parseFromString('<icons>' + texts.join('') + '</icons>', 'image/svg+xml');
+    const icons = [...doc.documentElement.children];
+    const whole =
+      doc.documentElement.localName === 'icons' &&
+      doc.getElementsByTagName('parsererror').length === 0 &&
+      icons.length === texts.length &&
+      icons.every((el) => el.localName === 'svg');
+    if (whole) {
+      texts.forEach((t, i) => parsedIcons.set(t, icons[i] ?? null));
+      return;
+    }
+  }
+  for (const t of texts) parsedIcons.set(t, parseOne(t));
+}
 
 function parsedIcon(svg: string): Element | null {
-  let parsed = parsedIcons.get(svg);
-  if (parsed === undefined) {
-    // Read as an XML document (which runs nothing) and adopted as nodes, never written as HTML.
-    const root = new DOMParser().parseFromString(svg, 'image/svg+xml').documentElement;
-    parsed = root.localName === 'svg' ? root : null;
-    parsedIcons.set(svg, parsed);
+  if (!parsedIcons.has(svg)) {
+    wanted.add(svg);
+    parseWanted();
   }
-  return parsed;
+  return parsedIcons.get(svg) ?? null;
 }
 
 /**
@@ -32,6 +63,7 @@ function parsedIcon(svg: string): Element | null {
  */
 export function InlineIcon({ icon, className, slot }: { icon: string; className?: string; slot?: string }) {
   const svg = svgText(icon);
+  if (svg !== undefined) want(svg);
   const host = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const el = host.current;
