@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
@@ -125,19 +126,39 @@ function useGreeting(provider: StudentProvider, students: readonly Student[] | u
   return greetingText(first, profile && profile.student === first ? profile.data : undefined);
 }
 
-function useElementWidth<T extends HTMLElement>(): [RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
+/**
+ * Watches an element's laid-out size from a ResizeObserver, whose first report comes after the
+ * frame's layout and before its paint; the update is drawn before that paint. Measuring in the
+ * commit instead would lay the whole page out once more, with the sizes of before the measure.
+ */
+function useLaidOut(
+  read: () => void,
+  a: RefObject<HTMLElement | null>,
+  b?: RefObject<HTMLElement | null>,
+): void {
+  const latest = useRef(read);
   useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
+    latest.current = read;
+  });
+  useLayoutEffect(() => {
+    const observer = new ResizeObserver(() => flushSync(() => latest.current()));
+    for (const el of [a.current, b?.current]) if (el) observer.observe(el);
     return () => observer.disconnect();
-  }, []);
-  return [ref, width];
+  }, [a, b]);
+}
+
+/** The brand column's text sizes for its laid-out width; drawn again only when they change. */
+function useBrandTextSizes(): [RefObject<HTMLDivElement | null>, ReturnType<typeof brandTextSizes>] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [sizes, setSizes] = useState(() => brandTextSizes(0));
+  useLaidOut(() => {
+    if (!ref.current) return;
+    const next = brandTextSizes(ref.current.getBoundingClientRect().width);
+    setSizes((prev) =>
+      prev.brand === next.brand && prev.subtitle === next.subtitle && prev.pill === next.pill ? prev : next,
+    );
+  }, ref);
+  return [ref, sizes];
 }
 
 /** One line that keeps its size while it fits and shrinks as a whole, left-aligned, when it does not. */
@@ -145,24 +166,18 @@ function ScaleDown(props: { children: ReactNode; className?: string; style?: CSS
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [fit, setFit] = useState<{ scale: number; height: number }>({ scale: 1, height: 0 });
-  useLayoutEffect(() => {
+  const measure = () => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const measure = () => {
-      // offsetWidth ignores the transform, so this is always the unscaled width.
-      const available = o.clientWidth;
-      const natural = i.offsetWidth;
-      const scale = available > 0 && natural > available ? available / natural : 1;
-      const height = i.offsetHeight * scale;
-      setFit((prev) => (prev.scale === scale && prev.height === height ? prev : { scale, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(o);
-    observer.observe(i);
-    return () => observer.disconnect();
-  }, []);
+    // offsetWidth ignores the transform, so this is always the unscaled width.
+    const available = o.clientWidth;
+    const natural = i.offsetWidth;
+    const scale = available > 0 && natural > available ? available / natural : 1;
+    const height = i.offsetHeight * scale;
+    setFit((prev) => (prev.scale === scale && prev.height === height ? prev : { scale, height }));
+  };
+  useLaidOut(measure, outer, inner);
   const shrunk = fit.scale < 1;
   return (
     <div ref={outer} className="scale-down" style={shrunk ? { height: fit.height } : undefined}>
@@ -195,8 +210,7 @@ function Logo() {
 }
 
 function HeaderCard(props: { today: Date }) {
-  const [columnRef, columnWidth] = useElementWidth<HTMLDivElement>();
-  const sizes = brandTextSizes(columnWidth);
+  const [columnRef, sizes] = useBrandTextSizes();
   const { day, month } = dateBoxText(props.today);
   return (
     <div className="home-header-card">
