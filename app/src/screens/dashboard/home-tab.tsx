@@ -161,11 +161,13 @@ function useBrandTextSizes(): [RefObject<HTMLDivElement | null>, ReturnType<type
   return [ref, sizes];
 }
 
+const UNSCALED = { scale: 1, height: 0 };
+
 /** One line that keeps its size while it fits and shrinks as a whole, left-aligned, when it does not. */
 function ScaleDown(props: { children: ReactNode; className?: string; style?: CSSProperties }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [fit, setFit] = useState<{ scale: number; height: number }>({ scale: 1, height: 0 });
+  const [fit, setFit] = useState<{ scale: number; height: number }>(UNSCALED);
   const measure = () => {
     const o = outer.current;
     const i = inner.current;
@@ -174,8 +176,10 @@ function ScaleDown(props: { children: ReactNode; className?: string; style?: CSS
     const available = o.clientWidth;
     const natural = i.offsetWidth;
     const scale = available > 0 && natural > available ? available / natural : 1;
-    const height = i.offsetHeight * scale;
-    setFit((prev) => (prev.scale === scale && prev.height === height ? prev : { scale, height }));
+    // The height matters only to a shrunk line; one that fits keeps the state it started with, so
+    // that its first measure draws nothing again.
+    const next = scale < 1 ? { scale, height: i.offsetHeight * scale } : UNSCALED;
+    setFit((prev) => (prev.scale === next.scale && prev.height === next.height ? prev : next));
   };
   useLaidOut(measure, outer, inner);
   const shrunk = fit.scale < 1;
