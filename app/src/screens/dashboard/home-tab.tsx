@@ -43,9 +43,18 @@ export function dateBoxText(today: Date): { day: string; month: string } {
   return { day: String(today.getDate()).padStart(2, '0'), month: MONTHS[today.getMonth()] ?? '' };
 }
 
+interface BrandTextSizes {
+  brand: number;
+  subtitle: number;
+  pill: number;
+}
+// One object each, so that a measure giving the same sizes is the same state.
+const WIDE_BRAND: BrandTextSizes = { brand: 22, subtitle: 11, pill: 10 };
+const NARROW_BRAND: BrandTextSizes = { brand: 18, subtitle: 9, pill: 8 };
+
 /** Brand, subtitle and pill sizes of the header card, by the width of the brand column. */
-export function brandTextSizes(columnWidth: number): { brand: number; subtitle: number; pill: number } {
-  return columnWidth > 180 ? { brand: 22, subtitle: 11, pill: 10 } : { brand: 18, subtitle: 9, pill: 8 };
+export function brandTextSizes(columnWidth: number): BrandTextSizes {
+  return columnWidth > 180 ? WIDE_BRAND : NARROW_BRAND;
 }
 
 /** The greeting under the title, from the first child and, when needed, its profile object. */
@@ -148,15 +157,11 @@ function useLaidOut(
 }
 
 /** The brand column's text sizes for its laid-out width; drawn again only when they change. */
-function useBrandTextSizes(): [RefObject<HTMLDivElement | null>, ReturnType<typeof brandTextSizes>] {
+function useBrandTextSizes(): [RefObject<HTMLDivElement | null>, BrandTextSizes] {
   const ref = useRef<HTMLDivElement>(null);
   const [sizes, setSizes] = useState(() => brandTextSizes(0));
   useLaidOut(() => {
-    if (!ref.current) return;
-    const next = brandTextSizes(ref.current.getBoundingClientRect().width);
-    setSizes((prev) =>
-      prev.brand === next.brand && prev.subtitle === next.subtitle && prev.pill === next.pill ? prev : next,
-    );
+    if (ref.current) setSizes(brandTextSizes(ref.current.getBoundingClientRect().width));
   }, ref);
   return [ref, sizes];
 }
