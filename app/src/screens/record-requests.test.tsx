@@ -135,8 +135,9 @@ describe("a record screen takes the request its child's tile sent", () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(TODAY);
     let answer: (() => void) | undefined;
+    const key = 'GET school/fees/parent-history?student_id=1';
     const server = await startSchoolServer({
-      'GET school/fees/parent-history?student_id=1': (_req, res) => {
+      [key]: (_req, res) => {
         answer = () => reply(res, 200, { success: true, feeData: [{ id: 1, title: 'Late Fee' }] });
       },
     });
@@ -146,7 +147,8 @@ describe("a record screen takes the request its child's tile sent", () => {
     expect(screen.queryByText(/Late Fee/)).toBeNull();
     answer?.();
     expect(await screen.findByText(/Late Fee/)).toBeInTheDocument();
-    expect(server.requests).toHaveLength(1);
+    // Counted for the fees alone: the header card drawn with them asks for the child's photo.
+    await expectAskedOnce(server, key);
   });
 
   it("another child's request, or an answer its screen cannot read, is not taken as is", async () => {
