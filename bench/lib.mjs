@@ -198,26 +198,39 @@ function watchScript({ selector, text }) {
   new PerformanceObserver((l) => l.getEntries().forEach((e) => w.longTasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => l.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (w.fcp = e.startTime))).observe({ type: 'paint', buffered: true });
+  const candidate = (el) => text === undefined || (el.textContent ?? '').trim().startsWith(text);
   const visible = (el) => {
-    if (text !== undefined && !(el.textContent ?? '').trim().startsWith(text)) return false;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
   };
-  const check = () => {
-    if ([...document.querySelectorAll(selector)].some(visible)) {
-      // The rAF callback runs before its frame is painted; the timeout after it, once painted.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          w.shown = performance.now();
-          window.__benchShown?.();
-        }),
-      );
-      return;
+  // A resize observer's first report on an element comes in the frame's rendering step, after
+  // the frame's animation callbacks, style and layout, and before its paint: the target is looked
+  // at as that frame paints it, whatever the page's own callbacks changed in it (a page shown by
+  // its router's callback in the same frame), and without forcing a layout. A timeout queued then
+  // runs once the frame is painted.
+  let done = false;
+  const observer = new ResizeObserver((entries) => {
+    if (done || !entries.some((e) => visible(e.target))) return;
+    done = true;
+    observer.disconnect();
+    setTimeout(() => {
+      w.shown = performance.now();
+      window.__benchShown?.();
+    });
+  });
+  // Every frame until then, each candidate is observed afresh, which asks for a first report
+  // in that frame again.
+  const watch = () => {
+    if (done) return;
+    for (const el of document.querySelectorAll(selector)) {
+      if (!candidate(el)) continue;
+      observer.unobserve(el);
+      observer.observe(el);
     }
-    requestAnimationFrame(check);
+    requestAnimationFrame(watch);
   };
-  requestAnimationFrame(check);
+  requestAnimationFrame(watch);
 }
 
 /** The "Sign In" button of the login screen (the app's and the yardstick's alike). */
