@@ -152,6 +152,7 @@ export async function serveStatic(dir, apiUrl) {
   const { createServer: createHttpServer, request } = await import('node:http');
   const { readFile } = await import('node:fs/promises');
   const { extname, normalize } = await import('node:path');
+  const gzipped = new Map();
   const server = createHttpServer(async (req, res) => {
     const pathname = new URL(req.url, 'http://x').pathname;
     if (apiUrl && pathname.startsWith('/api/')) {
@@ -171,7 +172,11 @@ export async function serveStatic(dir, apiUrl) {
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
       if (/gzip/.test(req.headers['accept-encoding'] ?? '') && !type.startsWith('image/png')) {
         res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' });
-        res.end(gzipSync(body));
+        // Compressed once, as a host serving built files does: compressing on every request
+        // would hold this process (the one driving the browser) for each file in turn.
+        let zipped = gzipped.get(file);
+        if (!zipped) gzipped.set(file, (zipped = gzipSync(body)));
+        res.end(zipped);
       } else {
         res.writeHead(200, { 'content-type': type });
         res.end(body);
