@@ -6,8 +6,8 @@ import { AuthService } from './services/auth-service';
 import { navigatorKey, routes } from './navigation';
 import { bindBackStack, exitApp, scheduleBackSync, startBackButton } from './platform/back-button';
 import { LoginScreen } from './screens/login-screen';
+import { DashboardRoute } from './held-dashboard';
 import {
-  dashboardScreen,
   messagesScreen,
   preloadFor,
   preloadFromDashboard,
@@ -20,7 +20,6 @@ import {
   whenReady,
 } from './app-screens';
 
-const DashboardScreen = dashboardScreen.Component;
 const MessagesScreen = messagesScreen.Component;
 const RecordRoute = recordRoute.Component;
 
@@ -103,7 +102,7 @@ export function RoutedApp({ entries }: { entries: string[] }) {
       <IonRouterOutlet>
         <Route path={routes.root} element={<RootHome />} />
         <Route path={routes.login} element={<Screen><LoginScreen /></Screen>} />
-        <Route path={routes.dashboard} element={<Screen><DashboardScreen /></Screen>} />
+        <Route path={routes.dashboard} element={<DashboardRoute />} />
         <Route path={routes.messages} element={<Screen><MessagesScreen /></Screen>} />
         {/* Opened without its entry (and so without its child), a record screen says so. */}
         <Route path="/students/:id/:screen/:entry?" element={<Screen><RecordRoute /></Screen>} />

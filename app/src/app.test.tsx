@@ -186,6 +186,40 @@ describe('MyApp', () => {
     }
   });
 
+  describe('a signed-in start draws the main screen without the router', () => {
+    const noticeRequests = () => lines.filter((l) => l === '🔄 Loading notices from server...').length;
+
+    beforeEach(async () => {
+      await startSchoolServer({ ...signedInRoutes, 'GET parent/messages': { success: true, messages: [] } });
+      await seed(useRecordingStore(), { parent_id: 7, is_logged_in: true });
+    });
+
+    it('a screen opened before the router comes opens over the same main screen, and back returns to it', async () => {
+      render(<MyApp firstScreen={await chooseFirstScreen()} />);
+      const bar = await mainScreen();
+      expect(document.querySelector('ion-router-outlet')).toBeNull();
+      await waitFor(() => expect(noticeRequests()).toBe(1));
+      navigatorKey.current?.push('/messages');
+      expect(await screen.findByText('No messages yet')).toBeInTheDocument();
+      navigatorKey.current?.pop();
+      await waitFor(() => expect(document.querySelector('.messages-screen:not(.ion-page-hidden)')).toBeNull());
+      // The screen drawn first, moved into the router's page: not drawn again, nothing asked again.
+      expect(screen.getByRole('navigation', { name: 'Main' })).toBe(bar);
+      expect(bar.closest('.ion-page.held-screen-page')).not.toBeNull();
+      expect(noticeRequests()).toBe(1);
+      expect(document.querySelectorAll('.held-screen-base')).toHaveLength(0);
+    });
+
+    it('a screen that replaces the stack takes the main screen away', async () => {
+      render(<MyApp firstScreen={await chooseFirstScreen()} />);
+      await mainScreen();
+      navigatorKey.current?.resetTo('/messages');
+      expect(await screen.findByText('No messages yet')).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull());
+      expect(document.querySelectorAll('ion-router-outlet > .ion-page')).toHaveLength(1);
+    });
+  });
+
   describe('a record screen gets the child it was opened for', () => {
     // Two children with one id: only the Student handed over tells them apart.
     const child = (first: string) => ({

@@ -1,11 +1,12 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonApp } from '@ionic/react';
 import { ProvidersRoot } from './providers/provider-context';
 import { startStudentsLoad } from './providers/student-provider';
 import { navigatorKey, routes, type Navigator } from './navigation';
 import { AuthService } from './services/auth-service';
 import { errorText } from './core/service-error';
-import { bindBackStack, startBackButton } from './platform/back-button';
+import { bindBackStack, exitApp, startBackButton } from './platform/back-button';
+import { HeldDashboard, HeldDashboardBase, HeldDashboardContext, HeldDashboardLayer } from './held-dashboard';
 import { preloadable } from './components/preloadable';
 import { ScreenErrorBoundary } from './components/screen-error-boundary';
 import { LoginScreen } from './screens/login-screen';
@@ -64,10 +65,7 @@ export async function chooseFirstScreen(): Promise<string | undefined> {
   }
   const path = answered ? routes.dashboard : routes.login;
   if (answered) startStudentsLoad();
-  await Promise.all([
-    preloadFor(path)?.catch(() => undefined),
-    answered ? routedApp.preload().catch(() => undefined) : undefined,
-  ]);
+  await preloadFor(path)?.catch(() => undefined);
   return path;
 }
 
@@ -110,12 +108,63 @@ function RouterlessLogin({ onNavigate }: { onNavigate(entries: string[]): void }
   );
 }
 
+/**
+ * The main screen's navigation while it is the first screen, drawn without the router. The router
+ * comes once the screen is up and the page is idle, opened on the main screen, which its page
+ * takes in; a screen asked for before then opens once it has.
+ */
+function RouterlessDashboard({ held, onNavigate }: { held: HeldDashboard; onNavigate(entries: string[]): void }) {
+  useLayoutEffect(() => {
+    const openRouter = () => {
+      const go = () => whenReady(routes.dashboard, () => onNavigate([routes.dashboard]));
+      routedApp.preload().then(go, go);
+    };
+    const replaceWith = (path: string) => {
+      const go = () => whenReady(path, () => onNavigate([path]));
+      routedApp.preload().then(go, go);
+    };
+    const own: Navigator = {
+      push: (path) => {
+        const stop = held.onTaken(() => {
+          stop();
+          navigatorKey.current?.push(path);
+        });
+        openRouter();
+      },
+      pop: () => exitApp(),
+      replace: replaceWith,
+      resetTo: replaceWith,
+      prepare: (path) => {
+        void routedApp.preload().catch(() => undefined);
+        void preloadFor(path)?.catch(() => undefined);
+      },
+    };
+    navigatorKey.current = own;
+    bindBackStack({ canGoBack: () => false, goBack: () => undefined });
+    const stop = startBackButton();
+    whenIdle(openRouter);
+    return () => {
+      stop();
+      bindBackStack(null);
+      if (navigatorKey.current === own) navigatorKey.current = null;
+    };
+  }, [held, onNavigate]);
+  return null;
+}
+
 /** `firstScreen`: the path chooseFirstScreen gave, when it answered in time. */
 export function MyApp({ firstScreen }: { firstScreen?: string }) {
-  // The router's first entries; none while the login screen is the first screen, drawn without it.
+  // The router's first entries; none while the first screen is drawn without it (the login
+  // screen, or the main screen of a signed-in start).
   const [entries, setEntries] = useState(() =>
-    firstScreen === routes.login ? null : [firstScreen ?? routes.root],
+    firstScreen === routes.login || firstScreen === routes.dashboard ? null : [firstScreen ?? routes.root],
   );
+  // The main screen of a signed-in start, kept through the router's arrival.
+  const [held, setHeld] = useState(() =>
+    firstScreen === routes.dashboard ? new HeldDashboard(() => setHeld(null)) : null,
+  );
+  // Redrawn when the router's page takes the held screen in, so its place before the router goes.
+  const [, setTakenCount] = useState(0);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -125,19 +174,42 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
     if (firstScreen === routes.login) preloadFromLogin();
   }, [firstScreen]);
 
+  const navigate = useCallback(
+    (next: string[]) => {
+      // Replaced, the held screen goes with the stack it was in.
+      if (held && next[0] !== routes.dashboard) held.drop();
+      setEntries(next);
+    },
+    [held],
+  );
+  useEffect(() => held?.onTaken(() => setTakenCount((n) => n + 1)), [held]);
+
+  const routed =
+    entries === null ? null : (
+      // While the router's code is still on its way (a slow sign-in check), the spinner page
+      // shows; should it fail to load, the error view.
+      <ScreenErrorBoundary>
+        <Suspense fallback={<SpinnerPage />}>
+          <HeldDashboardContext.Provider value={held}>
+            <RoutedApp entries={entries} />
+          </HeldDashboardContext.Provider>
+        </Suspense>
+      </ScreenErrorBoundary>
+    );
+
   return (
     <IonApp>
       <ProvidersRoot>
+        {held?.inBase && <HeldDashboardBase held={held} />}
+        {held && <HeldDashboardLayer held={held} />}
         {entries === null ? (
-          <RouterlessLogin onNavigate={setEntries} />
+          held ? (
+            <RouterlessDashboard held={held} onNavigate={navigate} />
+          ) : (
+            <RouterlessLogin onNavigate={navigate} />
+          )
         ) : (
-          // While the router's code is still on its way (a slow sign-in check), the spinner page
-          // shows; should it fail to load, the error view.
-          <ScreenErrorBoundary>
-            <Suspense fallback={<SpinnerPage />}>
-              <RoutedApp entries={entries} />
-            </Suspense>
-          </ScreenErrorBoundary>
+          routed
         )}
       </ProvidersRoot>
     </IonApp>
