@@ -63,8 +63,8 @@ export default defineConfig(({ mode }) => ({
     startPreloadPlugin({
       // The root and the login screen, which the entry loads once start-up has run.
       everyStart: ['src/app.tsx'],
-      // What a signed-in start draws first: the router, the main screen, its first tab and the
-      // children's request.
+      // What a signed-in start needs first: the main screen, its first tab, the children's
+      // request, and the router, which follows once the main screen is up.
       signedIn: [
         'src/app-router.tsx',
         'src/screens/dashboard-screen.tsx',
