@@ -69,6 +69,34 @@ export async function chooseFirstScreen(): Promise<string | undefined> {
   return path;
 }
 
+/** Opens the router on `entries` (the screen asked for last), once its code and that screen's are here. */
+function openRouter(entries: string[], onNavigate: (entries: string[]) => void): void {
+  const go = () => whenReady(entries[entries.length - 1] as string, () => onNavigate(entries));
+  routedApp.preload().then(go, go);
+}
+
+/**
+ * Makes `own` the navigator while the first screen is drawn without the router, with nothing in
+ * the back stack; returns the undoing.
+ */
+function bindRouterless(own: Omit<Navigator, 'prepare'>): () => void {
+  const navigator: Navigator = {
+    ...own,
+    prepare: (path) => {
+      void routedApp.preload().catch(() => undefined);
+      void preloadFor(path)?.catch(() => undefined);
+    },
+  };
+  navigatorKey.current = navigator;
+  bindBackStack({ canGoBack: () => false, goBack: () => undefined });
+  const stop = startBackButton();
+  return () => {
+    stop();
+    bindBackStack(null);
+    if (navigatorKey.current === navigator) navigatorKey.current = null;
+  };
+}
+
 /**
  * The login screen as the run's first screen, drawn without the router: the router and its outlet
  * cost the first frame more than the screen does. The first navigation (a sign-in replaces the
@@ -76,31 +104,16 @@ export async function chooseFirstScreen(): Promise<string | undefined> {
  * screen asked for as its first page.
  */
 function RouterlessLogin({ onNavigate }: { onNavigate(entries: string[]): void }) {
-  useLayoutEffect(() => {
-    const open = (entries: string[]) => {
-      // The router's code first: the screen waits for its own code in whenReady.
-      const go = () => whenReady(entries[entries.length - 1] as string, () => onNavigate(entries));
-      routedApp.preload().then(go, go);
-    };
-    const own: Navigator = {
-      push: (path) => open([routes.login, path]),
-      pop: () => undefined,
-      replace: (path) => open([path]),
-      resetTo: (path) => open([path]),
-      prepare: (path) => {
-        void routedApp.preload().catch(() => undefined);
-        void preloadFor(path)?.catch(() => undefined);
-      },
-    };
-    navigatorKey.current = own;
-    bindBackStack({ canGoBack: () => false, goBack: () => undefined });
-    const stop = startBackButton();
-    return () => {
-      stop();
-      bindBackStack(null);
-      if (navigatorKey.current === own) navigatorKey.current = null;
-    };
-  }, [onNavigate]);
+  useLayoutEffect(
+    () =>
+      bindRouterless({
+        push: (path) => openRouter([routes.login, path], onNavigate),
+        pop: () => undefined,
+        replace: (path) => openRouter([path], onNavigate),
+        resetTo: (path) => openRouter([path], onNavigate),
+      }),
+    [onNavigate],
+  );
   return (
     <Screen>
       <LoginScreen />
@@ -115,38 +128,23 @@ function RouterlessLogin({ onNavigate }: { onNavigate(entries: string[]): void }
  */
 function RouterlessDashboard({ held, onNavigate }: { held: HeldDashboard; onNavigate(entries: string[]): void }) {
   useLayoutEffect(() => {
-    const openRouter = () => {
-      const go = () => whenReady(routes.dashboard, () => onNavigate([routes.dashboard]));
-      routedApp.preload().then(go, go);
-    };
-    const replaceWith = (path: string) => {
-      const go = () => whenReady(path, () => onNavigate([path]));
-      routedApp.preload().then(go, go);
-    };
-    const own: Navigator = {
+    const undo = bindRouterless({
       push: (path) => {
         const stop = held.onTaken(() => {
           stop();
           navigatorKey.current?.push(path);
         });
-        openRouter();
+        openRouter([routes.dashboard], onNavigate);
       },
       pop: () => exitApp(),
-      replace: replaceWith,
-      resetTo: replaceWith,
-      prepare: (path) => {
-        void routedApp.preload().catch(() => undefined);
-        void preloadFor(path)?.catch(() => undefined);
-      },
-    };
-    navigatorKey.current = own;
-    bindBackStack({ canGoBack: () => false, goBack: () => undefined });
-    const stop = startBackButton();
-    whenIdle(openRouter);
+      replace: (path) => openRouter([path], onNavigate),
+      resetTo: (path) => openRouter([path], onNavigate),
+    });
+    let live = true;
+    whenIdle(() => live && openRouter([routes.dashboard], onNavigate));
     return () => {
-      stop();
-      bindBackStack(null);
-      if (navigatorKey.current === own) navigatorKey.current = null;
+      live = false;
+      undo();
     };
   }, [held, onNavigate]);
   return null;
