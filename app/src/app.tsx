@@ -161,8 +161,6 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
   const [held, setHeld] = useState(() =>
     firstScreen === routes.dashboard ? new HeldDashboard(() => setHeld(null)) : null,
   );
-  // Redrawn when the router's page takes the held screen in, so its place before the router goes.
-  const [, setTakenCount] = useState(0);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -180,7 +178,6 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
     },
     [held],
   );
-  useEffect(() => held?.onTaken(() => setTakenCount((n) => n + 1)), [held]);
 
   const routed =
     entries === null ? null : (
@@ -198,7 +195,7 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
   return (
     <IonApp>
       <ProvidersRoot>
-        {held?.inBase && <HeldDashboardBase held={held} />}
+        {held && <HeldDashboardBase held={held} />}
         {held && <HeldDashboardLayer held={held} />}
         {entries === null ? (
           held ? (

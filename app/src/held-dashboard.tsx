@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import {
   DefaultIonLifeCycleContext,
@@ -83,12 +83,14 @@ export function HeldDashboardLayer({ held }: { held: HeldDashboard }) {
 /** Where the held screen sits until a router page takes it in: the page itself, before the router. */
 export function HeldDashboardBase({ held }: { held: HeldDashboard }) {
   const slot = useRef<HTMLDivElement>(null);
+  const subscribe = useCallback((changed: () => void) => held.onTaken(changed), [held]);
+  const inBase = useSyncExternalStore(subscribe, () => held.inBase);
   // Before the screen's own layout effects run (this comes first in the tree), so that they
   // find their elements in the page.
   useLayoutEffect(() => {
     if (held.inBase) slot.current?.appendChild(held.container);
   }, [held]);
-  return <div ref={slot} className="held-screen-base" />;
+  return inBase ? <div ref={slot} className="held-screen-base" /> : null;
 }
 
 /** The router's page of the main screen: the held screen when there is one to take in, else a new one. */
