@@ -140,6 +140,20 @@ describe('encodeJson', () => {
   it('writes nothing at all as null', () => {
     expect(encodeJson(undefined as unknown as JsonValue)).toBe('null');
   });
+
+  it('writes a value nested far deeper than the stack would allow a call per level', () => {
+    let value: JsonValue = new JsonFloat('450.0');
+    let expected = '450.0';
+    for (let i = 0; i < 200_000; i++) {
+      value = i % 2 ? [value, 1] : { k: value, z: null };
+      expected = i % 2 ? '[' + expected + ',1]' : '{"k":' + expected + ',"z":null}';
+    }
+    expect(encodeJson(value)).toBe(expected);
+  });
+
+  it('refuses a fraction whose text is not a JSON number', () => {
+    expect(() => encodeJson([new JsonFloat(NaN)])).toThrow('Invalid JSON number');
+  });
 });
 
 describe('JsonFloat', () => {

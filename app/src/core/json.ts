@@ -1,4 +1,4 @@
-import { parse, stringify, type NumberStringifier } from 'lossless-json';
+import { parse } from 'lossless-json';
 
 /**
  * A JSON number literal with a fraction or an exponent, kept as it was written so that
@@ -35,11 +35,6 @@ function parseNumber(literal: string): JsonInt | JsonFloat {
   }
   return new JsonFloat(literal);
 }
-
-const floatStringifier: NumberStringifier = {
-  test: (v) => v instanceof JsonFloat,
-  stringify: (v) => (v as JsonFloat).text,
-};
 
 function decodeLossless(text: string): JsonValue {
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
@@ -126,9 +121,51 @@ export function decodeJson(text: string): JsonValue {
   return decodeLossless(text);
 }
 
-/** Encodes a JsonValue; fractional literals go out exactly as they came in. */
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/** Text written as it stands between the values of a list or an object. */
+class Literal {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * Encodes a JsonValue; fractional literals go out exactly as they came in. It keeps its own list
+ * of what is left to write rather than calling itself for each level, so that a value nested
+ * however deep (an answer read with the lossless parser may be) cannot run out of stack.
+ */
 export function encodeJson(value: JsonValue): string {
-  return stringify(value, null, undefined, [floatStringifier]) ?? 'null';
+  let out = '';
+  // What is left to write, the next piece last.
+  const todo: (JsonValue | Literal | undefined)[] = [value];
+  while (todo.length > 0) {
+    const v = todo.pop();
+    if (v instanceof Literal) out += v.text;
+    else if (v === undefined || v === null) out += 'null';
+    else if (v instanceof JsonFloat) {
+      if (!JSON_NUMBER.test(v.text)) throw new Error('Invalid JSON number: ' + v.text);
+      out += v.text;
+    } else if (typeof v === 'bigint') out += v.toString();
+    else if (typeof v !== 'object') out += JSON.stringify(v);
+    else if (Array.isArray(v)) {
+      out += '[';
+      todo.push(new Literal(']'));
+      for (let i = v.length - 1; i >= 0; i--) {
+        todo.push(v[i]);
+        if (i > 0) todo.push(new Literal(','));
+      }
+    } else {
+      // Members without a value are left out, as JSON.stringify leaves them.
+      const members = Object.entries(v).filter(([, x]) => x !== undefined);
+      out += '{';
+      todo.push(new Literal('}'));
+      for (let i = members.length - 1; i >= 0; i--) {
+        const [key, x] = members[i] as [string, JsonValue];
+        todo.push(x, new Literal(JSON.stringify(key) + ':'));
+        if (i > 0) todo.push(new Literal(','));
+      }
+    }
+  }
+  return out;
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {
