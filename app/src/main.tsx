@@ -1,10 +1,8 @@
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import './theme';
 import { errorText } from './core/service-error';
-import { routes } from './navigation';
 import { startUp } from './start-up';
 
 async function main(): Promise<void> {
@@ -29,12 +27,9 @@ async function main(): Promise<void> {
   // Should the early check fail, the root's spinner page runs it again.
   const firstScreen = await chooseFirstScreen().catch(() => undefined);
   const root = createRoot(container);
-  const app = <MyApp firstScreen={firstScreen} />;
-  // The login screen is drawn as a transition, yielding to the page every few milliseconds
-  // instead of holding it for the whole tree; the main screen, a larger tree, comes sooner drawn
-  // in one go.
-  if (firstScreen === routes.login) startTransition(() => root.render(app));
-  else root.render(app);
+  // Drawn in one go: drawn as a transition, in slices that yield to the page, the login screen
+  // came about a tenth later, and the page has nothing else to do before its first frame.
+  root.render(<MyApp firstScreen={firstScreen} />);
 }
 
 void main();
