@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson, type JsonObject } from '../../core/json';
 import { Attendance } from '../../models/attendance';
+import { formatDate } from '../../core/dates';
 import { calendarMonth, dayCellName, localDay } from './attendance-calendar';
 
 const originalZone = process.env.TZ;
@@ -46,5 +47,15 @@ describe.each(['UTC', 'Asia/Karachi'])('calendar layout in %s', (zone) => {
       [10, 'holiday', false, true],
     ]);
     expect(marked.map(dayCellName)).toEqual(['4 March, Present, today', '10 March, holiday']);
+  });
+
+  it("names each day as the date pattern 'd MMMM' does, in every month", () => {
+    for (let month = 0; month < 12; month++) {
+      for (const day of [1, 9, 10, 28]) {
+        const date = localDay(2024, month, day);
+        const cell = { date, day, status: undefined, today: false, selected: false };
+        expect(dayCellName(cell)).toBe(formatDate(date, 'd MMMM'));
+      }
+    }
   });
 });

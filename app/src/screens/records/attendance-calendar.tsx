@@ -81,9 +81,25 @@ export function calendarMonth(
   return { leadingBlanks: weekday - 1, cells };
 }
 
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
 /** "4 March, present"; today and the selection are said too. */
 export function dayCellName(cell: DayCell): string {
-  const parts = [formatDate(cell.date, 'd MMMM')];
+  // What formatDate(date, 'd MMMM') gives, without reading the pattern again for every cell.
+  const parts = [`${cell.date.getDate()} ${MONTH_NAMES[cell.date.getMonth()]}`];
   if (cell.status !== undefined) parts.push(cell.status);
   if (cell.today) parts.push('today');
   return parts.join(', ');
