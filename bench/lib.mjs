@@ -238,6 +238,57 @@ function watchScript({ selector, text }) {
   requestAnimationFrame(watch);
 }
 
+/**
+ * Runs in the page: clicks the first button under `scope` whose text starts with `label`, and
+ * resolves with the milliseconds from the click to the frame that paints `target` shown: inside
+ * the last element matching `pageSelector` (a page just opened is the last), with a height, and
+ * inside the box of its closest `within` when given. Timed as the first screen is: a resize
+ * observer looks at the target in each frame's rendering step, after the page's own frame
+ * callbacks, and a timeout queued then runs once that frame is painted.
+ */
+export function tapAndTimeInPage({ scope, label, pageSelector, target, within, limitMs = 30_000 }) {
+  return new Promise((resolve, reject) => {
+    const button = [...document.querySelectorAll(scope + ' button')].find((b) =>
+      (b.textContent ?? '').trim().startsWith(label),
+    );
+    if (!button) return reject(new Error('no button ' + label));
+    const current = () => {
+      const pages = document.querySelectorAll(pageSelector);
+      return pages[pages.length - 1]?.querySelector(target) ?? null;
+    };
+    const shown = (el) => {
+      const r = el.getBoundingClientRect();
+      if (!(r.height > 0)) return false;
+      const box = within ? el.closest(within)?.getBoundingClientRect() : undefined;
+      return !box || (r.bottom <= box.bottom + 1 && r.top >= box.top - 1);
+    };
+    let done = false;
+    const observer = new ResizeObserver(() => {
+      const el = current();
+      if (done || !el || !shown(el)) return;
+      done = true;
+      observer.disconnect();
+      setTimeout(() => resolve({ ms: performance.now() - t0, t0 }));
+    });
+    const watch = () => {
+      if (done) return;
+      if (performance.now() - t0 > limitMs) {
+        observer.disconnect();
+        return reject(new Error('never painted: ' + target));
+      }
+      const el = current();
+      if (el) {
+        observer.unobserve(el);
+        observer.observe(el);
+      }
+      requestAnimationFrame(watch);
+    };
+    const t0 = performance.now();
+    button.click();
+    requestAnimationFrame(watch);
+  });
+}
+
 /** The "Sign In" button of the login screen (the app's and the yardstick's alike). */
 export const SIGN_IN_BUTTON = { selector: 'ion-button', text: 'Sign In' };
 /** A child's name on the main screen's card. */

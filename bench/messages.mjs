@@ -3,7 +3,7 @@
 // (npm run build -w app, or TAMSEL_BENCH_DIST=<dir> for a build elsewhere). Prints figures; asserts nothing.
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { RUNS, figure, median, root, signIn, startServer, throttledPage } from './lib.mjs';
+import { RUNS, figure, median, root, signIn, startServer, tapAndTimeInPage, throttledPage } from './lib.mjs';
 
 const COUNT = 5000;
 const PARENT_ID = 1;
@@ -68,55 +68,28 @@ async function session(withScroll) {
     // A parent's first tap comes once the main screen has settled, not the instant it is drawn.
     await page.waitForTimeout(SETTLE_MS);
 
-    /** From the tap on Messages to the frame after the one in which the last bubble is in view. */
-    const openAndTime = () =>
-      page.evaluate(
-        (count) =>
-          new Promise((resolve, reject) => {
-            const button = [...document.querySelectorAll('nav[aria-label="Main"] button')].find((b) =>
-              (b.textContent ?? '').trim().startsWith('Messages'),
-            );
-            if (!button) return reject(new Error('no Messages button'));
-            const t0 = performance.now();
-            button.click();
-            const check = () => {
-              // A closed Messages page may linger in the DOM; the one just opened is the last.
-              const pages = document.querySelectorAll('.messages-screen:not(.ion-page-hidden)');
-              const scroller = pages[pages.length - 1]?.querySelector('.messages-scroll');
-              const slot = scroller?.querySelector(
-                `.message-slot[data-index="${count - 1}"] .message-bubble`,
-              );
-              if (scroller && slot) {
-                const r = slot.getBoundingClientRect();
-                const s = scroller.getBoundingClientRect();
-                if (r.height > 0 && r.bottom <= s.bottom + 1 && r.top >= s.top - 1) {
-                  // The rAF callback runs before the frame's paint; the timeout after it, once painted.
-                  requestAnimationFrame(() =>
-                    setTimeout(() => {
-                      const ms = performance.now() - t0;
-                      // When the conversation's request left and its answer was in, from the tap.
-                      const req = performance
-                        .getEntriesByType('resource')
-                        .filter((e) => e.name.endsWith('/parent/messages') && e.startTime >= t0)
-                        .pop();
-                      resolve({
-                        ms,
-                        sent: req ? req.startTime - t0 : NaN,
-                        answered: req ? req.responseEnd - t0 : NaN,
-                      });
-                    }),
-                  );
-                  return;
-                }
-              }
-              if (performance.now() - t0 > 30_000)
-                return reject(new Error('the last bubble never came into view'));
-              requestAnimationFrame(check);
-            };
-            requestAnimationFrame(check);
-          }),
-        COUNT,
+    /** From the tap on Messages to the frame that paints the last bubble in view. */
+    const openAndTime = async () => {
+      const { ms, t0 } = await page.evaluate(tapAndTimeInPage, {
+        scope: 'nav[aria-label="Main"]',
+        label: 'Messages',
+        // A closed Messages page may linger in the DOM; the one just opened is the last.
+        pageSelector: '.messages-screen:not(.ion-page-hidden)',
+        target: `.messages-scroll .message-slot[data-index="${COUNT - 1}"] .message-bubble`,
+        within: '.messages-scroll',
+      });
+      // When the conversation's request left and its answer was in, from the tap.
+      const req = await page.evaluate(
+        (t0) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.endsWith('/parent/messages') && e.startTime >= t0)
+            .map((e) => ({ sent: e.startTime - t0, answered: e.responseEnd - t0 }))
+            .pop() ?? { sent: NaN, answered: NaN },
+        t0,
       );
+      return { ms, ...req };
+    };
 
     const back = async () => {
       await page.getByRole('button', { name: 'Back', exact: true }).click();

@@ -4,7 +4,7 @@
 // over a slow network; beside the messages screen's first open, at 4× CPU throttling; and the
 // initial JavaScript of the login screen, which the record screens must not grow. Needs a built
 // app (npm run build -w app, or TAMSEL_BENCH_DIST=<dir>). Prints figures; asserts nothing.
-import { figure, median, signIn, startServer, throttledPage, watchScripts } from './lib.mjs';
+import { figure, median, signIn, startServer, tapAndTimeInPage, throttledPage, watchScripts } from './lib.mjs';
 
 // Fresh sessions whose first opens are taken; later opens of each screen in the last one; the
 // round trip of the slow network.
@@ -44,35 +44,16 @@ async function session(server) {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(3000);
 
-  /**
-   * Clicks the first button whose text starts with `label` inside `scope`, and times until `done`
-   * matches inside the newest page shown, up to the frame after it is painted.
-   */
-  const tapAndTime = (scope, label, done) =>
-    page.evaluate(
-      ({ scope, label, done }) =>
-        new Promise((resolve, reject) => {
-          const button = [...document.querySelectorAll(scope + ' button')].find((b) =>
-            (b.textContent ?? '').trim().startsWith(label),
-          );
-          if (!button) return reject(new Error('no button ' + label));
-          const t0 = performance.now();
-          button.click();
-          const check = () => {
-            const pages = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
-            const top = pages[pages.length - 1];
-            const el = top?.querySelector(done);
-            if (el && el.getBoundingClientRect().height > 0) {
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
-              return;
-            }
-            if (performance.now() - t0 > 30_000) return reject(new Error('never painted: ' + done));
-            requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
-        }),
-      { scope, label, done },
-    );
+  /** Clicks the first button under `scope` starting with `label`; times until `done` is painted in the newest page. */
+  const tapAndTime = async (scope, label, done) =>
+    (
+      await page.evaluate(tapAndTimeInPage, {
+        scope,
+        label,
+        pageSelector: '.ion-page:not(.ion-page-hidden)',
+        target: done,
+      })
+    ).ms;
   const back = async () => {
     await page
       .locator('.ion-page:not(.ion-page-hidden)')
