@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getPreferences, resetPreferencesForTests } from '../src/platform/preferences';
 import type { IndexHtmlTransformContext } from 'vite';
-import { chunkFiles, signedInPreloadScript, startPreloadPlugin } from './start-preload-plugin';
+import { chunkFiles, signedInPreloadScript, signedInPreloadTemplate, startPreloadPlugin } from './start-preload-plugin';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], extra: object = {}) => ({
   type: 'chunk' as const,
@@ -46,7 +46,10 @@ describe('chunkFiles', () => {
 });
 
 describe('startPreloadPlugin', () => {
-  type Hook = (html: string, ctx: IndexHtmlTransformContext) => { tags: { tag: string; attrs?: object; children?: string }[] };
+  type Hook = (
+    html: string,
+    ctx: IndexHtmlTransformContext,
+  ) => { html: string; tags: { tag: string; attrs?: object; children?: string }[] };
 
   it("links every start's code and style sheets into the page, and leaves only the rest to a signed-in start", () => {
     const plugin = startPreloadPlugin({
@@ -55,7 +58,7 @@ describe('startPreloadPlugin', () => {
       signedInFonts: /inter-500/,
     });
     (plugin.configResolved as (c: { base: string }) => void)({ base: '/' });
-    const { tags } = (plugin.transformIndexHtml as Hook)('<html></html>', {
+    const { html, tags } = (plugin.transformIndexHtml as Hook)('<html><head></head></html>', {
       bundle,
     } as unknown as IndexHtmlTransformContext);
     expect(tags.filter((t) => t.tag === 'link').map((t) => t.attrs)).toEqual([
@@ -63,11 +66,12 @@ describe('startPreloadPlugin', () => {
       { rel: 'modulepreload', crossorigin: true, href: '/assets/icons.js' },
       { rel: 'stylesheet', crossorigin: true, href: '/assets/screen.css' },
     ]);
-    const script = tags.find((t) => t.tag === 'script')?.children ?? '';
-    expect(script).toContain('"/assets/other.js"');
-    expect(script).toContain('"/assets/inter-500.woff2"');
-    expect(script).not.toContain('screen.js');
-    expect(script).not.toContain('icons.js');
+    const template = html.slice(html.indexOf('<template'), html.indexOf('</template>'));
+    expect(template).toContain('href="/assets/other.js"');
+    expect(template).toContain('href="/assets/inter-500.woff2"');
+    expect(template).not.toContain('screen.js');
+    expect(template).not.toContain('icons.js');
+    expect(tags.find((t) => t.tag === 'script')?.children).toBe(signedInPreloadScript());
   });
 });
 
@@ -81,7 +85,7 @@ describe('the inline script of the page', () => {
     resetPreferencesForTests();
   });
   afterEach(() => {
-    document.head.querySelectorAll('link').forEach((l) => l.remove());
+    document.head.querySelectorAll('link, template').forEach((l) => l.remove());
     localStorage.clear();
     resetPreferencesForTests();
   });
@@ -97,7 +101,8 @@ describe('the inline script of the page', () => {
     const prefs = await getPreferences();
     if ('is_logged_in' in stored) await prefs.setBool('is_logged_in', stored.is_logged_in);
     if ('parent_id' in stored) await prefs.setInt('parent_id', stored.parent_id);
-    new Function(signedInPreloadScript('/base/', files))();
+    document.head.insertAdjacentHTML('beforeend', signedInPreloadTemplate('/base/', files));
+    new Function(signedInPreloadScript())();
     expect(links()).toEqual(
       preloads
         ? [
@@ -118,10 +123,17 @@ describe('the inline script of the page', () => {
       },
     });
     try {
-      expect(() => new Function(signedInPreloadScript('/', files))()).not.toThrow();
+      document.head.insertAdjacentHTML('beforeend', signedInPreloadTemplate('/', files));
+      expect(() => new Function(signedInPreloadScript())()).not.toThrow();
     } finally {
       if (original) Object.defineProperty(window, 'localStorage', original);
     }
     expect(links()).toEqual([]);
+  });
+
+  it('refuses a file address it would not write into the page as it is', () => {
+    expect(() => signedInPreloadTemplate('/', { scripts: ['assets/a".js'], styles: [], fonts: [] })).toThrow(
+      /unexpected file address/,
+    );
   });
 });

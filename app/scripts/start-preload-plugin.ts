@@ -62,25 +62,43 @@ export function chunkFiles(
   return { scripts: [...scripts], styles: [...styles], fonts: fontFiles };
 }
 
+// The page's links of a signed-in start, inert in a template until the inline script adds them.
+const TEMPLATE_ID = 'signed-in-preloads';
+// Built file addresses only: they are written into the page's markup as they are.
+const PLAIN_ADDRESS = /^[\w./-]+$/;
+
 /**
- * The page's inline script: with a sign-in stored in this browser, links that fetch the given
- * files at once, beside the entry; without one it adds nothing. It reads the store directly, as
- * the entry is not evaluated yet, and a store it cannot read counts as no sign-in.
+ * The links that fetch the given files at once, beside the entry, in a template: the page's
+ * parser reads them with the page, and the inline script adds them all in one step.
  */
-export function signedInPreloadScript(
+export function signedInPreloadTemplate(
   base: string,
   files: { scripts: string[]; styles: string[]; fonts: string[] },
 ): string {
-  const list = JSON.stringify([
-    ...files.scripts.map((f) => ['modulepreload', base + f]),
-    ...files.styles.map((f) => ['preload', base + f, 'style']),
-    ...files.fonts.map((f) => ['preload', base + f, 'font']),
-  ]);
+  const link = (file: string, rel: string, as?: string) => {
+    const href = base + file;
+    if (!PLAIN_ADDRESS.test(href)) throw new Error(`start preload: unexpected file address ${href}`);
+    const kind = as ? ` as="${as}"` + (as === 'font' ? ' type="font/woff2"' : '') : '';
+    return `<link rel="${rel}" href="${href}"${kind} crossorigin>`;
+  };
+  const links = [
+    ...files.scripts.map((f) => link(f, 'modulepreload')),
+    ...files.styles.map((f) => link(f, 'preload', 'style')),
+    ...files.fonts.map((f) => link(f, 'preload', 'font')),
+  ];
+  return `<template id="${TEMPLATE_ID}">${links.join('')}</template>`;
+}
+
+/**
+ * The page's inline script: with a sign-in stored in this browser, it adds the template's links
+ * to the page; without one it adds nothing. It reads the store directly, as the entry is not
+ * evaluated yet, and a store it cannot read counts as no sign-in.
+ */
+export function signedInPreloadScript(): string {
   return (
     `try{var s=localStorage;` +
-    `if(s.getItem(${JSON.stringify(SIGNED_IN_KEY)})==="b:1"&&/^i:-?\\d+$/.test(s.getItem(${JSON.stringify(PARENT_KEY)})||""))` +
-    `${list}.forEach(function(f){var l=document.createElement("link");l.rel=f[0];l.href=f[1];` +
-    `if(f[2]){l.setAttribute("as",f[2]);if(f[2]==="font")l.type="font/woff2"}l.crossOrigin="";document.head.appendChild(l)})}catch(e){}`
+    `if(s.getItem(${JSON.stringify(SIGNED_IN_KEY)})==="b:1"&&/^i:-?\\d+$/.test(s.getItem(${JSON.stringify(PARENT_KEY)})||"")){` +
+    `var t=document.getElementById(${JSON.stringify(TEMPLATE_ID)});if(t)document.head.appendChild(t.content)}}catch(e){}`
   );
 }
 
@@ -113,11 +131,12 @@ export function startPreloadPlugin(options: {
         injectTo: 'head' as const,
       });
       return {
-        html,
+        // The template ahead of the script that reads it.
+        html: html.replace('</head>', signedInPreloadTemplate(base, signedIn) + '\n  </head>'),
         tags: [
           ...always.scripts.map((f) => link('modulepreload', f)),
           ...always.styles.map((f) => link('stylesheet', f)),
-          { tag: 'script', children: signedInPreloadScript(base, signedIn), injectTo: 'head' as const },
+          { tag: 'script', children: signedInPreloadScript(), injectTo: 'head' as const },
         ],
       };
     },
