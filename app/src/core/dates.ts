@@ -123,6 +123,22 @@ export function reformatDateText(text: string, pattern: string): string {
   return parsed === undefined ? text : formatDate(parsed, pattern);
 }
 
+/** The English month names, January first. */
+export const MONTH_NAMES: readonly string[] = Object.freeze([
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+]);
+
 /** The three-letter English month abbreviations, January first. */
 export const MONTH_ABBREVIATIONS: readonly string[] = Object.freeze([
   'Jan',

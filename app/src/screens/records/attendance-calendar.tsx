@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { formatDate } from '../../core/dates';
+import { formatDate, MONTH_NAMES } from '../../core/dates';
 import type { Attendance } from '../../models/attendance';
 import './attendance-calendar.css';
 
@@ -80,21 +80,6 @@ export function calendarMonth(
   }
   return { leadingBlanks: weekday - 1, cells };
 }
-
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** "4 March, present"; today and the selection are said too. */
 export function dayCellName(cell: DayCell): string {
