@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getPreferences, resetPreferencesForTests } from '../src/platform/preferences';
-import type { IndexHtmlTransformContext } from 'vite';
+import type { HtmlTagDescriptor, IndexHtmlTransformContext } from 'vite';
 import { chunkFiles, signedInPreloadScript, signedInPreloadTemplate, startPreloadPlugin } from './start-preload-plugin';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], extra: object = {}) => ({
@@ -49,7 +49,7 @@ describe('startPreloadPlugin', () => {
   type Hook = (
     html: string,
     ctx: IndexHtmlTransformContext,
-  ) => { html: string; tags: { tag: string; attrs?: object; children?: string }[] };
+  ) => { tags: HtmlTagDescriptor[] };
 
   it("links every start's code and style sheets into the page, and leaves only the rest to a signed-in start", () => {
     const plugin = startPreloadPlugin({
@@ -58,7 +58,7 @@ describe('startPreloadPlugin', () => {
       signedInFonts: /inter-500/,
     });
     (plugin.configResolved as (c: { base: string }) => void)({ base: '/' });
-    const { html, tags } = (plugin.transformIndexHtml as Hook)('<html><head></head></html>', {
+    const { tags } = (plugin.transformIndexHtml as Hook)('<html></html>', {
       bundle,
     } as unknown as IndexHtmlTransformContext);
     expect(tags.filter((t) => t.tag === 'link').map((t) => t.attrs)).toEqual([
@@ -66,12 +66,14 @@ describe('startPreloadPlugin', () => {
       { rel: 'modulepreload', crossorigin: true, href: '/assets/icons.js' },
       { rel: 'stylesheet', crossorigin: true, href: '/assets/screen.css' },
     ]);
-    const template = html.slice(html.indexOf('<template'), html.indexOf('</template>'));
-    expect(template).toContain('href="/assets/other.js"');
-    expect(template).toContain('href="/assets/inter-500.woff2"');
-    expect(template).not.toContain('screen.js');
-    expect(template).not.toContain('icons.js');
-    expect(tags.find((t) => t.tag === 'script')?.children).toBe(signedInPreloadScript());
+    const template = tags.findIndex((t) => t.tag === 'template');
+    const ahead = (tags[template]?.children as HtmlTagDescriptor[]).map((t) => t.attrs?.['href']);
+    expect(ahead).toContain('/assets/other.js');
+    expect(ahead).toContain('/assets/inter-500.woff2');
+    expect(ahead).not.toContain('/assets/screen.js');
+    expect(ahead).not.toContain('/assets/icons.js');
+    // The script that reads the template comes after it.
+    expect(tags[template + 1]?.children).toBe(signedInPreloadScript());
   });
 });
 
@@ -79,6 +81,19 @@ describe('the inline script of the page', () => {
   const files = { scripts: ['assets/screen.js'], styles: ['assets/screen.css'], fonts: ['assets/inter.woff2'] };
   const links = () =>
     [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('type')]);
+
+  // The template as the page's parser makes it from the tag the build writes.
+  const addTemplate = (base: string) => {
+    const tag = signedInPreloadTemplate(base, files);
+    const template = document.createElement('template');
+    template.id = String(tag.attrs?.['id']);
+    for (const child of tag.children as HtmlTagDescriptor[]) {
+      const link = document.createElement(child.tag);
+      for (const [k, v] of Object.entries(child.attrs ?? {})) if (v !== false) link.setAttribute(k, v === true ? '' : String(v));
+      template.content.append(link);
+    }
+    document.head.append(template);
+  };
 
   beforeEach(() => {
     localStorage.clear();
@@ -101,7 +116,7 @@ describe('the inline script of the page', () => {
     const prefs = await getPreferences();
     if ('is_logged_in' in stored) await prefs.setBool('is_logged_in', stored.is_logged_in);
     if ('parent_id' in stored) await prefs.setInt('parent_id', stored.parent_id);
-    document.head.insertAdjacentHTML('beforeend', signedInPreloadTemplate('/base/', files));
+    addTemplate('/base/');
     new Function(signedInPreloadScript())();
     expect(links()).toEqual(
       preloads
@@ -123,17 +138,11 @@ describe('the inline script of the page', () => {
       },
     });
     try {
-      document.head.insertAdjacentHTML('beforeend', signedInPreloadTemplate('/', files));
+      addTemplate('/');
       expect(() => new Function(signedInPreloadScript())()).not.toThrow();
     } finally {
       if (original) Object.defineProperty(window, 'localStorage', original);
     }
     expect(links()).toEqual([]);
-  });
-
-  it('refuses a file address it would not write into the page as it is', () => {
-    expect(() => signedInPreloadTemplate('/', { scripts: ['assets/a".js'], styles: [], fonts: [] })).toThrow(
-      /unexpected file address/,
-    );
   });
 });

@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /** What this step reads of a built chunk. */
 interface BuiltChunk {
@@ -64,8 +64,14 @@ export function chunkFiles(
 
 // The page's links of a signed-in start, inert in a template until the inline script adds them.
 const TEMPLATE_ID = 'signed-in-preloads';
-// Built file addresses only: they are written into the page's markup as they are.
-const PLAIN_ADDRESS = /^[\w./-]+$/;
+
+/** A link of the page's head that fetches `href` ahead (as `as`, for a style sheet or a font). */
+function linkTag(rel: string, href: string, as?: 'style' | 'font'): HtmlTagDescriptor {
+  const attrs: Record<string, string | boolean> = { rel, href, crossorigin: true };
+  if (as) attrs['as'] = as;
+  if (as === 'font') attrs['type'] = 'font/woff2';
+  return { tag: 'link', attrs, injectTo: 'head' };
+}
 
 /**
  * The links that fetch the given files at once, beside the entry, in a template: the page's
@@ -74,19 +80,17 @@ const PLAIN_ADDRESS = /^[\w./-]+$/;
 export function signedInPreloadTemplate(
   base: string,
   files: { scripts: string[]; styles: string[]; fonts: string[] },
-): string {
-  const link = (file: string, rel: string, as?: string) => {
-    const href = base + file;
-    if (!PLAIN_ADDRESS.test(href)) throw new Error(`start preload: unexpected file address ${href}`);
-    const kind = as ? ` as="${as}"` + (as === 'font' ? ' type="font/woff2"' : '') : '';
-    return `<link rel="${rel}" href="${href}"${kind} crossorigin>`;
+): HtmlTagDescriptor {
+  return {
+    tag: 'template',
+    attrs: { id: TEMPLATE_ID },
+    children: [
+      ...files.scripts.map((f) => linkTag('modulepreload', base + f)),
+      ...files.styles.map((f) => linkTag('preload', base + f, 'style')),
+      ...files.fonts.map((f) => linkTag('preload', base + f, 'font')),
+    ],
+    injectTo: 'head',
   };
-  const links = [
-    ...files.scripts.map((f) => link(f, 'modulepreload')),
-    ...files.styles.map((f) => link(f, 'preload', 'style')),
-    ...files.fonts.map((f) => link(f, 'preload', 'font')),
-  ];
-  return `<template id="${TEMPLATE_ID}">${links.join('')}</template>`;
 }
 
 /**
@@ -125,17 +129,13 @@ export function startPreloadPlugin(options: {
       const always = chunkFiles(bundle, options.everyStart);
       const inPage = new Set([...always.scripts, ...always.styles]);
       const signedIn = chunkFiles(bundle, options.signedIn, options.signedInFonts, inPage);
-      const link = (rel: string, file: string) => ({
-        tag: 'link',
-        attrs: { rel, crossorigin: true, href: base + file },
-        injectTo: 'head' as const,
-      });
       return {
-        // The template ahead of the script that reads it.
-        html: html.replace('</head>', signedInPreloadTemplate(base, signedIn) + '\n  </head>'),
+        html,
         tags: [
-          ...always.scripts.map((f) => link('modulepreload', f)),
-          ...always.styles.map((f) => link('stylesheet', f)),
+          ...always.scripts.map((f) => linkTag('modulepreload', base + f)),
+          ...always.styles.map((f) => linkTag('stylesheet', base + f)),
+          // The template ahead of the script that reads it.
+          signedInPreloadTemplate(base, signedIn),
           { tag: 'script', children: signedInPreloadScript(), injectTo: 'head' as const },
         ],
       };
