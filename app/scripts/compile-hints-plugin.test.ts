@@ -12,18 +12,18 @@ const bundle = () => ({
 });
 
 describe('addCompileHints', () => {
-  it('opens the picked script chunks with the hint, as their very first line, and leaves assets alone', () => {
+  it('opens every script chunk with the hint, as its very first line, and leaves assets alone', () => {
     const b = bundle();
-    expect(addCompileHints(b, (f) => f !== 'assets/screen.js')).toEqual(['assets/index.js']);
+    expect(addCompileHints(b)).toEqual(['assets/index.js', 'assets/screen.js']);
     expect(b['assets/index.js'].code).toBe(COMPILE_HINT + 'const a=1;');
-    expect(b['assets/screen.js'].code).toBe('//# sourceMappingURL=x\nlet b;');
+    expect(b['assets/screen.js'].code).toBe(COMPILE_HINT + '//# sourceMappingURL=x\nlet b;');
     expect(b['assets/logo.png']).toEqual({ type: 'asset', fileName: 'assets/logo.png', source: 'png' });
   });
 
   it('adds the hint once, however often it runs', () => {
     const b = bundle();
-    addCompileHints(b, () => true);
-    expect(addCompileHints(b, () => true)).toEqual([]);
+    addCompileHints(b);
+    expect(addCompileHints(b)).toEqual([]);
     expect(b['assets/index.js'].code.split(COMPILE_HINT)).toHaveLength(2);
   });
 });

@@ -14,13 +14,13 @@ interface BuiltChunk {
 
 type Bundle = Record<string, { type: string } | BuiltChunk>;
 
-/** Opens each script chunk `hinted` picks with the compile hint; gives the files changed. */
-export function addCompileHints(bundle: Bundle, hinted: (fileName: string) => boolean): string[] {
+/** Opens each script chunk with the compile hint; gives the files changed. */
+export function addCompileHints(bundle: Bundle): string[] {
   const changed: string[] = [];
   for (const item of Object.values(bundle)) {
     if (item.type !== 'chunk') continue;
     const chunk = item as BuiltChunk;
-    if (!hinted(chunk.fileName) || chunk.code.startsWith(COMPILE_HINT)) continue;
+    if (chunk.code.startsWith(COMPILE_HINT)) continue;
     chunk.code = COMPILE_HINT + chunk.code;
     changed.push(chunk.fileName);
   }
@@ -31,7 +31,7 @@ export function addCompileHints(bundle: Bundle, hinted: (fileName: string) => bo
  * The app's scripts are mostly called soon after they load (the first screen's as the page
  * opens, a screen's own when it is opened or fetched ahead), so each is compiled at load.
  */
-export function compileHintsPlugin(hinted: (fileName: string) => boolean = () => true): Plugin {
+export function compileHintsPlugin(): Plugin {
   return {
     name: 'tamsel-compile-hints',
     apply: 'build',
@@ -41,7 +41,7 @@ export function compileHintsPlugin(hinted: (fileName: string) => boolean = () =>
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        addCompileHints(bundle as Bundle, hinted);
+        addCompileHints(bundle as Bundle);
       },
     },
   };
