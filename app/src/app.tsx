@@ -179,8 +179,9 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
     [held],
   );
 
-  const routed =
-    entries === null ? null : (
+  let screens;
+  if (entries !== null) {
+    screens = (
       // While the router's code is still on its way (a slow sign-in check), the spinner page
       // shows; should it fail to load, the error view.
       <ScreenErrorBoundary>
@@ -191,21 +192,18 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
         </Suspense>
       </ScreenErrorBoundary>
     );
+  } else if (held) {
+    screens = <RouterlessDashboard held={held} onNavigate={navigate} />;
+  } else {
+    screens = <RouterlessLogin onNavigate={navigate} />;
+  }
 
   return (
     <IonApp>
       <ProvidersRoot>
         {held && <HeldDashboardBase held={held} />}
         {held && <HeldDashboardLayer held={held} />}
-        {entries === null ? (
-          held ? (
-            <RouterlessDashboard held={held} onNavigate={navigate} />
-          ) : (
-            <RouterlessLogin onNavigate={navigate} />
-          )
-        ) : (
-          routed
-        )}
+        {screens}
       </ProvidersRoot>
     </IonApp>
   );
