@@ -55,6 +55,18 @@ beforeAll(() => {
       'LICENSE.txt': 'SIL Open Font License',
     },
   );
+  // A font file the app's own style sheet names by its package, beside a file of its own.
+  pkg(
+    'node_modules/@scope/fonts',
+    { name: '@scope/fonts', version: '5.0.0', license: 'OFL-1.1' },
+    { 'files/face.woff2': 'not really a font', LICENSE: 'Font licence' },
+  );
+  write('images/local.png', 'not really a picture');
+  write(
+    'app.css',
+    "@font-face { font-family: Face; src: url('@scope/fonts/files/face.woff2') format('woff2'); }\n" +
+      '.a { background: url(images/local.png); }',
+  );
   write(
     'main.js',
     [
@@ -62,6 +74,7 @@ beforeAll(() => {
       "import { legacy } from 'legacy';",
       "import { unused } from 'shaken-lib';",
       "import '@scope/styles/style.css';",
+      "import './app.css';",
       "import { licenses } from 'virtual:licenses';",
       'void unused;',
       'export const out = [used(), legacy()];',
@@ -73,7 +86,7 @@ beforeAll(() => {
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('licensesPlugin in a build', () => {
-  it('lists exactly the packages whose code or styles are in the bundle, with their licences', async () => {
+  it("lists exactly the packages whose code, styles or style sheets' files are in the bundle, with their licences", async () => {
     const result = (await build({
       root,
       configFile: false,
@@ -88,6 +101,7 @@ describe('licensesPlugin in a build', () => {
 
     expect(mod.out).toEqual(['used inner', 'legacy']);
     expect(mod.licenses).toEqual([
+      { name: '@scope/fonts', version: '5.0.0', license: 'OFL-1.1', text: 'Font licence' },
       { name: '@scope/styles', version: '3.0.0', license: 'OFL-1.1', text: 'SIL Open Font License' },
       { name: 'inner-lib', version: '0.1.0', license: 'ISC', text: 'ISC licence text' },
       { name: 'legacy', version: '2.0.0', license: '(MIT OR Apache-2.0)', text: '' },

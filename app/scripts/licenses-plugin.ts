@@ -113,6 +113,25 @@ function findPackageDir(name: string, fromDir: string): string | undefined {
   }
 }
 
+// A package's file named in a style sheet's url(), as "name/…" or "@scope/name/…".
+const PACKAGE_URL = /url\(\s*(['"]?)((?:@[\w.-]+\/)?[\w.-]+)\/([^'")?#]+)[^'")]*\1\s*\)/g;
+
+/**
+ * The packages whose files a style sheet of the app names by package (a font's file, say): the
+ * bundle holds them as files, not modules, so the modules alone do not show them.
+ */
+export function packagesNamedIn(css: string, fromDir: string): string[] {
+  const dirs = new Set<string>();
+  for (const m of css.matchAll(PACKAGE_URL)) {
+    const [, , name = '', rest = ''] = m;
+    // The sheet's own files ("./x", "x/y" beside it) come first; an address with a scheme never matches.
+    if (name.startsWith('.') || existsSync(path.join(fromDir, name, rest))) continue;
+    const dir = findPackageDir(name, fromDir);
+    if (dir && existsSync(path.join(dir, rest))) dirs.add(dir);
+  }
+  return [...dirs];
+}
+
 /** The runtime dependencies of the package at root, with theirs, as package directories. */
 export function dependencyClosure(root: string): string[] {
   const seen = new Set<string>();
@@ -155,6 +174,14 @@ export function licensesPlugin(): Plugin {
       return `export const licenses = JSON.parse(${JSON.stringify(TOKEN)});`;
     },
     renderChunk(code, _chunk, _options, meta) {
+      const styleSheetPackages = (id: string): string[] => {
+        const file = id.split('?')[0] ?? '';
+        try {
+          return packagesNamedIn(readFileSync(file, 'utf8'), path.dirname(file));
+        } catch {
+          return []; // not a file on disk (a virtual module)
+        }
+      };
       if (!code.includes(TOKEN)) return null;
       const dirs = new Set<string>();
       for (const chunk of Object.values(meta.chunks)) {
@@ -163,6 +190,7 @@ export function licensesPlugin(): Plugin {
           if (info.renderedLength === 0 && !STYLE_SHEET.test(id)) continue;
           const dir = packageDirOf(id);
           if (dir) dirs.add(dir);
+          else if (STYLE_SHEET.test(id)) for (const named of styleSheetPackages(id)) dirs.add(named);
         }
       }
       const literal = JSON.stringify(JSON.stringify(collectLicenses(dirs)));
