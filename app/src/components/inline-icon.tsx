@@ -57,9 +57,10 @@ function parsedIcon(svg: string): Element | null {
 
 /**
  * A decorative icon drawn inline, 1em square in the current colour. Screens that must be quick
- * (the first screen, the home tab's tiles) draw their icons in their own frame this way, rather
- * than through an ion-icon each, which waits to be on screen and then loads and sanitises its
- * picture. Only the app's own bundled icons are given here; anything else goes to ion-icon.
+ * (the first screen, the home tab's tiles, the record screens' title bar, cards and calendar, the
+ * fee history's cards) draw their icons in their own frame this way, rather than through an
+ * ion-icon each, which waits to be on screen and then loads and sanitises its picture. Only the
+ * app's own bundled icons are given here; anything else goes to ion-icon.
  */
 export function InlineIcon({ icon, className, slot }: { icon: string; className?: string; slot?: string }) {
   const svg = svgText(icon);

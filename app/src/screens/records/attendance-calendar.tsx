@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { formatDate, MONTH_NAMES } from '../../core/dates';
 import type { Attendance } from '../../models/attendance';
+import { InlineIcon } from '../../components/inline-icon';
 import './attendance-calendar.css';
 
 export const SELECTION_BLUE = '#3B82F6';
@@ -133,7 +133,7 @@ export function AttendanceCalendar(props: {
           aria-label="Previous month"
           onClick={() => props.onMonth(-1)}
         >
-          <IonIcon icon={chevronBack} aria-hidden="true" />
+          <InlineIcon icon={chevronBack} />
         </button>
         <h2 className="calendar-title" aria-live="polite">
           {title}
@@ -144,7 +144,7 @@ export function AttendanceCalendar(props: {
           aria-label="Next month"
           onClick={() => props.onMonth(1)}
         >
-          <IonIcon icon={chevronForward} aria-hidden="true" />
+          <InlineIcon icon={chevronForward} />
         </button>
       </div>
       <div className="calendar-weekdays" aria-hidden="true">

@@ -1,5 +1,5 @@
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import paymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?raw';
@@ -28,6 +28,7 @@ import { CentredState, RecordPage } from './record-page';
 import { EmptyCard, SummaryCard, SummaryGrid } from './stat-cards';
 import { StudentHeaderCard } from './student-header-card';
 import { useFeeHistory } from './use-fee-history';
+import { InlineIcon } from '../../components/inline-icon';
 import './fee-history-screen.css';
 
 const icon = (svg: string) => 'data:image/svg+xml;utf8,' + svg;
@@ -56,17 +57,17 @@ function InvoiceCard(props: { line: InvoiceLine; onTap(): void }) {
         onClick={props.onTap}
       >
         <span className="fee-card-icon" aria-hidden="true">
-          <IonIcon icon={FEE_ICONS[line.icon]} />
+          <InlineIcon icon={FEE_ICONS[line.icon]} />
         </span>
         <span className="fee-card-main">
           <span className="fee-card-title">{line.number}</span>
           <span className="fee-card-subtitle">{line.title}</span>
           <span className="fee-card-line">
-            <IonIcon icon={FEE_ICONS.calendar} aria-hidden="true" />
+            <InlineIcon icon={FEE_ICONS.calendar} />
             {'Issue: ' + line.issueDate}
           </span>
           <span className="fee-card-line">
-            <IonIcon icon={FEE_ICONS.dateRange} aria-hidden="true" />
+            <InlineIcon icon={FEE_ICONS.dateRange} />
             {'Due: ' + line.dueDate}
           </span>
         </span>
@@ -85,13 +86,13 @@ function PaymentCard(props: { line: PaymentLine }) {
   return (
     <li className="fee-card is-payment" style={colourOf(line.colour)}>
       <span className="fee-card-icon is-paid" aria-hidden="true">
-        <IonIcon icon={FEE_ICONS.paid} />
+        <InlineIcon icon={FEE_ICONS.paid} />
       </span>
       <span className="fee-card-main">
         <span className="fee-card-title">{'Receipt: ' + line.receipt}</span>
         <span className="fee-card-subtitle">{'Invoice: ' + line.invoice}</span>
         <span className="fee-card-line">
-          <IonIcon icon={FEE_ICONS.calendar} aria-hidden="true" />
+          <InlineIcon icon={FEE_ICONS.calendar} />
           {line.date}
         </span>
       </span>
@@ -174,7 +175,7 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
   } else if (!data) {
     body = (
       <CentredState>
-        <IonIcon icon={FEE_ICONS.receipt} className="fee-state-icon" aria-hidden="true" />
+        <InlineIcon icon={FEE_ICONS.receipt} className="fee-state-icon" />
         <p className="fee-state-title">No fee data available</p>
         <p className="fee-state-text">Check back later for updates</p>
         <IonButton className="fee-retry" onClick={retry}>

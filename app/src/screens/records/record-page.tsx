@@ -1,7 +1,8 @@
 import { type ReactNode, useRef } from 'react';
-import { IonContent, IonIcon, IonPage, IonRippleEffect, type ScrollDetail } from '@ionic/react';
+import { IonContent, IonPage, IonRippleEffect, type ScrollDetail } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { navigatorKey } from '../../navigation';
+import { InlineIcon } from '../../components/inline-icon';
 import './record-page.css';
 
 export const TITLE_BAR_HEIGHT = 56;
@@ -62,7 +63,7 @@ export function RecordPage(props: {
             aria-label="Back"
             onClick={() => navigatorKey.current?.pop()}
           >
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <InlineIcon icon={arrowBack} />
             <IonRippleEffect type="unbounded" />
           </button>
           <h1 className="record-title">{props.title}</h1>

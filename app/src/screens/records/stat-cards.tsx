@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { InlineIcon } from '../../components/inline-icon';
 import './stat-cards.css';
 
 const accent = (color: string) => ({ '--accent': color }) as CSSProperties;
@@ -24,7 +24,7 @@ export function SummaryCard(props: {
   return (
     <div className="summary-card" role="group" aria-label={props.label} style={accent(props.color)}>
       <span className="summary-card-icon" aria-hidden="true">
-        <IonIcon icon={props.icon} />
+        <InlineIcon icon={props.icon} />
       </span>
       <span className="summary-card-value">{props.value}</span>
       <span className="summary-card-label">{props.label}</span>
@@ -67,7 +67,7 @@ export function ReportSummaryItem(props: { value: string; label: string }) {
 export function EmptyCard(props: { icon: string; title?: string; text: string }) {
   return (
     <div className="empty-card">
-      <IonIcon icon={props.icon} className="empty-card-icon" aria-hidden="true" />
+      <InlineIcon icon={props.icon} className="empty-card-icon" />
       {props.title !== undefined && <div className="empty-card-title">{props.title}</div>}
       <div className="empty-card-text">{props.text}</div>
     </div>
