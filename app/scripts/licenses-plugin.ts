@@ -132,6 +132,18 @@ export function packagesNamedIn(css: string, fromDir: string): string[] {
   return [...dirs];
 }
 
+/** The packages the app's style sheet `id` names by package; none for a sheet not on disk (a virtual one). */
+function packagesNamedInFile(id: string): string[] {
+  const file = id.split('?')[0] ?? '';
+  let css: string;
+  try {
+    css = readFileSync(file, 'utf8');
+  } catch {
+    return [];
+  }
+  return packagesNamedIn(css, path.dirname(file));
+}
+
 /** The runtime dependencies of the package at root, with theirs, as package directories. */
 export function dependencyClosure(root: string): string[] {
   const seen = new Set<string>();
@@ -174,14 +186,6 @@ export function licensesPlugin(): Plugin {
       return `export const licenses = JSON.parse(${JSON.stringify(TOKEN)});`;
     },
     renderChunk(code, _chunk, _options, meta) {
-      const styleSheetPackages = (id: string): string[] => {
-        const file = id.split('?')[0] ?? '';
-        try {
-          return packagesNamedIn(readFileSync(file, 'utf8'), path.dirname(file));
-        } catch {
-          return []; // not a file on disk (a virtual module)
-        }
-      };
       if (!code.includes(TOKEN)) return null;
       const dirs = new Set<string>();
       for (const chunk of Object.values(meta.chunks)) {
@@ -190,7 +194,7 @@ export function licensesPlugin(): Plugin {
           if (info.renderedLength === 0 && !STYLE_SHEET.test(id)) continue;
           const dir = packageDirOf(id);
           if (dir) dirs.add(dir);
-          else if (STYLE_SHEET.test(id)) for (const named of styleSheetPackages(id)) dirs.add(named);
+          else if (STYLE_SHEET.test(id)) for (const named of packagesNamedInFile(id)) dirs.add(named);
         }
       }
       const literal = JSON.stringify(JSON.stringify(collectLicenses(dirs)));
