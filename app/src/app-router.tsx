@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Route, useLocation } from 'react-router';
-import { createAnimation, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { createAnimation, IonRouterOutlet, mdTransitionAnimation, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { AuthService } from './services/auth-service';
 import { navigatorKey, routes } from './navigation';
@@ -99,7 +99,9 @@ export function RoutedApp({ entries }: { entries: string[] }) {
   return (
     <IonReactMemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
       <NavigatorBinding />
-      <IonRouterOutlet>
+      {/* The page transition Ionic would draw anyway, named so that its code comes with the
+          router's: otherwise the first screen opened fetches it mid-transition, and waits. */}
+      <IonRouterOutlet animation={mdTransitionAnimation}>
         <Route path={routes.root} element={<RootHome />} />
         <Route path={routes.login} element={<Screen><LoginScreen /></Screen>} />
         <Route path={routes.dashboard} element={<DashboardRoute />} />
