@@ -241,8 +241,9 @@ function watchScript({ selector, text }) {
 /**
  * Runs in the page: clicks the first button under `scope` whose text starts with `label`, and
  * resolves with the milliseconds from the click to the frame that paints `target` shown: inside
- * the last element matching `pageSelector` (a page just opened is the last), with a height, and
- * inside the box of its closest `within` when given. Timed as the first screen is: a resize
+ * the last element matching `pageSelector` (a page just opened is the last), with a height, not
+ * hidden by an opacity of 0 on it or its page (Ionic keeps a page so until its transition
+ * starts), and inside the box of its closest `within` when given. Timed as the first screen is: a resize
  * observer looks at the target in each frame's rendering step, after the page's own frame
  * callbacks, and a timeout queued then runs once that frame is painted.
  */
@@ -258,7 +259,7 @@ export function tapAndTimeInPage({ scope, label, pageSelector, target, within, l
     };
     const shown = (el) => {
       const r = el.getBoundingClientRect();
-      if (!(r.height > 0)) return false;
+      if (!(r.height > 0) || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
       const box = within ? el.closest(within)?.getBoundingClientRect() : undefined;
       return !box || (r.bottom <= box.bottom + 1 && r.top >= box.top - 1);
     };
