@@ -19,8 +19,14 @@ export const dashboardScreen = preloadable(() => {
   });
 });
 export const messagesScreen = preloadable(() => import('./screens/messages-screen').then((m) => m.default));
-// One small module routes a child's record screens and loads each screen's code on demand.
-export const recordRoutes = () => import('./screens/records/record-routes');
+// One small module routes a child's record screens and loads each screen's code on demand. Its
+// callers share one promise: a fresh import() of a module already here still waits a task.
+let recordRoutesModule: Promise<typeof import('./screens/records/record-routes')> | undefined;
+export const recordRoutes = () =>
+  (recordRoutesModule ??= import('./screens/records/record-routes').catch((e: unknown) => {
+    recordRoutesModule = undefined;
+    throw e;
+  }));
 export const recordRoute = preloadable(() => recordRoutes().then((m) => m.default));
 
 /** The code of the screen at path, when it is loaded on demand. */
@@ -63,7 +69,10 @@ export function preloadFromDashboard(): void {
     () =>
       whenIdle(() => {
         void messagesScreen.preload().catch(() => undefined);
-        void recordRoutes().then((m) => m.preloadRecordScreens(), () => undefined);
+        void recordRoutes().then(
+          (m) => m.preloadRecordScreens(),
+          () => undefined,
+        );
         preloadSnackBar();
       }),
     MAIN_SCREEN_SETTLED_MS,

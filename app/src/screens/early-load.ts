@@ -15,8 +15,11 @@ interface Started {
 }
 const started = new Map<string, Started>();
 
-/** Starts `request` now under `key`; a request started earlier under the key is dropped. */
-export function startEarly<T>(key: string, request: () => Promise<T>): void {
+/**
+ * Starts `request` now under `key`; a request started earlier under the key is dropped. Gives
+ * a promise that settles with it and never fails: its failure is the screen's to report.
+ */
+export function startEarly<T>(key: string, request: () => Promise<T>): Promise<void> {
   for (const [k, e] of started) if (Date.now() - e.at > TAKEN_WITHIN_MS) started.delete(k);
   let result: Promise<T>;
   try {
@@ -26,11 +29,12 @@ export function startEarly<T>(key: string, request: () => Promise<T>): void {
   }
   const entry: Started = { at: Date.now(), result };
   // A failure is left for the screen to report, should it take the request.
-  result.then(
-    (value) => (entry.answer = { value }),
+  const settled = result.then(
+    (value) => void (entry.answer = { value }),
     () => undefined,
   );
   started.set(key, entry);
+  return settled;
 }
 
 /** The request started under `key` just before, once; null when there is none. */

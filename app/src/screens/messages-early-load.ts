@@ -6,7 +6,7 @@ const KEY = 'messages';
 
 /** Starts the conversation's request as Messages is tapped; the screen's first load takes it. */
 export function startMessagesLoad(): void {
-  startEarly(KEY, () => MessageService.getMessages());
+  void startEarly(KEY, () => MessageService.getMessages());
 }
 
 /** The request started for this opening, once; null when none was started just before. */

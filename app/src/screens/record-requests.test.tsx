@@ -12,7 +12,7 @@ import FeedbackScreen from './records/feedback-screen';
 import ResultsScreen from './records/results-screen';
 import { renderScreen, snackBars, testStudent, recordScreenTests } from './records/test-support';
 import { earlyAnswer, startEarly, takeEarly } from './early-load';
-import { startRecordLoad } from './record-requests';
+import { ANSWER_WAIT_MS, openWhenAnswered, startRecordLoad } from './record-requests';
 
 const ali = testStudent();
 const sara = testStudent({ id: 2, first_name: 'Sara' });
@@ -67,7 +67,7 @@ afterEach(() => {
 
 /** Starts the tile's request for `student` and waits until its answer has come. */
 async function tapTile(which: StudentScreen, student: Student) {
-  startRecordLoad(which, student);
+  void startRecordLoad(which, student);
   await waitFor(() => expect(earlyAnswer(keyOf(which, student))).toBeDefined());
 }
 const keyOf = (which: StudentScreen, student: Student) =>
@@ -141,7 +141,7 @@ describe("a record screen takes the request its child's tile sent", () => {
         answer = () => reply(res, 200, { success: true, feeData: [{ id: 1, title: 'Late Fee' }] });
       },
     });
-    startRecordLoad('fees', ali);
+    void startRecordLoad('fees', ali);
     await server.waitForRequests(1);
     renderScreen(<FeeHistoryScreen student={ali} />);
     expect(screen.queryByText(/Late Fee/)).toBeNull();
@@ -182,13 +182,13 @@ describe("a record screen takes the request its child's tile sent", () => {
 
 describe('early requests', () => {
   it('are taken once, and a failed one is reported by whoever takes it', async () => {
-    startEarly('k', () => Promise.reject(new Error('down')));
+    void startEarly('k', () => Promise.reject(new Error('down')));
     const taken = takeEarly<number>('k');
     expect(takeEarly('k')).toBeNull();
     await expect(taken).rejects.toThrow('down');
     expect(earlyAnswer('k')).toBeUndefined();
 
-    startEarly('t', () => {
+    void startEarly('t', () => {
       throw new Error('at once');
     });
     await expect(takeEarly('t')).rejects.toThrow('at once');
@@ -197,11 +197,41 @@ describe('early requests', () => {
   it('are not waited for once they are old', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(TODAY);
-    startEarly('old', () => Promise.resolve(1));
+    void startEarly('old', () => Promise.resolve(1));
     await Promise.resolve();
     expect(earlyAnswer('old')).toEqual({ value: 1 });
     vi.setSystemTime(new Date(TODAY.getTime() + 11_000));
     expect(earlyAnswer('old')).toBeUndefined();
     expect(takeEarly('old')).toBeNull();
+  });
+});
+
+describe('a tapped tile opens its screen', () => {
+  it.each([
+    ['with its answer', () => Promise.resolve()],
+    ['with its failure', () => startEarly('down', () => Promise.reject(new Error('down')))],
+  ])('once, as soon as it is here %s', async (_name, answered) => {
+    vi.useFakeTimers();
+    const open = vi.fn();
+    openWhenAnswered(answered(), open);
+    expect(open).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(open).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS);
+    expect(open).toHaveBeenCalledOnce();
+  });
+
+  it('once, with its spinner, when its answer is slow, and not again as the answer comes', async () => {
+    vi.useFakeTimers();
+    let answer: () => void = () => undefined;
+    const open = vi.fn();
+    openWhenAnswered(new Promise<void>((r) => (answer = r)), open);
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS - 1);
+    expect(open).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(open).toHaveBeenCalledOnce();
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(open).toHaveBeenCalledOnce();
   });
 });

@@ -63,10 +63,30 @@ function firstRequest(screen: StudentScreen, student: Student, now: Date): Recor
   }
 }
 
-/** Sends the first request of the screen a tile opens, as it is tapped. */
-export function startRecordLoad(screen: StudentScreen, student: Student): void {
+/** Sends the first request of the screen a tile opens, as it is tapped; settles with its answer or failure. */
+export function startRecordLoad(screen: StudentScreen, student: Student): Promise<void> {
   const r = firstRequest(screen, student, new Date());
-  startEarly(r.key, r.send);
+  return startEarly(r.key, r.send);
+}
+
+// How long a tapped tile waits for its answer before its screen opens with a spinner instead.
+export const ANSWER_WAIT_MS = 50;
+
+/**
+ * Runs `open` once, as soon as `answered` settles or ANSWER_WAIT_MS have passed. A nearby server
+ * answers within that, and the screen's first frame draws the data: opened at once, it would draw
+ * a spinner first, then its whole page again a moment later.
+ */
+export function openWhenAnswered(answered: Promise<void>, open: () => void): void {
+  let opened = false;
+  const once = () => {
+    if (opened) return;
+    opened = true;
+    clearTimeout(timer);
+    open();
+  };
+  const timer = setTimeout(once, ANSWER_WAIT_MS);
+  void answered.then(once);
 }
 
 /** The answer to `r`: the one its tile already asked for, once, or a new request. */

@@ -352,6 +352,8 @@ describe('children area', () => {
     renderHome();
     const [, second] = (await screen.findAllByRole('region')) as [HTMLElement, HTMLElement];
     fireEvent.click(within(second).getByText(tile));
+    // Opened once its request is answered (here it never is), within a moment.
+    await waitFor(() => expect(push).toHaveBeenCalled());
     expect(push.mock.calls).toEqual([[route, expect.any(Student)]]);
     expect((push.mock.calls[0]?.[1] as Student).fullName).toBe('Sara Khan');
     await act(async () => {});

@@ -28,7 +28,7 @@ import feedbackIcon from '@material-symbols/svg-400/outlined/feedback.svg?raw';
 import { type JsonObject, jsonText } from '../../core/json';
 import type { Student } from '../../models/student';
 import { navigatorKey, routes, type StudentScreen } from '../../navigation';
-import { startRecordLoad } from '../record-requests';
+import { openWhenAnswered, startRecordLoad } from '../record-requests';
 import { useNotifier, useStudentProvider } from '../../providers/provider-context';
 import type { StudentProvider } from '../../providers/student-provider';
 import { PhotoPlaceholder, StudentPhoto } from '../../components/student-photo';
@@ -344,8 +344,9 @@ const _StudentInfoSection = function StudentInfoSection(props: { student: Studen
             accent={t.accent}
             wide={t.screen === 'profile'}
             onClick={() => {
-              startRecordLoad(t.screen, student);
-              navigatorKey.current?.push(routes.student(student.id, t.screen), student);
+              openWhenAnswered(startRecordLoad(t.screen, student), () =>
+                navigatorKey.current?.push(routes.student(student.id, t.screen), student),
+              );
             }}
           />
         ))}
