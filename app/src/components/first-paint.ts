@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { onceOrAfter } from '../core/once';
 
 // A page that is not shown gets no frames: the work runs after this long anyway.
 const NO_FRAME_FALLBACK_MS = 100;
@@ -7,14 +8,7 @@ const IDLE_AT_MOST_MS = 500;
 
 /** Runs fn once the next frame has been painted (or, without frames, after a short while). */
 export function afterNextPaint(fn: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(fallback);
-    fn();
-  };
-  const fallback = setTimeout(run, NO_FRAME_FALLBACK_MS);
+  const run = onceOrAfter(NO_FRAME_FALLBACK_MS, fn);
   // Read through globalThis: a frame may come after the page (or a test's window) has gone.
   const frame = globalThis.requestAnimationFrame;
   // The callback runs before its frame is painted; the timeout after it, once painted.

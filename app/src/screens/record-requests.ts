@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { JsonInt, JsonObject } from '../core/json';
 import { formatDate } from '../core/dates';
+import { onceOrAfter } from '../core/once';
 import type { Student } from '../models/student';
 import type { StudentScreen } from '../navigation';
 import { TamselService } from '../services/tamsel-service';
@@ -78,15 +79,7 @@ export const ANSWER_WAIT_MS = 50;
  * a spinner first, then its whole page again a moment later.
  */
 export function openWhenAnswered(answered: Promise<void>, open: () => void): void {
-  let opened = false;
-  const once = () => {
-    if (opened) return;
-    opened = true;
-    clearTimeout(timer);
-    open();
-  };
-  const timer = setTimeout(once, ANSWER_WAIT_MS);
-  void answered.then(once);
+  void answered.then(onceOrAfter(ANSWER_WAIT_MS, open));
 }
 
 /** The answer to `r`: the one its tile already asked for, once, or a new request. */
