@@ -2,7 +2,7 @@ import { Suspense, type ReactNode } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { routes } from './navigation';
 import { ScreenErrorBoundary } from './components/screen-error-boundary';
-import { preloadable } from './components/preloadable';
+import { preloadable, shared } from './components/preloadable';
 import { preloadSnackBar } from './components/snack-bar';
 import { afterNextPaint } from './components/first-paint';
 
@@ -19,14 +19,8 @@ export const dashboardScreen = preloadable(() => {
   });
 });
 export const messagesScreen = preloadable(() => import('./screens/messages-screen').then((m) => m.default));
-// One small module routes a child's record screens and loads each screen's code on demand. Its
-// callers share one promise: a fresh import() of a module already here still waits a task.
-let recordRoutesModule: Promise<typeof import('./screens/records/record-routes')> | undefined;
-export const recordRoutes = () =>
-  (recordRoutesModule ??= import('./screens/records/record-routes').catch((e: unknown) => {
-    recordRoutesModule = undefined;
-    throw e;
-  }));
+// One small module routes a child's record screens and loads each screen's code on demand.
+export const recordRoutes = shared(() => import('./screens/records/record-routes'));
 export const recordRoute = preloadable(() => recordRoutes().then((m) => m.default));
 
 /** The code of the screen at path, when it is loaded on demand. */

@@ -8,22 +8,29 @@ export interface Preloadable<P> {
 }
 
 /**
+ * `load`, called once for every caller, who share its promise; a failed load is tried again by
+ * the next call. A fresh import() of a module already here would still wait a task.
+ */
+export function shared<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= load().catch((e: unknown) => {
+      pending = undefined;
+      throw e;
+    }));
+}
+
+/**
  * A lazily loaded component that, once its code has arrived, renders without suspending:
  * a page that suspends on its first render leaves Ionic's page transition half done.
  */
 export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): Preloadable<P> {
   let loaded: ComponentType<P> | undefined;
-  let pending: Promise<void> | undefined;
-  const preload = () =>
-    (pending ??= load().then(
-      (c) => {
-        loaded = c;
-      },
-      (e: unknown) => {
-        pending = undefined;
-        throw e;
-      },
-    ));
+  const preload = shared(() =>
+    load().then((c) => {
+      loaded = c;
+    }),
+  );
   const Lazy = lazy(async () => {
     await preload();
     return { default: loaded as ComponentType<P> };
