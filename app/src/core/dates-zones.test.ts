@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatDate, parseDay, parseMoment } from './dates';
+import { formatDate, parseDay, parseMoment, tryParseServerDate } from './dates';
 
 // Node reads TZ again whenever it is assigned, so one run can walk through several zones.
 const ZONES = ['UTC', 'Asia/Karachi', 'America/New_York'] as const;
@@ -48,6 +48,28 @@ describe.each(ZONES)('in %s', (zone) => {
         expect(parseDay(text)).toBeUndefined();
       },
     );
+  });
+
+  it('parseDay reads a plain yyyy-MM-dd as the general parse does, for every month and day', () => {
+    inZone();
+    const disagree: string[] = [];
+    for (const year of [0, 4, 99, 100, 1900, 1996, 2000, 2023, 2024, 2100, 9999]) {
+      for (let month = 0; month <= 13; month++) {
+        for (let day = 0; day <= 32; day++) {
+          const text = [String(year).padStart(4, '0'), month, day]
+            .map((n) => String(n).padStart(2, '0'))
+            .join('-');
+          // The same text with a time after it takes the general parse; its day is the answer.
+          const general = tryParseServerDate(text + 'T12:00:00');
+          const expected = general && [general.getFullYear(), general.getMonth(), general.getDate()];
+          const parsed = parseDay(text);
+          const got = parsed && [parsed.getFullYear(), parsed.getMonth(), parsed.getDate()];
+          if (JSON.stringify(got) !== JSON.stringify(expected) || (parsed && parsed.getHours() !== 0))
+            disagree.push(text);
+        }
+      }
+    }
+    expect(disagree).toEqual([]);
   });
 
   describe('parseMoment: an instant, shown in local time', () => {

@@ -89,13 +89,31 @@ export function parseServerDate(text: string): Date {
  * is 4 March in every zone. Undefined when the text is not a date (tryParseServerDate's forms).
  */
 export function parseDay(text: string): Date | undefined {
-  if (tryParseServerDate(text) === undefined) return undefined;
-  const m = serverDate.exec(text) as RegExpExecArray;
-  const [, year, month, day] = m;
+  let fields = plainDay.exec(text);
+  if (fields) {
+    if (!isCalendarDay(Number(fields[1]), Number(fields[2]), Number(fields[3]))) return undefined;
+  } else {
+    if (tryParseServerDate(text) === undefined) return undefined;
+    fields = serverDate.exec(text) as RegExpExecArray;
+  }
+  const [, year, month, day] = fields;
   const date = new Date(Number(year), Number(month) - 1, Number(day));
-  // new Date(y, m, d) maps years 0–99 onto 1900–1999.
-  date.setFullYear(Number(year));
+  // new Date(y, m, d) maps years 0–99 onto 1900–1999, whose 29 February may not exist: all three again.
+  date.setFullYear(Number(year), Number(month) - 1, Number(day));
   return date;
+}
+
+// The form nearly every day the server names takes. A screen reads a month of them as it opens,
+// so they skip the general parse, which for this form only asks whether the day exists.
+const plainDay = /^(\d{4})-(\d\d)-(\d\d)$/;
+
+/** Whether the day exists in the proleptic Gregorian calendar (month 1–12). */
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);
+  const length =
+    month === 2 ? (leap ? 29 : 28) : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return day <= length;
 }
 
 /**
