@@ -2,8 +2,10 @@ import type { CSSProperties } from 'react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { formatDate, MONTH_NAMES } from '../../core/dates';
 import type { Attendance } from '../../models/attendance';
-import { InlineIcon } from '../../components/inline-icon';
+import { InlineIcon, prepareIcons } from '../../components/inline-icon';
 import './attendance-calendar.css';
+
+prepareIcons([chevronBack, chevronForward]);
 
 export const SELECTION_BLUE = '#3B82F6';
 const STATUS_COLOURS: Record<string, string> = { present: '#10B981', absent: '#EF4444', late: '#F59E0B' };

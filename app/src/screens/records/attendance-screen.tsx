@@ -7,6 +7,7 @@ import {
   statsChartOutline,
 } from 'ionicons/icons';
 import { formatDate } from '../../core/dates';
+import { prepareIcons } from '../../components/inline-icon';
 import { formatPercent } from '../../core/money';
 import type { AttendanceSummary } from '../../models/attendance';
 import type { Student } from '../../models/student';
@@ -17,6 +18,8 @@ import { SummaryCard, SummaryGrid } from './stat-cards';
 import { StudentHeaderCard } from './student-header-card';
 import { useAttendance } from './use-attendance';
 import './attendance-screen.css';
+
+prepareIcons([calendarOutline, checkmarkCircleOutline, closeCircleOutline, statsChartOutline]);
 
 // A month whose answer carried no summary, or whose load failed, shows no figures of another month.
 const BLANK = '–';

@@ -28,7 +28,7 @@ import { CentredState, RecordPage } from './record-page';
 import { EmptyCard, SummaryCard, SummaryGrid } from './stat-cards';
 import { StudentHeaderCard } from './student-header-card';
 import { useFeeHistory } from './use-fee-history';
-import { InlineIcon } from '../../components/inline-icon';
+import { InlineIcon, prepareIcons } from '../../components/inline-icon';
 import './fee-history-screen.css';
 
 const icon = (svg: string) => 'data:image/svg+xml;utf8,' + svg;
@@ -43,6 +43,7 @@ export const FEE_ICONS = {
   dateRange: icon(dateRangeSvg),
   pieChart: icon(pieChartSvg),
 } satisfies Record<InvoiceIcon | string, string>;
+prepareIcons(Object.values(FEE_ICONS));
 
 const colourOf = (colour: string) => ({ '--accent': colour }) as CSSProperties;
 

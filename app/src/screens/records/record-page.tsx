@@ -2,8 +2,10 @@ import { type ReactNode, useRef } from 'react';
 import { IonContent, IonPage, IonRippleEffect, type ScrollDetail } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { navigatorKey } from '../../navigation';
-import { InlineIcon } from '../../components/inline-icon';
+import { InlineIcon, prepareIcons } from '../../components/inline-icon';
 import './record-page.css';
+
+prepareIcons([arrowBack]);
 
 export const TITLE_BAR_HEIGHT = 56;
 
