@@ -89,32 +89,19 @@ export function parseServerDate(text: string): Date {
  * is 4 March in every zone. Undefined when the text is not a date (tryParseServerDate's forms).
  */
 export function parseDay(text: string): Date | undefined {
-  let fields = plainDay.exec(text);
-  if (fields) {
-    if (!isCalendarDay(Number(fields[1]), Number(fields[2]), Number(fields[3]))) return undefined;
-  } else {
-    if (tryParseServerDate(text) === undefined) return undefined;
-    fields = serverDate.exec(text) as RegExpExecArray;
-  }
-  const [, year, month, day] = fields;
-  const date = new Date(Number(year), Number(month) - 1, Number(day));
+  // The form nearly every day the server names takes, read as a screen opens on a month of them:
+  // it skips the general parse, and a day that does not exist shows by rolling over below.
+  const fields =
+    plainDay.exec(text) ?? (tryParseServerDate(text) === undefined ? null : serverDate.exec(text));
+  if (!fields) return undefined;
+  const [year, month, day] = [Number(fields[1]), Number(fields[2]) - 1, Number(fields[3])];
+  const date = new Date(year, month, day);
   // new Date(y, m, d) maps years 0–99 onto 1900–1999, whose 29 February may not exist: all three again.
-  date.setFullYear(Number(year), Number(month) - 1, Number(day));
-  return date;
+  date.setFullYear(year, month, day);
+  return date.getMonth() === month && date.getDate() === day ? date : undefined;
 }
 
-// The form nearly every day the server names takes. A screen reads a month of them as it opens,
-// so they skip the general parse, which for this form only asks whether the day exists.
 const plainDay = /^(\d{4})-(\d\d)-(\d\d)$/;
-
-/** Whether the day exists in the proleptic Gregorian calendar (month 1–12). */
-function isCalendarDay(year: number, month: number, day: number): boolean {
-  if (month < 1 || month > 12 || day < 1) return false;
-  const leap = year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);
-  const length =
-    month === 2 ? (leap ? 29 : 28) : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-  return day <= length;
-}
 
 /**
  * A text naming a moment (a message's time, a submission): a plain Date of that instant, so that
