@@ -19,7 +19,13 @@ import { StudentHeaderCard } from './student-header-card';
 import { useAttendance } from './use-attendance';
 import './attendance-screen.css';
 
-prepareIcons([calendarOutline, checkmarkCircleOutline, closeCircleOutline, statsChartOutline]);
+const SUMMARY_ICONS = {
+  total: calendarOutline,
+  present: checkmarkCircleOutline,
+  absent: closeCircleOutline,
+  rate: statsChartOutline,
+};
+prepareIcons(Object.values(SUMMARY_ICONS));
 
 // A month whose answer carried no summary, or whose load failed, shows no figures of another month.
 const BLANK = '–';
@@ -29,25 +35,25 @@ function SummaryCards(props: { summary: AttendanceSummary | undefined }) {
   return (
     <SummaryGrid label="Summary">
       <SummaryCard
-        icon={calendarOutline}
+        icon={SUMMARY_ICONS.total}
         value={s ? String(s.totalDays) : BLANK}
         label="Total Days"
         color="#3B82F6"
       />
       <SummaryCard
-        icon={checkmarkCircleOutline}
+        icon={SUMMARY_ICONS.present}
         value={s ? String(s.presentDays) : BLANK}
         label="Present"
         color="#10B981"
       />
       <SummaryCard
-        icon={closeCircleOutline}
+        icon={SUMMARY_ICONS.absent}
         value={s ? String(s.absentDays) : BLANK}
         label="Absent"
         color="#EF4444"
       />
       <SummaryCard
-        icon={statsChartOutline}
+        icon={SUMMARY_ICONS.rate}
         value={s ? formatPercent(s.attendanceRate) : BLANK}
         label="Attendance Rate"
         color="#F59E0B"
