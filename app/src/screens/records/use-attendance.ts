@@ -13,6 +13,10 @@ export interface AttendanceState {
   month: AttendanceMonth;
   /** Whether any answer so far carried a summary: until then only the header card shows. */
   everHadSummary: boolean;
+  /** The shown month's load failed: its days and figures are not known. */
+  failed: boolean;
+  /** Bumped by each retry, so that the same month is asked for again. */
+  attempt: number;
 }
 
 const EMPTY: AttendanceMonth = { records: [], summary: undefined };
@@ -35,15 +39,18 @@ export function useAttendance(student: Student, showError: (message: string) => 
           loading: false,
           month: ready.value,
           everHadSummary: ready.value.summary !== undefined,
+          failed: false,
+          attempt: 0,
         }
       : // The first load starts at once: the spinner shows first.
-        { selected: today, loading: true, month: EMPTY, everHadSummary: false },
+        { selected: today, loading: true, month: EMPTY, everHadSummary: false, failed: false, attempt: 0 },
   );
   const errorRef = useRef(showError);
   errorRef.current = showError;
 
   const year = state.selected.getFullYear();
   const monthIndex = state.selected.getMonth();
+  const attempt = state.attempt;
 
   useEffect(() => {
     // Its first run is for the month the first frame showed.
@@ -59,13 +66,14 @@ export function useAttendance(student: Student, showError: (message: string) => 
           setState((s) => ({
             ...s,
             loading: false,
+            failed: false,
             month,
             everHadSummary: s.everHadSummary || month.summary !== undefined,
           }));
         },
         (e: unknown) => {
           if (!current) return;
-          setState((s) => ({ ...s, loading: false, month: EMPTY }));
+          setState((s) => ({ ...s, loading: false, failed: true, month: EMPTY }));
           errorRef.current('Error loading attendance: ' + errorText(e));
         },
       );
@@ -73,7 +81,7 @@ export function useAttendance(student: Student, showError: (message: string) => 
       // Closing the screen, or moving to another month, leaves this answer unread.
       current = false;
     };
-  }, [student, year, monthIndex, drawn]);
+  }, [student, year, monthIndex, attempt, drawn]);
 
   const selectDay = useCallback((day: Date) => setState((s) => ({ ...s, selected: day })), []);
   const changeMonth = useCallback(
@@ -84,5 +92,9 @@ export function useAttendance(student: Student, showError: (message: string) => 
       })),
     [],
   );
-  return { ...state, selectDay, changeMonth };
+  const retry = useCallback(
+    () => setState((s) => ({ ...s, loading: true, failed: false, attempt: s.attempt + 1 })),
+    [],
+  );
+  return { ...state, selectDay, changeMonth, retry };
 }

@@ -23,6 +23,8 @@ interface Entries {
   diaries: Diary[];
   /** The day ("yyyy-MM-dd") the entries belong to. */
   day: string | null;
+  /** The day's load failed and no answer for it is held: nothing is known of that day. */
+  failed: boolean;
 }
 
 export interface DiaryState {
@@ -30,6 +32,10 @@ export interface DiaryState {
   selected: Date;
   diaries: Diary[];
   loading: boolean;
+  /** The shown day's load failed: its entries are not known (never "no entries"). */
+  failed: boolean;
+  /** Asks again for the shown day. */
+  retry(): void;
   step(days: number): void;
   today(): void;
   /** A day from the picker (local midnight); reloads only when it is another moment than the one shown. */
@@ -46,7 +52,7 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
   const [firstDay] = useState(() => formatDate(selected, 'yyyy-MM-dd'));
   const [ready, drawn] = useReadyRecordAnswer(() => diaryRequest(studentId, firstDay), readDiaries);
   const [entries, setEntries] = useState<Entries>(() =>
-    ready ? { diaries: ready.value, day: firstDay } : { diaries: [], day: null },
+    ready ? { diaries: ready.value, day: firstDay, failed: false } : { diaries: [], day: null, failed: false },
   );
   const [loading, setLoading] = useState(ready === undefined);
   const latest = useRef(0);
@@ -63,14 +69,16 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
       fetchDiary(studentId, day).then(
         (diaries) => {
           if (!current()) return;
-          setEntries({ diaries, day });
+          setEntries({ diaries, day, failed: false });
           setLoading(false);
         },
         (e: unknown) => {
           if (!current()) return;
           onErrorRef.current('Error loading diary: ' + errorText(e));
-          // Another day's entries never stay under this date.
-          setEntries((held) => (held.day === day ? held : { diaries: [], day }));
+          // An answer for this very day stays; another day's entries never stay under this date.
+          setEntries((held) =>
+            held.day === day && !held.failed ? held : { diaries: [], day, failed: true },
+          );
           setLoading(false);
         },
       );
@@ -99,6 +107,8 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
     selected,
     diaries: entries.diaries,
     loading,
+    failed: entries.failed,
+    retry: () => load(selected),
     step: (days) => go(stepDay(selected, days)),
     today: () => go(new Date()),
     pick: (day) => {

@@ -1,8 +1,26 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { JsonObject } from '../../core/json';
+import { type JsonObject, isJsonObject, jsonText } from '../../core/json';
 import { errorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
 import { feeHistoryRequest, sendRecordRequest, useReadyRecordAnswer } from '../record-requests';
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/**
+ * The fee answer, when its parts are of the right kind. A "summary" that is not an object, or a
+ * "feeData" or "paymentHistory" that is not a list, is a failed load: drawn as empty, it would
+ * read as nothing owed.
+ */
+export function checkFeeAnswer(answer: JsonObject): JsonObject {
+  const { summary, feeData, paymentHistory } = answer;
+  if (present(summary) && !isJsonObject(summary))
+    throw new TypeError('"summary" must be an object, got ' + jsonText(summary));
+  if (present(feeData) && !Array.isArray(feeData))
+    throw new TypeError('"feeData" must be a list, got ' + jsonText(feeData));
+  if (present(paymentHistory) && !Array.isArray(paymentHistory))
+    throw new TypeError('"paymentHistory" must be a list, got ' + jsonText(paymentHistory));
+  return answer;
+}
 
 /**
  * Loads the child's fees when the screen opens and on each Retry. A failure keeps the fee data
@@ -12,7 +30,7 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
   // The answer its tile already had is drawn in the first frame, not asked for again.
   const [ready, drawn] = useReadyRecordAnswer(
     () => feeHistoryRequest(student.id),
-    (a) => a,
+    checkFeeAnswer,
   );
   const [state, setState] = useState<{ loading: boolean; data: JsonObject | undefined }>(() =>
     ready ? { loading: false, data: ready.value } : { loading: true, data: undefined },
@@ -26,7 +44,7 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
     const request = ++latest.current;
     const current = () => live.current && request === latest.current;
     setState((s) => ({ ...s, loading: true }));
-    sendRecordRequest(feeHistoryRequest(student.id)).then(
+    sendRecordRequest(feeHistoryRequest(student.id)).then(checkFeeAnswer).then(
       (data) => {
         if (current()) setState({ loading: false, data });
       },

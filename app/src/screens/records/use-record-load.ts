@@ -1,18 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../core/json';
 import { errorText } from '../../core/service-error';
 import { type RecordRequest, sendRecordRequest, useReadyRecordAnswer } from '../record-requests';
 
-export interface RecordLoad<T> {
-  /** The loaded content; undefined before it arrived and after a failed load. */
-  value: T | undefined;
-  loading: boolean;
-}
+/** Where a record screen's load stands: running, failed (nothing to draw), or done with its content. */
+export type RecordLoadState<T> = { status: 'loading' } | { status: 'failed' } | { status: 'done'; value: T };
+
+export type RecordLoad<T> = RecordLoadState<T> & {
+  /** Asks again for the same request, showing the loading state meanwhile. */
+  retry(): void;
+};
 
 /**
  * Sends one request when the screen opens and reads its answer with `read`. A failure goes to
  * onError with its lead-in ("Error loading …: " and the error's text); an answer arriving after
- * the screen closed is dropped. An answer its tile already had is drawn in the first frame.
+ * the screen closed, or overtaken by a retry, is dropped. An answer its tile already had is drawn
+ * in the first frame.
  */
 export function useRecordLoad<T>(
   request: RecordRequest,
@@ -22,9 +25,11 @@ export function useRecordLoad<T>(
 ): RecordLoad<T> {
   const [ready, drawn] = useReadyRecordAnswer(() => request, read);
   // Drawn loading from the first render otherwise: the load starts at once.
-  const [state, setState] = useState<RecordLoad<T>>(() =>
-    ready ? { value: ready.value, loading: false } : { value: undefined, loading: true },
+  const [state, setState] = useState<RecordLoadState<T>>(() =>
+    ready ? { status: 'done', value: ready.value } : { status: 'loading' },
   );
+  // Each retry is a new attempt: the effect below sends it.
+  const [attempt, setAttempt] = useState(0);
   // The latest props, for the load that the screen's opening starts.
   const latest = useRef({ request, read, onError });
   latest.current = { request, read, onError };
@@ -32,24 +37,28 @@ export function useRecordLoad<T>(
   useEffect(() => {
     if (drawn()) return;
     let open = true;
-    setState((s) => (s.loading ? s : { ...s, loading: true }));
+    setState((s) => (s.status === 'loading' ? s : { status: 'loading' }));
     const { request: r, read: readAnswer } = latest.current;
     sendRecordRequest(r)
       .then(readAnswer)
       .then(
         (value) => {
-          if (open) setState({ value, loading: false });
+          if (open) setState({ status: 'done', value });
         },
         (e: unknown) => {
           if (!open) return;
           latest.current.onError(leadIn + errorText(e), e);
-          setState({ value: undefined, loading: false });
+          setState({ status: 'failed' });
         },
       );
     return () => {
       open = false;
     };
-  }, [leadIn, drawn]);
+  }, [leadIn, drawn, attempt]);
 
-  return state;
+  const retry = useCallback(() => {
+    setState({ status: 'loading' });
+    setAttempt((n) => n + 1);
+  }, []);
+  return { ...state, retry };
 }
