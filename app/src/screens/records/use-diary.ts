@@ -52,7 +52,9 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
   const [firstDay] = useState(() => formatDate(selected, 'yyyy-MM-dd'));
   const [ready, drawn] = useReadyRecordAnswer(() => diaryRequest(studentId, firstDay), readDiaries);
   const [entries, setEntries] = useState<Entries>(() =>
-    ready ? { diaries: ready.value, day: firstDay, failed: false } : { diaries: [], day: null, failed: false },
+    ready
+      ? { diaries: ready.value, day: firstDay, failed: false }
+      : { diaries: [], day: null, failed: false },
   );
   const [loading, setLoading] = useState(ready === undefined);
   const latest = useRef(0);

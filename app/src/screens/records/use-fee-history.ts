@@ -28,10 +28,7 @@ export function checkFeeAnswer(answer: JsonObject): JsonObject {
  */
 export function useFeeHistory(student: Student, showError: (message: string) => void) {
   // The answer its tile already had is drawn in the first frame, not asked for again.
-  const [ready, drawn] = useReadyRecordAnswer(
-    () => feeHistoryRequest(student.id),
-    checkFeeAnswer,
-  );
+  const [ready, drawn] = useReadyRecordAnswer(() => feeHistoryRequest(student.id), checkFeeAnswer);
   const [state, setState] = useState<{ loading: boolean; data: JsonObject | undefined }>(() =>
     ready ? { loading: false, data: ready.value } : { loading: true, data: undefined },
   );
@@ -44,16 +41,18 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
     const request = ++latest.current;
     const current = () => live.current && request === latest.current;
     setState((s) => ({ ...s, loading: true }));
-    sendRecordRequest(feeHistoryRequest(student.id)).then(checkFeeAnswer).then(
-      (data) => {
-        if (current()) setState({ loading: false, data });
-      },
-      (e: unknown) => {
-        if (!current()) return;
-        setState((s) => ({ ...s, loading: false }));
-        errorRef.current('Error loading fee history: ' + errorText(e));
-      },
-    );
+    sendRecordRequest(feeHistoryRequest(student.id))
+      .then(checkFeeAnswer)
+      .then(
+        (data) => {
+          if (current()) setState({ loading: false, data });
+        },
+        (e: unknown) => {
+          if (!current()) return;
+          setState((s) => ({ ...s, loading: false }));
+          errorRef.current('Error loading fee history: ' + errorText(e));
+        },
+      );
   }, [student]);
 
   useEffect(() => {
