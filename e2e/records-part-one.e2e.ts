@@ -58,6 +58,8 @@ test('attendance: the child’s month as the server sends it; months change both
   await marked.first().click();
   await expect(page1.getByRole('region', { name: 'Selected day' })).toBeVisible();
 
+  // The card was scrolled into view and the title bar scrolled away with the page: back up first.
+  await page1.getByRole('heading', { name: FATIMA }).scrollIntoViewIfNeeded();
   await page1.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('My Children')).toBeVisible();
 });
