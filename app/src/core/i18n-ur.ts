@@ -38,18 +38,26 @@ const patterns: Record<string, string> = {
 };
 
 const texts: Record<string, string> = {
-  // Language choice
+  // — Shared across screens —
   Language: 'زبان',
-  PREFERENCES: 'ترجیحات',
+  'Exception: ': 'خرابی: ',
+  Loading: 'لوڈ ہو رہا ہے',
+  'Something went wrong': 'کچھ غلط ہو گیا',
+  'Please try again later': 'براہِ کرم بعد میں دوبارہ کوشش کریں',
+  'Try again': 'دوبارہ کوشش کریں',
+  'Go back': 'واپس جائیں',
+  Back: 'واپس',
+  Close: 'بند کریں',
   Cancel: 'منسوخ کریں',
   OK: 'ٹھیک ہے',
-  'Exception: ': 'خرابی: ',
+  'Open menu': 'مینو کھولیں',
+  'Phone Number': 'فون نمبر',
+  // — end of shared —
 
-  // Sign-in
+  // — Sign-in —
   'Welcome to': 'خوش آمدید',
   "Stay connected with your child's education": 'اپنے بچے کی تعلیم سے جڑے رہیں',
   'Login to Your Account': 'اپنے اکاؤنٹ میں لاگ اِن کریں',
-  'Phone Number': 'فون نمبر',
   Password: 'پاس ورڈ',
   'Show password': 'پاس ورڈ دکھائیں',
   'Hide password': 'پاس ورڈ چھپائیں',
@@ -60,7 +68,79 @@ const texts: Record<string, string> = {
   'Please enter password': 'براہِ کرم پاس ورڈ درج کریں',
   'Password must be at least 6 characters': 'پاس ورڈ کم از کم 6 حروف کا ہونا چاہیے',
   'Login failed': 'لاگ اِن نہیں ہو سکا',
-  // Connection and kept answers
+  // — end of sign-in —
+
+  // — Main screen: shell, drawer, tabs, home tab —
+  // — end of main screen —
+
+  // — Notices —
+  '{date} at {time}': '{date} بوقت {time}',
+  NEW: 'نیا',
+  'Loading notices': 'نوٹس لوڈ ہو رہے ہیں',
+  'No notices yet': 'ابھی کوئی نوٹس نہیں',
+  'New notices from school will appear here': 'اسکول کے نئے نوٹس یہاں نظر آئیں گے',
+  'All notices are already seen': 'تمام نوٹس پہلے ہی دیکھے جا چکے ہیں',
+  '{count} notices marked as seen': '{count} نوٹس دیکھے ہوئے نشان زد کر دیے گئے',
+  Notices: 'نوٹس',
+  Notice: 'نوٹس',
+  'Refresh notices': 'نوٹس تازہ کریں',
+  'Mark all as seen': 'سب کو دیکھا ہوا نشان زد کریں',
+  // — end of notices —
+
+  // — Settings, profile sheet, about dialog, licences —
+  PREFERENCES: 'ترجیحات',
+  'Not Available': 'دستیاب نہیں',
+  'Error loading name': 'نام لوڈ نہیں ہو سکا',
+  'Error loading email': 'ای میل لوڈ نہیں ہو سکی',
+  'Error loading phone': 'فون نمبر لوڈ نہیں ہو سکا',
+  'Profile Information': 'پروفائل کی معلومات',
+  'Full Name': 'پورا نام',
+  Email: 'ای میل',
+  'Note: To update your profile information, please contact school administration.':
+    'نوٹ: اپنی پروفائل کی معلومات تبدیل کرنے کے لیے براہِ کرم اسکول انتظامیہ سے رابطہ کریں۔',
+  'View licenses': 'لائسنس دیکھیں',
+  'School Management System': 'اسکول مینجمنٹ سسٹم',
+  Packages: 'پیکیجز',
+  'This package includes no license file; its declared license is {license}.':
+    'اس پیکیج میں لائسنس کی فائل شامل نہیں؛ اس کا اعلان کردہ لائسنس {license} ہے۔',
+  Licenses: 'لائسنس',
+  // — end of settings —
+
+  // — Record screens: shared pieces —
+  // — end of record screens' shared pieces —
+
+  // — Attendance —
+  // — end of attendance —
+
+  // — Results —
+  // — end of results —
+
+  // — Fee history and invoice details —
+  // — end of fees —
+
+  // — Diary —
+  // — end of diary —
+
+  // — Worksheets —
+  // — end of worksheets —
+
+  // — Feedback —
+  // — end of feedback —
+
+  // — Student profile —
+  // — end of student profile —
+
+  // — Messages —
+  // — end of messages —
+
+  // — Push notifications —
+  // — end of push —
+
+  // — Connection and kept answers —
+  // — end of connection —
+
+  // — The app's own error messages —
+  // — end of error messages —
 };
 
 export const URDU: Translation = { texts, dates: { locale, patterns } };
