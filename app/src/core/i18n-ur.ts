@@ -5,7 +5,20 @@ import type { Translation } from './i18n';
 // Urdu, in the register a school uses with parents (آپ). Keys are the English texts of the code;
 // "{name}" marks a value filled in when the text is shown.
 
-const MONTHS = ['جنوری', 'فروری', 'مارچ', 'اپریل', 'مئی', 'جون', 'جولائی', 'اگست', 'ستمبر', 'اکتوبر', 'نومبر', 'دسمبر'];
+const MONTHS = [
+  'جنوری',
+  'فروری',
+  'مارچ',
+  'اپریل',
+  'مئی',
+  'جون',
+  'جولائی',
+  'اگست',
+  'ستمبر',
+  'اکتوبر',
+  'نومبر',
+  'دسمبر',
+];
 const DAYS = ['اتوار', 'پیر', 'منگل', 'بدھ', 'جمعرات', 'جمعہ', 'ہفتہ'];
 
 // Urdu writes no short month or day names: every width is the full name. Digits stay Western.

@@ -22,7 +22,9 @@ function textsInCode(): { used: Map<string, string>; nonLiteral: string[] } {
   for (const file of sourceFiles(SRC)) {
     if (file.endsWith('i18n.ts') || file.endsWith('i18n-ur.ts')) continue;
     const code = readFileSync(file, 'utf8');
-    for (const m of code.matchAll(/(?<![\w.$])(?:t|msg)\(\s*(?:'((?:\\.|[^'\\])*)'|"((?:\\.|[^"\\])*)"|([^)\s]))/g)) {
+    for (const m of code.matchAll(
+      /(?<![\w.$])(?:t|msg)\(\s*(?:'((?:\\.|[^'\\])*)'|"((?:\\.|[^"\\])*)"|([^)\s]))/g,
+    )) {
       const literal = m[1] ?? m[2];
       if (literal === undefined) {
         const line = code.slice(0, m.index).split('\n').length;
