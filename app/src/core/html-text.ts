@@ -37,13 +37,8 @@ const TAG_NAME = /^\/?([a-zA-Z][a-zA-Z0-9]*)/;
 // What a space owed by a tag is not put before.
 const CLOSING_PUNCTUATION = /^[\s.,;:!?)\]}%]/;
 
-/** What follows "<" when it opens a tag, a comment or a declaration; any other "<" is text. */
-function opensTag(html: string, at: number): boolean {
-  const c = html.charCodeAt(at + 1);
-  const letter = (x: number) => (x >= 0x41 && x <= 0x5a) || (x >= 0x61 && x <= 0x7a);
-  if (letter(c) || c === 0x21 || c === 0x3f) return true;
-  return c === 0x2f && letter(html.charCodeAt(at + 2));
-}
+// A "<" that opens a tag, a comment or a declaration; any other "<" is text.
+const TAG_START = /<(?:[a-zA-Z!?]|\/[a-zA-Z])/g;
 
 /** Plain text with its own line breaks: each line's white space collapsed and trimmed. */
 function plainLines(text: string): string {
@@ -90,9 +85,9 @@ export function htmlText(html: string): string {
 
   let i = 0;
   while (i < html.length) {
-    let lt = html.indexOf('<', i);
-    while (lt >= 0 && !opensTag(html, lt)) lt = html.indexOf('<', lt + 1);
-    if (lt < 0) break;
+    TAG_START.lastIndex = i;
+    const lt = TAG_START.exec(html)?.index;
+    if (lt === undefined) break;
     if (html.startsWith('<!--', lt)) {
       addText(html.slice(i, lt));
       const end = html.indexOf('-->', lt + 4);
