@@ -34,9 +34,10 @@ const DECODED: Record<string, string> = { '2e': '.', '2f': '/', '5c': '\\', '25'
 export function hasDotSegment(address: string): boolean {
   // The URL parser drops tabs and line breaks anywhere in an address.
   let text = address.replace(/[\t\n\r]/g, '');
-  for (let decoded = text; ; text = decoded) {
-    decoded = text.replace(ENCODED, (_, hex: string) => DECODED[hex.toLowerCase()] ?? '');
+  for (;;) {
+    const decoded = text.replace(ENCODED, (_, hex: string) => DECODED[hex.toLowerCase()] ?? '');
     if (decoded === text) break;
+    text = decoded;
   }
   return text.split(/[/\\]/).some((segment) => segment === '.' || segment === '..');
 }
