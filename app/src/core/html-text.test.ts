@@ -18,6 +18,7 @@ describe('htmlText: the school’s HTML as plain text in lines', () => {
     ['table cells', '<table><tr><td>Mon</td><td>PE</td></tr><tr><td>Tue</td></tr></table>', 'Mon PE\nTue'],
     ['the teacher’s own space stays', 'page <b>5</b> .', 'page 5 .'],
     ['white space collapses', '<p>  lots\n\t of   space </p>', 'lots of space'],
+    ['white space collapses across tags', 'library. <img src="x.jpg"> Read <b> more</b>', 'library. Read more'],
     ['six entities, "&amp;lt;" as "<"', '<p>&quot;a&quot; &#39;b&#39; &lt;c&gt; &amp;lt; &copy;</p>', '"a" \'b\' <c> < &copy;'],
     ['a "<" that opens no tag', '<p>3 < 4 and 5 > 2</p>', '3 < 4 and 5 > 2'],
     ['a "<" with no ">" after it', '<p>x</p>y <b and more', 'x\ny <b and more'],

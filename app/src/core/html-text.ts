@@ -75,7 +75,8 @@ export function htmlText(html: string): string {
   };
   const addText = (raw: string) => {
     let t = decodeSixEntities(raw.replace(SPACE_RUN, ' '));
-    if (line === '') t = t.trimStart();
+    // White space collapses across tags too: "library. <img> Read" has one space.
+    if (line === '' || line.endsWith(' ')) t = t.trimStart();
     if (t === '') return;
     if (owedSpace && line !== '' && !line.endsWith(' ') && !CLOSING_PUNCTUATION.test(t)) line += ' ';
     owedSpace = false;
