@@ -291,9 +291,12 @@ describe('token lifetime and sign-in limits', () => {
       expect(attacker).toEqual([200, 200, 200, ...Array<number>(8).fill(429)]);
       // Refused attempts are not counted: the parent's phone is far from its ceiling.
       expect((await attempt(PARENT_A.password, '198.51.100.20')).json()).toMatchObject({ success: true });
-      // Only many addresses together reach the phone's own ceiling (ten times the per-address one).
+      // Only many addresses together reach the phone's own ceiling (ten times the per-address one),
+      // and it holds only the addresses that have failed for the phone: a clean one still gets in.
+      expect((await attempt('typo', '198.51.100.22')).statusCode).toBe(200);
       for (let i = 0; i < 30; i++) await attempt('guess', `203.0.113.${100 + Math.floor(i / 3)}`);
-      expect((await attempt(PARENT_A.password, '198.51.100.21')).statusCode).toBe(429);
+      expect((await attempt(PARENT_A.password, '198.51.100.22')).statusCode).toBe(429);
+      expect((await attempt(PARENT_A.password, '198.51.100.21')).json()).toMatchObject({ success: true });
     } finally {
       await limited.close();
     }
