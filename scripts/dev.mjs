@@ -7,7 +7,8 @@ const children = [
     // The phone build's WebView origins, and the Vite page's.
     env: {
       ...process.env,
-      TAMSEL_CORS_ORIGINS: 'https://localhost,capacitor://localhost,http://127.0.0.1:5173,http://localhost:5173',
+      TAMSEL_CORS_ORIGINS:
+        'https://localhost,capacitor://localhost,http://127.0.0.1:5173,http://localhost:5173',
     },
   }),
   spawn('npm', ['run', 'dev', '-w', 'app', '--', '--host', '127.0.0.1'], {

@@ -9,7 +9,13 @@ import { type Ctx, requireOfficeKey } from './context.ts';
 import { openDatabase, photoDirFor } from './db.ts';
 import { FailNext, failNextHook, failNextRoutes } from './fail-next.ts';
 import { capConnectionsPerAddress, refuseLoneSurrogates } from './guards.ts';
-import { appPageCsp, FRAME_NONE, inlineScriptHashes, redactedUrl, setSecurityHeaders } from './http-policy.ts';
+import {
+  appPageCsp,
+  FRAME_NONE,
+  inlineScriptHashes,
+  redactedUrl,
+  setSecurityHeaders,
+} from './http-policy.ts';
 import { FaultInjector, installFaults, type FaultPlan } from './faults.ts';
 import { toJson } from './json.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -115,7 +121,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     frameworkErrors: (error, _request, frameworkReply) => {
       const reply = frameworkReply as unknown as FastifyReply;
       setSecurityHeaders(reply);
-      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send(envelope('Address too long'));
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+        return reply.code(414).send(envelope('Address too long'));
       return reply.code(400).send(envelope('Malformed address'));
     },
     clientErrorHandler: answerClientError,

@@ -52,7 +52,7 @@ export interface Ctx {
   loginByPhoneAtAddress: AttemptCounter;
   sendsByParent: AttemptCounter;
   loginByAddress: AttemptCounter;
-  /** Wrong passwords per phone and address; an address with none is not held by the phone's ceiling. */
+  /** Sign-ins per phone and address not (yet) proved right; an address with none is not held by the phone's ceiling. */
   loginFailuresByPhoneAtAddress: AttemptCounter;
   tokenUpdatesByParent: AttemptCounter;
   /** Wrong or missing office keys per address. */
@@ -153,7 +153,10 @@ export function requireOfficeKey(ctx: Pick<Ctx, 'officeKey' | 'officeKeyFailures
       return reply
         .code(429)
         .header('Retry-After', String(wait))
-        .send({ success: false, message: `Too many wrong office keys. Please try again in ${wait} seconds.` });
+        .send({
+          success: false,
+          message: `Too many wrong office keys. Please try again in ${wait} seconds.`,
+        });
     }
     const key = request.headers['x-office-key'];
     if (!ctx.officeKey || typeof key !== 'string' || !secretsEqual(key, ctx.officeKey)) {

@@ -78,7 +78,6 @@ export function parseFaultPlan(planText: string): FaultPlan {
   return plan;
 }
 
-
 export interface Fault {
   kind: FaultKind;
   /** For a delay: how long. */

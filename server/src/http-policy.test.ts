@@ -196,7 +196,9 @@ describe('absolute photo addresses', () => {
       req.end(JSON.stringify({ phone: PARENT_A.phone, password: PARENT_A.password }));
     });
     const { students } = JSON.parse(login.body) as { students: { photo: string }[] };
-    expect(students[1]?.photo).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/api/parent/image/students/`));
+    expect(students[1]?.photo).toMatch(
+      new RegExp(`^http://127\\.0\\.0\\.1:${port}/api/parent/image/students/`),
+    );
   });
 
   it('follow the public address setting when one is given', async () => {
@@ -220,8 +222,14 @@ describe('absolute photo addresses', () => {
 describe('the request log', () => {
   it.each([
     ['/api/parent/push-stream?fcm_token=secret-device-token', '/api/parent/push-stream?fcm_token=[redacted]'],
-    ['/api/parent/push-stream?a=1&fcm%5Ftoken=secret-device-token', '/api/parent/push-stream?a=1&fcm%5Ftoken=[redacted]'],
-    ['/api/parent/push-stream?FCM_TOKEN=secret-device-token&b=%ZZ', '/api/parent/push-stream?FCM_TOKEN=[redacted]&b=%ZZ'],
+    [
+      '/api/parent/push-stream?a=1&fcm%5Ftoken=secret-device-token',
+      '/api/parent/push-stream?a=1&fcm%5Ftoken=[redacted]',
+    ],
+    [
+      '/api/parent/push-stream?FCM_TOKEN=secret-device-token&b=%ZZ',
+      '/api/parent/push-stream?FCM_TOKEN=[redacted]&b=%ZZ',
+    ],
     ['/api/parent/notices', '/api/parent/notices'],
   ])('writes %s as %s', (url, logged) => {
     expect(redactedUrl(url)).toBe(logged);
@@ -247,10 +255,15 @@ describe('the request log', () => {
       });
       expect(stream.status).toBe(200);
       abort.abort();
-      await logged.app.inject({ method: 'GET', url: '/office/parents', headers: { 'x-office-key': OFFICE_KEY } });
+      await logged.app.inject({
+        method: 'GET',
+        url: '/office/parents',
+        headers: { 'x-office-key': OFFICE_KEY },
+      });
       const log = lines.join('');
       expect(log).toContain('/api/parent/push-stream?fcm_token=[redacted]');
-      for (const secret of [token, session.token, OFFICE_KEY, PARENT_A.password]) expect(log).not.toContain(secret);
+      for (const secret of [token, session.token, OFFICE_KEY, PARENT_A.password])
+        expect(log).not.toContain(secret);
     } finally {
       await logged.close();
     }

@@ -44,7 +44,9 @@ const givenKey = values['office-key'] ?? env.TAMSEL_OFFICE_KEY;
 // Failed keys are limited per address, but a short key still falls to many addresses.
 const MIN_OFFICE_KEY = 16;
 if (givenKey && givenKey.length < MIN_OFFICE_KEY) {
-  refuse(`the office key must be at least ${MIN_OFFICE_KEY} characters long (it has ${givenKey.length}); leave it unset for a random one`);
+  refuse(
+    `the office key must be at least ${MIN_OFFICE_KEY} characters long (it has ${givenKey.length}); leave it unset for a random one`,
+  );
 }
 const officeKey = givenKey || randomBytes(18).toString('base64url');
 
@@ -101,7 +103,9 @@ console.log('Demo sign-in: phone 03001234567, password tamsel123 (two children)'
 console.log('Demo sign-in: phone 03007654321, password tamsel456 (one child)');
 if (faults) {
   const { share, seed, kinds, maxDelayMs } = faults;
-  console.log(`Fault mode: ${Math.round(share * 100)} % of API requests, seed ${seed}, delays up to ${maxDelayMs} ms, kinds ${kinds.join(', ')}`);
+  console.log(
+    `Fault mode: ${Math.round(share * 100)} % of API requests, seed ${seed}, delays up to ${maxDelayMs} ms, kinds ${kinds.join(', ')}`,
+  );
 }
 if (!givenKey) console.log(`Office key (random for this run; set TAMSEL_OFFICE_KEY to fix it): ${officeKey}`);
 

@@ -133,7 +133,9 @@ export function registerPushToken(ctx: Ctx, token: string, parentId: number, ses
   for (const { token: gone } of dropped) ctx.push.forget(gone);
   // Streams of this token elsewhere, of this session's old token, and of the tokens over the cap end.
   const ended = new Set(dropped.map((d) => d.token));
-  ctx.push.end((l) => (l.token === token && l.sessionId !== sessionId) || (ended.has(l.token) && l.token !== token));
+  ctx.push.end(
+    (l) => (l.token === token && l.sessionId !== sessionId) || (ended.has(l.token) && l.token !== token),
+  );
 }
 
 /** Signs a session out: its tokens go with it (so its devices get no more pushes) and its streams end. */

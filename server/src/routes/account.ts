@@ -65,8 +65,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const phoneKey: [AttemptCounter, string] = [ctx.loginByPhone, `phone:${digits}`];
       const checked = failedHere ? [...keys, phoneKey] : keys;
       const wait = Math.max(...checked.map(([counter, key]) => counter.waitFor(key, nowMs)));
-      // A refused attempt costs nothing and is not counted.
-      if (wait === 0) for (const [counter, key] of [...keys, phoneKey]) counter.count(key, nowMs);
+      // A refused attempt costs nothing and is not counted. One that goes on counts as a failure
+      // until its password proves right: guesses still being checked are held like failed ones.
+      if (wait === 0) {
+        for (const [counter, key] of [...keys, phoneKey]) counter.count(key, nowMs);
+        ctx.loginFailuresByPhoneAtAddress.count(here, nowMs);
+      }
       if (wait > 0) {
         return reply
           .code(429)
@@ -83,10 +87,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         )
         .get(digits) as (ParentRow & { password_hash: string }) | undefined;
       const valid = await verifyPassword(password, parent?.password_hash ?? (await dummyPasswordHash()));
-      if (!parent || !valid) {
-        ctx.loginFailuresByPhoneAtAddress.count(here, nowMs);
-        return { success: false, message: 'Invalid phone number or password' };
-      }
+      if (!parent || !valid) return { success: false, message: 'Invalid phone number or password' };
+      ctx.loginFailuresByPhoneAtAddress.forget(here);
 
       const token = newSessionToken();
       ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
