@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AttemptCounter } from './auth.ts';
 import { secretsEqual, sha256Hex } from './auth.ts';
 import type { Db } from './db.ts';
-import type { PushHub } from './push.ts';
+import type { PushHub } from './push-hub.ts';
 
 export interface ParentRow {
   id: number;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { replyToParent } from './office.ts';
-import type { PushEvent } from './push.ts';
+import type { PushEvent } from './push-hub.ts';
 import {
   call,
   listenOnLoopback,
