@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHILD_PHOTOS } from './seed.ts';
-import { call, listenOnLoopback, PARENT_A, PARENT_B, PARENT_C, signIn, startDemo, type Demo } from './test-support.ts';
+import { call, listenOnLoopback, PARENT_A, PARENT_B, signIn, startDemo, type Demo } from './test-support.ts';
 
 let demo: Demo;
 let port: number;

@@ -252,7 +252,12 @@ describe('fees', () => {
     const amount = (i: Json, key: string) => i[key] as number;
     const sum = (list: Json[], key: string) => list.reduce((s, i) => s + amount(i, key), 0);
     const withStatus = (...states: string[]) => invoices.filter((i) => states.includes(i.status as string));
-    const summary = body.summary as Record<string, number>;
+    const summary = body.summary as {
+      total_amount: number;
+      total_paid: number;
+      total_pending: number;
+      completion_rate: number;
+    };
     expect(summary).toMatchObject({
       total_invoices: invoices.length,
       paid_invoices: withStatus('paid').length,

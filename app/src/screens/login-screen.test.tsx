@@ -47,6 +47,8 @@ describe('LoginScreen', () => {
   afterEach(async () => {
     AuthService._sleep = sleep;
     navigatorKey.current = null;
+    // The token step a sign-in leaves running ends while the console is still captured.
+    await AuthService._endTokenStepForTests();
     await resetServiceHarness();
   });
 

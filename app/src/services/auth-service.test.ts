@@ -87,6 +87,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   AuthService._sleep = realSleep;
+  // The token step a sign-in leaves running ends while the console is still captured.
+  await AuthService._endTokenStepForTests();
   await resetServiceHarness();
 });
 
