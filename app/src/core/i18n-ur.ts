@@ -84,6 +84,17 @@ const texts: Record<string, string> = {
   // — end of sign-in —
 
   // — Main screen: shell, drawer, tabs, home tab —
+  '{label}, {count} unread': '{label}، {count} نہ پڑھے گئے',
+  '{label}, {count} unseen': '{label}، {count} نہ دیکھے گئے',
+  'Failed to load notices: ': 'نوٹس لوڈ نہیں ہو سکے: ',
+  Menu: 'مینو',
+  'Welcome back!': 'خوش آمدید!',
+  Sections: 'حصے',
+  Home: 'ہوم',
+  Messages: 'پیغامات',
+  Settings: 'ترتیبات',
+  Logout: 'لاگ آؤٹ',
+  Main: 'مرکزی',
   // — end of main screen —
 
   // — Notices —
