@@ -1,8 +1,15 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronForward, informationCircleOutline, menu, personOutline } from 'ionicons/icons';
+import {
+  chevronForward,
+  informationCircleOutline,
+  menu,
+  notificationsOffOutline,
+  personOutline,
+} from 'ionicons/icons';
 import { AboutDialog } from '../../components/about-dialog';
 import { APP_VERSION } from '../../config';
+import { fcmChannel } from '../../platform/fcm-channel';
 import { ProfileSettingsSheet } from './profile-settings-sheet';
 import './settings-tab.css';
 
@@ -47,12 +54,75 @@ function _SettingsSection(props: { title: string; children: ReactNode }) {
   );
 }
 
+/**
+ * True when this build uses push but the system keeps the app's notifications from showing (the
+ * permission refused, or turned off since). Asked again whenever the page comes back, as it does
+ * from the system's settings.
+ */
+function useNotificationsOff(): boolean {
+  const [off, setOff] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const check = async () => {
+      try {
+        const channel = fcmChannel();
+        const { initialized } = await channel.isInitialized();
+        const { enabled } = await channel.areNotificationsEnabled();
+        if (live) setOff(initialized && !enabled);
+      } catch {
+        // nothing known: no hint
+      }
+    };
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void check();
+    };
+    void check();
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      live = false;
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, []);
+  return off;
+}
+
+function NotificationsOffHint() {
+  return (
+    <section className="settings-hint" aria-labelledby="settings-hint-title">
+      <span className="settings-hint-icon">
+        <IonIcon icon={notificationsOffOutline} aria-hidden="true" />
+      </span>
+      <div className="settings-hint-text">
+        <h2 id="settings-hint-title" className="settings-hint-title">
+          Notifications are off
+        </h2>
+        <p className="settings-hint-body">
+          New messages and alerts from the school will not show on this phone.
+        </p>
+        <IonButton
+          fill="clear"
+          size="small"
+          className="settings-hint-button"
+          onClick={() =>
+            void fcmChannel()
+              .openNotificationSettings()
+              .catch(() => undefined)
+          }
+        >
+          Open settings
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
 /** Tab 1 of the main screen: the parent's account details and the app's version. */
 export function SettingsTab(props: { openDrawer(): void }) {
   const [profileOpen, setProfileOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
   const header = useRef<HTMLDivElement>(null);
   const scroll = useRef({ top: 0, offset: 0 });
+  const notificationsOff = useNotificationsOff();
 
   const _showAppInfo = () => setAboutOpen(true);
 
@@ -87,6 +157,7 @@ export function SettingsTab(props: { openDrawer(): void }) {
           <h1 className="settings-title">Settings</h1>
         </div>
         <div className="settings-body">
+          {notificationsOff && <NotificationsOffHint />}
           <_SettingsSection title="ACCOUNT">
             <_SettingsTile
               icon={personOutline}
