@@ -167,6 +167,13 @@ const texts: Record<string, string> = {
   // — end of messages —
 
   // — Push notifications —
+  'New messages notifications': 'نئے پیغامات کی اطلاعات',
+  Alerts: 'الرٹس',
+  'Important alerts and notifications': 'اہم الرٹس اور اطلاعات',
+  'New Message': 'نیا پیغام',
+  'New Alert': 'نیا الرٹ',
+  'Dismiss notification': 'اطلاع ہٹائیں',
+  Notifications: 'اطلاعات',
   // — end of push —
 
   // — Connection and kept answers —

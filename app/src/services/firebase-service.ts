@@ -11,6 +11,7 @@ import { getPreferences, PREFERENCE_STORE_NAME } from '../platform/preferences';
 import { pushClient, type PushClient, type PushMessage } from '../platform/push-client';
 import { ApiService } from './api-service';
 import { LogService } from './log-service';
+import { msg, t, translate } from '../core/i18n';
 import { SessionToken } from './session-token';
 
 const TEST_TOKEN_PREFIX = 'web-test-token-';
@@ -20,8 +21,8 @@ const NOTIFICATION_ID = 0;
 
 const MESSAGES_CHANNEL: NotificationChannel = {
   id: 'messages_channel',
-  name: 'Messages',
-  description: 'New messages notifications',
+  name: msg('Messages'),
+  description: msg('New messages notifications'),
   importance: 'high',
   sound: 'default',
   vibration: true,
@@ -31,8 +32,8 @@ const MESSAGES_CHANNEL: NotificationChannel = {
 
 const ALERTS_CHANNEL: NotificationChannel = {
   id: 'alerts_channel',
-  name: 'Alerts',
-  description: 'Important alerts and notifications',
+  name: msg('Alerts'),
+  description: msg('Important alerts and notifications'),
   importance: 'high',
   sound: 'default',
   vibration: false,
@@ -351,8 +352,10 @@ export class FirebaseNotificationService {
     self._notificationsPlugin = facility;
     await facility.initialize(DEFAULT_ICON, (payload) => void self._handleNotificationTap(payload));
     await log('✅ Local notifications initialized');
-    await facility.createChannel(MESSAGES_CHANNEL);
-    await facility.createChannel(ALERTS_CHANNEL);
+    // Named in the parent's language; Android takes a new name at the next start.
+    for (const c of [MESSAGES_CHANNEL, ALERTS_CHANNEL]) {
+      await facility.createChannel({ ...c, name: translate(c.name), description: translate(c.description) });
+    }
     await log('✅ Notification channels created');
   }
 
@@ -383,7 +386,7 @@ export class FirebaseNotificationService {
 
   static async _showMessageNotification(message: PushMessage): Promise<void> {
     await FirebaseNotificationService._showLocalNotification(
-      message.notification?.title ?? 'New Message',
+      message.notification?.title ?? t('New Message'),
       message.notification?.body ?? '',
       MESSAGES_CHANNEL.id,
       MESSAGES_CHANNEL.name,
@@ -395,7 +398,7 @@ export class FirebaseNotificationService {
     const self = FirebaseNotificationService;
     await log('Showing alert notification');
     const showing = self._showLocalNotification(
-      message.notification?.title ?? 'New Alert',
+      message.notification?.title ?? t('New Alert'),
       message.notification?.body ?? '',
       ALERTS_CHANNEL.id,
       ALERTS_CHANNEL.name,
