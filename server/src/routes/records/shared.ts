@@ -27,24 +27,29 @@ type TextsOf<Schemas> = { [K in keyof Schemas]: string };
 /**
  * A GET route about one child of the signed-in family: the sign-in check, a `student_id` query
  * beside the route's own required fields, and "Student not found" for a child not the family's
- * own. `answer` runs only for the family's child; the query's type comes from its schemas.
+ * own. `answer` runs only for the family's child; the query's and the path's types come from
+ * their schemas, every field required.
  */
 export function studentRoute<
   const Query extends Record<string, StringSchema> = Record<never, StringSchema>,
-  Params = unknown,
+  const Params extends Record<string, StringSchema> = Record<never, StringSchema>,
 >(
   app: FastifyInstance,
   ctx: Ctx,
   path: string,
-  fields: { query?: Query; params?: object },
+  fields: { query?: Query; params?: Params },
   answer: (
     student: StudentRow,
-    request: FastifyRequest<{ Querystring: TextsOf<Query> & { student_id: string }; Params: Params }>,
+    request: FastifyRequest<{
+      Querystring: TextsOf<Query> & { student_id: string };
+      Params: TextsOf<Params>;
+    }>,
   ) => unknown,
 ): void {
   const { auth, withStudent } = recordKit(ctx);
   const query: Record<string, StringSchema> = fields.query ?? {};
-  app.get<{ Querystring: TextsOf<Query> & { student_id: string }; Params: Params }>(
+  const params = fields.params;
+  app.get<{ Querystring: TextsOf<Query> & { student_id: string }; Params: TextsOf<Params> }>(
     path,
     {
       onRequest: auth,
@@ -54,7 +59,16 @@ export function studentRoute<
           required: [...studentQuery.required, ...Object.keys(query)],
           properties: { ...studentQuery.properties, ...query },
         },
-        ...(fields.params ? { params: fields.params } : {}),
+        ...(params
+          ? {
+              params: {
+                type: 'object',
+                required: Object.keys(params),
+                additionalProperties: false,
+                properties: params,
+              },
+            }
+          : {}),
       },
     },
     async (request) => {
