@@ -11,7 +11,8 @@ import eventSvg from '@material-symbols/svg-400/outlined/event.svg?raw';
 import dateRangeSvg from '@material-symbols/svg-400/outlined/date_range.svg?raw';
 import pieChartSvg from '@material-symbols/svg-400/outlined/pie_chart.svg?raw';
 import { jsonText } from '../../core/json';
-import { errorText } from '../../core/service-error';
+import { useT } from '../../core/i18n';
+import { shownErrorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
 import { navigatorKey, routes } from '../../navigation';
 import { TamselService } from '../../services/tamsel-service';
@@ -49,6 +50,7 @@ prepareIcons(Object.values(FEE_ICONS));
 const colourOf = (colour: string) => ({ '--accent': colour }) as CSSProperties;
 
 function InvoiceCard(props: { line: InvoiceLine; onTap(): void }) {
+  const t = useT();
   const { line } = props;
   return (
     <li>
@@ -66,16 +68,18 @@ function InvoiceCard(props: { line: InvoiceLine; onTap(): void }) {
           <span className="fee-card-subtitle">{line.title}</span>
           <span className="fee-card-line">
             <InlineIcon icon={FEE_ICONS.calendar} />
-            {'Issue: ' + line.issueDate}
+            {t('Issue: {date}', { date: line.issueDate })}
           </span>
           <span className="fee-card-line">
             <InlineIcon icon={FEE_ICONS.dateRange} />
-            {'Due: ' + line.dueDate}
+            {t('Due: {date}', { date: line.dueDate })}
           </span>
         </span>
         <span className="fee-card-side">
           <span className="fee-badge">{line.status.toUpperCase()}</span>
-          <span className="fee-card-amount">{line.amount}</span>
+          <span className="fee-card-amount" dir="ltr">
+            {line.amount}
+          </span>
         </span>
         <IonRippleEffect />
       </button>
@@ -84,6 +88,7 @@ function InvoiceCard(props: { line: InvoiceLine; onTap(): void }) {
 }
 
 function PaymentCard(props: { line: PaymentLine }) {
+  const t = useT();
   const { line } = props;
   return (
     <li className="fee-card is-payment" style={colourOf(line.colour)}>
@@ -91,8 +96,8 @@ function PaymentCard(props: { line: PaymentLine }) {
         <InlineIcon icon={FEE_ICONS.paid} />
       </span>
       <span className="fee-card-main">
-        <span className="fee-card-title">{'Receipt: ' + line.receipt}</span>
-        <span className="fee-card-subtitle">{'Invoice: ' + line.invoice}</span>
+        <span className="fee-card-title">{t('Receipt: {receipt}', { receipt: line.receipt })}</span>
+        <span className="fee-card-subtitle">{t('Invoice: {invoice}', { invoice: line.invoice })}</span>
         <span className="fee-card-line">
           <InlineIcon icon={FEE_ICONS.calendar} />
           {line.date}
@@ -100,7 +105,9 @@ function PaymentCard(props: { line: PaymentLine }) {
       </span>
       <span className="fee-card-side">
         <span className="fee-badge">{line.method}</span>
-        <span className="fee-card-amount is-paid">{line.amount}</span>
+        <span className="fee-card-amount is-paid" dir="ltr">
+          {line.amount}
+        </span>
       </span>
     </li>
   );
@@ -112,6 +119,7 @@ function TabBar(props: {
   invoicesTab: boolean;
   select(invoices: boolean): void;
 }) {
+  const t = useT();
   const tab = (invoices: boolean, label: string, count: number) => (
     <button
       type="button"
@@ -125,15 +133,16 @@ function TabBar(props: {
     </button>
   );
   return (
-    <div className="fee-tabs" role="tablist" aria-label="Fee records">
-      {tab(true, 'INVOICES', props.invoices)}
-      {tab(false, 'PAYMENTS', props.payments)}
+    <div className="fee-tabs" role="tablist" aria-label={t('Fee records')}>
+      {tab(true, t('INVOICES'), props.invoices)}
+      {tab(false, t('PAYMENTS'), props.payments)}
     </div>
   );
 }
 
 /** One child's fees: summary figures, then the invoices or the payments; an invoice opens in full. */
 export default function FeeHistoryScreen({ student }: { student: Student }) {
+  const t = useT();
   const snackBar = useSnackBar();
   // _showErrorSnackBar: red, rounded, a white error icon before the text.
   const showSnackBar = useCallback((message: string) => snackBar(message, 'error', alertCircle), [snackBar]);
@@ -156,22 +165,22 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
       const answer = await TamselService.getInvoiceDetails(line.id, line.isVirtual, student.id);
       if (!shown.current) return;
       if (answer.invoice === undefined || answer.invoice === null) {
-        showSnackBar('Invoice data not found in response');
+        showSnackBar(t('Invoice data not found in response'));
         return;
       }
       const opening: InvoiceOpening = { answer, isVirtual: line.isVirtual };
       navigatorKey.current?.push(routes.invoice, opening);
     } catch (e) {
-      if (shown.current) showSnackBar('Error: ' + errorText(e));
+      if (shown.current) showSnackBar(t('Error: ') + shownErrorText(e));
     }
   };
 
   let body;
   if (loading) {
     body = (
-      <CentredState label="Loading fee history">
+      <CentredState label={t('Loading fee history')}>
         <IonSpinner name="circular" className="record-spinner is-large" />
-        <p className="fee-state-text">Loading fee history...</p>
+        <p className="fee-state-text">{t('Loading fee history...')}</p>
       </CentredState>
     );
   } else if (!data) {
@@ -187,32 +196,32 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
           screenName="Fee History Screen"
           photoErrorLead="❌ Error loading photo in Fee History: "
         />
-        <SummaryGrid label="Summary">
+        <SummaryGrid label={t('Summary')}>
           <SummaryCard
             icon={FEE_ICONS.partial}
             value={s.totalAmount}
-            label="Total Fee Amount"
+            label={t('Total Fee Amount')}
             subLine={s.invoices}
             color="#3B82F6"
           />
           <SummaryCard
             icon={FEE_ICONS.paid}
             value={s.totalPaid}
-            label="Total Paid"
+            label={t('Total Paid')}
             subLine={s.paidInvoices}
             color="#10B981"
           />
           <SummaryCard
             icon={FEE_ICONS.virtual}
             value={s.totalPending}
-            label="Pending Amount"
+            label={t('Pending Amount')}
             subLine={s.pendingInvoices}
             color="#F59E0B"
           />
           <SummaryCard
             icon={FEE_ICONS.pieChart}
             value={s.completion}
-            label="Payment Completion"
+            label={t('Payment Completion')}
             subLine={s.partialInvoices}
             color="#8B5CF6"
           />
@@ -223,17 +232,17 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
           invoicesTab={invoicesTab}
           select={setInvoicesTab}
         />
-        <div role="tabpanel" aria-label={invoicesTab ? 'Invoices' : 'Payments'}>
+        <div role="tabpanel" aria-label={invoicesTab ? t('Invoices') : t('Payments')}>
           {invoicesTab ? (
             view.invoices.length === 0 ? (
               <EmptyCard
                 icon={FEE_ICONS.receipt}
-                title="No Fee Invoices"
-                text="No fee invoices available for this student."
+                title={t('No Fee Invoices')}
+                text={t('No fee invoices available for this student.')}
               />
             ) : (
               <>
-                <h2 className="fee-heading">RECENT INVOICES</h2>
+                <h2 className="fee-heading">{t('RECENT INVOICES')}</h2>
                 <ul className="fee-list">
                   {view.invoices.map((line, i) => (
                     <InvoiceCard key={i} line={line} onTap={() => void _viewInvoiceDetails(line)} />
@@ -244,12 +253,12 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
           ) : view.payments.length === 0 ? (
             <EmptyCard
               icon={FEE_ICONS.history}
-              title="No Payment History"
-              text="No payment records found for this student."
+              title={t('No Payment History')}
+              text={t('No payment records found for this student.')}
             />
           ) : (
             <>
-              <h2 className="fee-heading">PAYMENT HISTORY</h2>
+              <h2 className="fee-heading">{t('PAYMENT HISTORY')}</h2>
               <ul className="fee-list">
                 {view.payments.map((line, i) => (
                   <PaymentCard key={i} line={line} />
@@ -263,7 +272,7 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
   }
 
   return (
-    <RecordPage title="Fee History" className="fee-history-screen">
+    <RecordPage title={t('Fee History')} className="fee-history-screen">
       {body}
     </RecordPage>
   );

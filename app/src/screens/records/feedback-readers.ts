@@ -1,6 +1,7 @@
 import { type JsonObject, type JsonValue, isJsonObject, jsonText } from '../../core/json';
 import { isPresent, textOrFallback } from '../../core/numbers';
 import { formatDayMonthYear, parseMoment } from '../../core/dates';
+import { msg, t } from '../../core/i18n';
 import { ServiceError } from '../../core/service-error';
 import { stripHtmlTags } from '../../models/diary';
 import { countText } from './worksheet-readers';
@@ -20,7 +21,7 @@ export function readFeedback(answer: JsonObject): FeedbackView {
   if (answer.success !== true) {
     const message = answer.message;
     throw new ServiceError(
-      message === undefined || message === null ? 'Failed to load feedback' : jsonText(message),
+      message === undefined || message === null ? msg('Failed to load feedback') : jsonText(message),
     );
   }
   const list = answer.feedbackData ?? [];
@@ -47,14 +48,14 @@ export function feedbackStatusKind(status: string): FeedbackStatusKind {
 }
 
 export function feedbackTitle(record: JsonObject): string {
-  return textOrFallback(record.title, 'No Title');
+  return textOrFallback(record.title, t('No Title'));
 }
 
 /** The description as plain text: the school writes it as HTML. */
 export function feedbackDescription(record: JsonObject): string {
   return isPresent(record.description)
     ? stripHtmlTags(jsonText(record.description))
-    : 'No description available';
+    : t('No description available');
 }
 
 /** The response as plain text, or undefined when there is none to show (the test is on the text as sent). */
@@ -66,9 +67,9 @@ export function feedbackResponse(record: JsonObject): string | undefined {
 
 /** The response date (a moment) as day/month/year in local time; "Not specified" when empty; as sent when it does not parse. */
 export function _formatDate(value: JsonValue | undefined): string {
-  if (!isPresent(value)) return 'Not specified';
+  if (!isPresent(value)) return t('Not specified');
   const text = jsonText(value);
-  if (text === '') return 'Not specified';
+  if (text === '') return t('Not specified');
   const moment = parseMoment(text);
   return moment ? formatDayMonthYear(moment) : text;
 }

@@ -1,6 +1,7 @@
 import { type ReactNode, useRef } from 'react';
 import { IonContent, IonPage, IonRippleEffect, type ScrollDetail } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { useT } from '../../core/i18n';
 import { navigatorKey } from '../../navigation';
 import { InlineIcon, prepareIcons } from '../../components/inline-icon';
 import './record-page.css';
@@ -33,6 +34,7 @@ export function RecordPage(props: {
   className?: string;
   fixedHeader?: boolean;
 }) {
+  const t = useT();
   const barRef = useRef<HTMLDivElement>(null);
   const scroll = useRef({ last: 0, hidden: 0 });
 
@@ -62,7 +64,7 @@ export function RecordPage(props: {
           <button
             type="button"
             className="record-back ion-activatable"
-            aria-label="Back"
+            aria-label={t('Back')}
             onClick={() => navigatorKey.current?.pop()}
           >
             <InlineIcon icon={arrowBack} />
