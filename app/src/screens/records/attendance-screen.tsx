@@ -20,6 +20,7 @@ import { SummaryCard, SummaryGrid } from './stat-cards';
 import { StudentHeaderCard } from './student-header-card';
 import { useAttendance } from './use-attendance';
 import './attendance-screen.css';
+import { isolate } from './bidi';
 
 const SUMMARY_ICONS = {
   total: calendarOutline,
@@ -82,7 +83,7 @@ function _SelectedDayDetails(props: {
         {props.status.toUpperCase()}
       </span>
       {props.remarks !== undefined && props.remarks !== '' && (
-        <p className="selected-day-remarks">{t('Remarks: {remarks}', { remarks: props.remarks })}</p>
+        <p className="selected-day-remarks">{t('Remarks: {remarks}', { remarks: isolate(props.remarks) })}</p>
       )}
     </section>
   );

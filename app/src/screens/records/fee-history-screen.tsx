@@ -32,6 +32,7 @@ import { StudentHeaderCard } from './student-header-card';
 import { useFeeHistory } from './use-fee-history';
 import { InlineIcon, prepareIcons } from '../../components/inline-icon';
 import './fee-history-screen.css';
+import { isolate } from './bidi';
 
 const icon = (svg: string) => 'data:image/svg+xml;utf8,' + svg;
 export const FEE_ICONS = {
@@ -68,11 +69,11 @@ function InvoiceCard(props: { line: InvoiceLine; onTap(): void }) {
           <span className="fee-card-subtitle">{line.title}</span>
           <span className="fee-card-line">
             <InlineIcon icon={FEE_ICONS.calendar} />
-            {t('Issue: {date}', { date: line.issueDate })}
+            {t('Issue: {date}', { date: isolate(line.issueDate) })}
           </span>
           <span className="fee-card-line">
             <InlineIcon icon={FEE_ICONS.dateRange} />
-            {t('Due: {date}', { date: line.dueDate })}
+            {t('Due: {date}', { date: isolate(line.dueDate) })}
           </span>
         </span>
         <span className="fee-card-side">
@@ -96,8 +97,10 @@ function PaymentCard(props: { line: PaymentLine }) {
         <InlineIcon icon={FEE_ICONS.paid} />
       </span>
       <span className="fee-card-main">
-        <span className="fee-card-title">{t('Receipt: {receipt}', { receipt: line.receipt })}</span>
-        <span className="fee-card-subtitle">{t('Invoice: {invoice}', { invoice: line.invoice })}</span>
+        <span className="fee-card-title">{t('Receipt: {receipt}', { receipt: isolate(line.receipt) })}</span>
+        <span className="fee-card-subtitle">
+          {t('Invoice: {invoice}', { invoice: isolate(line.invoice) })}
+        </span>
         <span className="fee-card-line">
           <InlineIcon icon={FEE_ICONS.calendar} />
           {line.date}

@@ -38,7 +38,9 @@ export default function FeedbackDetailScreen({ feedback }: { feedback: JsonObjec
           <h1 className="feedback-detail-title">{feedbackTitle(feedback)}</h1>
           <section className="feedback-detail-card" aria-label={t('Description')}>
             <h2 className="feedback-detail-label">{t('Description')}</h2>
-            <p className="feedback-detail-text">{feedbackDescription(feedback)}</p>
+            <p className="feedback-detail-text" dir="auto">
+              {feedbackDescription(feedback)}
+            </p>
           </section>
           {response !== undefined && (
             <section className="feedback-response-card" aria-label={t('Response')}>
@@ -46,7 +48,9 @@ export default function FeedbackDetailScreen({ feedback }: { feedback: JsonObjec
                 <IonIcon icon={replyIcon} aria-hidden="true" />
                 {t('Response')}
               </h2>
-              <p className="feedback-detail-text">{response}</p>
+              <p className="feedback-detail-text" dir="auto">
+                {response}
+              </p>
               {responseDate !== undefined && responseDate !== null && (
                 <p className="feedback-response-date">{_formatDate(responseDate)}</p>
               )}

@@ -7,6 +7,7 @@ import {
   textOrFallback as textOr,
   type Numeric,
 } from '../../core/numbers';
+import { isolate } from './bidi';
 
 /** What the invoice details screen is opened with: the whole answer of the invoice request, and the virtual flag. */
 export interface InvoiceOpening {
@@ -88,7 +89,7 @@ export function _safeParsePaymentHistory(history: JsonValue | undefined): Invoic
   return history.filter(isJsonObject).map((p) => {
     const method = textOr(p.payment_method, 'cash');
     return {
-      label: t('Payment {id}', { id: textOr(p.id, '') }),
+      label: t('Payment {id}', { id: isolate(textOr(p.id, '')) }),
       date: textOr(p.payment_date, ''),
       amount: formatMoney(amount(p.amount)),
       method: method.toUpperCase(),
@@ -110,7 +111,7 @@ export function invoiceDetails(answer: JsonObject): InvoiceDetails {
   const pending = present(inv.remaining_amount) ? amount(inv.remaining_amount) : payable;
   const status = textOr(inv.status, 'pending');
   return {
-    number: t('Invoice #{number}', { number: textOr(inv.invoice_number, t('N/A')) }),
+    number: t('Invoice #{number}', { number: isolate(textOr(inv.invoice_number, t('N/A'))) }),
     title: textOr(inv.title, t('Fee Invoice')),
     student: {
       name: textOr(student.name, t('N/A')),

@@ -21,6 +21,7 @@ import { StudentHeaderCard } from './student-header-card';
 import { FailedState } from './record-failed-state';
 import { useRecordLoad } from './use-record-load';
 import './results-screen.css';
+import { isolate } from './bidi';
 
 const tint = (colour: string) => ({ '--accent': colour }) as CSSProperties;
 
@@ -109,7 +110,7 @@ function _buildResultsReportCard(props: { rows: readonly JsonValue[]; title: str
                 </span>
               </td>
               <td>
-                <span className="report-chip is-grade" style={tint(line.gradeColour)}>
+                <span className="report-chip is-grade" dir="ltr" style={tint(line.gradeColour)}>
                   {line.grade}
                 </span>
               </td>
@@ -120,7 +121,7 @@ function _buildResultsReportCard(props: { rows: readonly JsonValue[]; title: str
       <div className="report-footer">
         <span>{t('Total {count} Subjects', { count: report.lines.length })}</span>
         <span className="report-overall-badge">
-          {t('Overall: {percent}', { percent: report.overallPercent })}
+          {t('Overall: {percent}', { percent: isolate(report.overallPercent) })}
         </span>
       </div>
     </section>

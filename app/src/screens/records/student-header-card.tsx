@@ -6,6 +6,7 @@ import type { Student } from '../../models/student';
 import { useStudentProvider } from '../../providers/provider-context';
 import { type PhotoLabel, StudentPhoto } from '../../components/student-photo';
 import './student-header-card.css';
+import { isolate } from './bidi';
 
 /** The "photo" entry of a profile object in text form; none when the object or the entry is missing. */
 export function profilePhotoText(profile: JsonObject | null | undefined): string | undefined {
@@ -55,12 +56,14 @@ export function StudentHeaderCard(props: {
         <h2 className="student-header-name">{student.fullName}</h2>
         <div className="student-header-class">
           {t('Class {class} • {section}', {
-            class: student.studentClass.name,
-            section: student.section.name,
+            class: isolate(student.studentClass.name),
+            section: isolate(student.section.name),
           })}
         </div>
         {showRollNumber && (
-          <div className="student-header-roll">{t('Roll No: {roll}', { roll: student.rollNumber })}</div>
+          <div className="student-header-roll">
+            {t('Roll No: {roll}', { roll: isolate(student.rollNumber) })}
+          </div>
         )}
       </div>
     </section>

@@ -20,6 +20,7 @@ import {
 } from './record-icons';
 import './record-screens.css';
 import './student-profile-screen.css';
+import { isolate } from './bidi';
 
 export function _InfoTile(props: { label: string; value: string; icon: string }) {
   // Drawn by StudentProfileScreen, which draws again on a change of language.
@@ -68,13 +69,13 @@ export function _buildProfileContent(student: Student, profile: JsonObject) {
         <div className="profile-pills">
           <span className="profile-class-pill">
             <IonIcon icon={school} aria-hidden="true" />
-            {t('Class {class}', { class: student.studentClass.name })}
+            {t('Class {class}', { class: isolate(student.studentClass.name) })}
           </span>
           <span className="profile-section-pill">{student.section.name}</span>
         </div>
         <div className="profile-roll">
           <IonIcon icon={badgeIcon} aria-hidden="true" />
-          {t('Roll No: {roll}', { roll: student.rollNumber })}
+          {t('Roll No: {roll}', { roll: isolate(student.rollNumber) })}
         </div>
       </section>
       <_InfoSection title={t('Personal Information')} icon={personOutline} color="#3B82F6">

@@ -33,6 +33,7 @@ import {
 } from './record-icons';
 import './record-screens.css';
 import './worksheets-screen.css';
+import { isolate } from './bidi';
 
 const STATUS_LOOK: Record<StatusKind, { icon: string; color: string }> = {
   submitted: { icon: assignmentTurnedInIcon, color: '#3B82F6' },
@@ -78,16 +79,19 @@ function WorksheetCard({ worksheet, onOpen }: { worksheet: JsonObject; onOpen():
       <span className="record-item-texts">
         <span className="record-item-title">{title}</span>
         <span className="worksheet-subject">{subjectName(worksheet) ?? t('Unknown')}</span>
-        <_InfoRow icon={calendarOutline} text={t('Due: {date}', { date: dueDateText(worksheet.due_date) })} />
+        <_InfoRow
+          icon={calendarOutline}
+          text={t('Due: {date}', { date: isolate(dueDateText(worksheet.due_date)) })}
+        />
         {submission && status === 'submitted' && (
           <_InfoRow
             icon={timeOutline}
-            text={t('Submitted: {date}', { date: submittedAtText(submission.submitted_at) })}
+            text={t('Submitted: {date}', { date: isolate(submittedAtText(submission.submitted_at)) })}
             color="#10B981"
           />
         )}
         {marks !== undefined && (
-          <_InfoRow icon={star} text={t('Marks: {marks}', { marks })} color="#3B82F6" bold />
+          <_InfoRow icon={star} text={t('Marks: {marks}', { marks: isolate(marks) })} color="#3B82F6" bold />
         )}
         <span className="record-status-badge" style={{ background: tint(color), color }}>
           {_getStatusText(status).toUpperCase()}
@@ -116,16 +120,20 @@ function DetailsBody({ worksheet, onClose }: { worksheet: JsonObject; onClose():
         {subject !== undefined && (
           <p className="worksheet-dialog-line">
             <IonIcon icon={bookOutline} aria-hidden="true" />
-            {t('Subject: {subject}', { subject })}
+            {t('Subject: {subject}', { subject: isolate(subject) })}
           </p>
         )}
         {worksheet.due_date !== undefined && worksheet.due_date !== null && (
           <p className="worksheet-dialog-line">
             <IonIcon icon={calendarOutline} aria-hidden="true" />
-            {t('Due Date: {date}', { date: _formatDate(worksheet.due_date) })}
+            {t('Due Date: {date}', { date: isolate(_formatDate(worksheet.due_date)) })}
           </p>
         )}
-        {description !== undefined && <p className="worksheet-dialog-description">{description}</p>}
+        {description !== undefined && (
+          <p className="worksheet-dialog-description" dir="auto">
+            {description}
+          </p>
+        )}
         <hr />
         <h3 className="worksheet-dialog-heading">{t('Submission Status')}</h3>
         {!submission ? (
@@ -139,13 +147,13 @@ function DetailsBody({ worksheet, onClose }: { worksheet: JsonObject; onClose():
             {submittedAt !== undefined && submittedAt !== null && (
               <p className="worksheet-dialog-line">
                 <IonIcon icon={timeOutline} aria-hidden="true" />
-                {t('Submitted: {date}', { date: _formatDateTime(submittedAt) })}
+                {t('Submitted: {date}', { date: isolate(_formatDateTime(submittedAt)) })}
               </p>
             )}
             {marks !== undefined && (
               <p className="worksheet-dialog-line is-bold worksheet-marks">
                 <IonIcon icon={star} aria-hidden="true" />
-                {t('Marks: {marks}', { marks })}
+                {t('Marks: {marks}', { marks: isolate(marks) })}
               </p>
             )}
             {feedback !== undefined && (
