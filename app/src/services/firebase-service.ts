@@ -183,7 +183,8 @@ export class FirebaseNotificationService {
     }
   }
 
-  static async sendTokenAfterLogin(): Promise<void> {
+  /** `cancelled`: a sign-out after the sign-in that started it, checked once the send is due. */
+  static async sendTokenAfterLogin(cancelled?: AbortSignal): Promise<void> {
     const self = FirebaseNotificationService;
     await log('🔄 sendTokenAfterLogin() called');
     try {
@@ -209,7 +210,8 @@ export class FirebaseNotificationService {
         await log('🚀 Sending existing token to server...');
         await log('   Token type: ' + kindOf(stored));
         await self._sleep(1000);
-        await self.sendTokenToServer(stored);
+        if (cancelled?.aborted) await log('⚠️ Signed out meanwhile: token not sent');
+        else await self.sendTokenToServer(stored);
       } else {
         await log('⚠️ No FCM token found, requesting new one...');
         await self._getFcmToken();
@@ -220,7 +222,8 @@ export class FirebaseNotificationService {
           await log('🚀 Sending newly generated token to server...');
           await log('   Token type: ' + kindOf(fresh));
           await self._sleep(1000);
-          await self.sendTokenToServer(fresh);
+          if (cancelled?.aborted) await log('⚠️ Signed out meanwhile: token not sent');
+          else await self.sendTokenToServer(fresh);
         } else {
           await log('❌ Failed to generate token');
         }

@@ -1,11 +1,12 @@
 import { type JsonInt, type JsonObject, type JsonValue, encodeJson, isJsonObject, jsonText } from '../core/json';
+import { msg } from '../core/i18n';
 import { ServiceError, errorText } from '../core/service-error';
 import { getPreferences } from '../platform/preferences';
 import { Student } from '../models/student';
 import { ApiService } from './api-service';
 
-const LOGIN_FIRST = 'Please login first. No parent ID found.';
-const NOT_AUTHENTICATED = 'Not authenticated. Please login again.';
+const LOGIN_FIRST = msg('Please login first. No parent ID found.');
+const NOT_AUTHENTICATED = msg('Not authenticated. Please login again.');
 
 async function requireParentId(notSignedInText: string): Promise<JsonInt> {
   const prefs = await getPreferences();
@@ -64,7 +65,7 @@ export class TamselService {
   static getStudents(): Promise<Student[]> {
     return guarded('Error getting students: ', async () => {
       await requireParentId(LOGIN_FIRST);
-      const answer = checkEnvelope(await ApiService.get('parent/students'), 'Failed to load students');
+      const answer = checkEnvelope(await ApiService.get('parent/students'), msg('Failed to load students'));
       const list = answer.students;
       if (!Array.isArray(list)) throw new TypeError('"students" must be a list, got ' + jsonText(list));
       return list.map((item) => {
@@ -82,7 +83,7 @@ export class TamselService {
       console.log('   Parent ID: ' + String(parentId));
       const answer = await ApiService.getWithAuth('parent/student/' + String(studentId), authHeader(parentId));
       console.log('📥 Student profile response: ' + successText(answer));
-      return checkEnvelope(answer, 'Failed to load student profile');
+      return checkEnvelope(answer, msg('Failed to load student profile'));
     });
   }
 
@@ -97,7 +98,7 @@ export class TamselService {
       const path = `school/attendance/parent?student_id=${String(studentId)}&month=${month}&year=${year}`;
       const answer = await ApiService.getWithAuth(path, authHeader(parentId));
       console.log('📥 Attendance response: ' + successText(answer));
-      return checkEnvelope(answer, 'Failed to load attendance');
+      return checkEnvelope(answer, msg('Failed to load attendance'));
     });
   }
 
@@ -111,7 +112,7 @@ export class TamselService {
       const path = 'school/results/parent?student_id=' + String(studentId);
       const answer = await ApiService.getWithAuth(path, authHeader(parentId));
       console.log('📥 Results response: ' + successText(answer));
-      return checkEnvelope(answer, 'Failed to load results');
+      return checkEnvelope(answer, msg('Failed to load results'));
     });
   }
 
@@ -124,7 +125,7 @@ export class TamselService {
       const path = 'school/fees/parent-history?student_id=' + String(studentId);
       const answer = await ApiService.getWithAuth(path, authHeader(parentId));
       console.log('📥 Fee history response: ' + successText(answer));
-      const ok = checkEnvelope(answer, 'Failed to fetch fee history');
+      const ok = checkEnvelope(answer, msg('Failed to fetch fee history'));
       return {
         success: true,
         feeData: orDefault(ok.feeData, []),
@@ -144,7 +145,7 @@ export class TamselService {
       console.log('   Is Virtual: ' + String(isVirtual));
       console.log('   Parent ID: ' + String(parentId));
       if (invoiceId === undefined || invoiceId === null || jsonText(invoiceId) === '') {
-        throw new ServiceError('Invoice ID is missing');
+        throw new ServiceError(msg('Invoice ID is missing'));
       }
       const path = `school/invoices/details/${invoiceSegment(invoiceId)}?student_id=${String(studentId)}`;
       const answer = await ApiService.getWithAuth(path, authHeader(parentId));
@@ -154,7 +155,7 @@ export class TamselService {
       } else {
         console.log('❌ Invoice details fetch failed: ' + jsonText(isJsonObject(answer) ? answer.message : undefined));
       }
-      return checkEnvelope(answer, 'Failed to fetch invoice details');
+      return checkEnvelope(answer, msg('Failed to fetch invoice details'));
     });
   }
 
@@ -168,7 +169,7 @@ export class TamselService {
       const path = `school/diaries/parent?student_id=${String(studentId)}&date=${date}`;
       const answer = await ApiService.getWithAuth(path, authHeader(parentId));
       console.log('📥 Diary response: ' + successText(answer));
-      return checkEnvelope(answer, 'Failed to load diary');
+      return checkEnvelope(answer, msg('Failed to load diary'));
     });
   }
 
@@ -183,7 +184,7 @@ export class TamselService {
       if (!(isJsonObject(answer) && answer.success === true)) {
         console.log('❌ API returned success=false');
       }
-      const ok = checkEnvelope(answer, 'Failed to load worksheets');
+      const ok = checkEnvelope(answer, msg('Failed to load worksheets'));
       const worksheets = orDefault(ok.worksheets, []);
       console.log('✅ Worksheets fetched successfully');
       console.log('📝 Worksheets count: ' + String(Array.isArray(worksheets) ? worksheets.length : 0));

@@ -13,7 +13,7 @@ import {
 } from 'ionicons/icons';
 import { formatDate } from '../../core/dates';
 import { language, t, useT } from '../../core/i18n';
-import { type Diary, stripHtmlTags } from '../../models/diary';
+import type { Diary } from '../../models/diary';
 import type { Student } from '../../models/student';
 import { useSnackBar } from '../../components/snack-bar';
 import { RecordPage } from './record-page';
@@ -48,7 +48,7 @@ export function _DiaryCard({ diary, day }: { diary: Diary; day: Date }) {
       <div className="diary-card-body">
         <h4 className="diary-section-heading">{t('Classroom Activities')}</h4>
         <p className="diary-text-box" dir="auto">
-          {stripHtmlTags(diary.description)}
+          {diary.descriptionText}
         </p>
         {homework !== undefined && homework !== '' && (
           <>
@@ -57,7 +57,7 @@ export function _DiaryCard({ diary, day }: { diary: Diary; day: Date }) {
               {t('Homework')}
             </h4>
             <p className="diary-homework-box" dir="auto">
-              {stripHtmlTags(homework)}
+              {diary.homeworkText}
             </p>
           </>
         )}

@@ -42,7 +42,7 @@ function FeedbackCard({ record, onOpen }: { record: JsonObject; onOpen(): void }
       </span>
       <span className="record-item-texts">
         <span className="record-item-title">{feedbackTitle(record)}</span>
-        <span className="feedback-card-description" dir="auto">
+        <span className="feedback-card-description" dir="auto" style={{ whiteSpace: 'pre-line' }}>
           {feedbackDescription(record)}
         </span>
       </span>
