@@ -66,7 +66,11 @@ const loadMessagesEarlyLoad = () =>
 /** Starts the conversation's request on the tap itself when its code is here (it is, once the screen is up). */
 function startMessagesLoad(): void {
   if (messagesEarlyLoad) messagesEarlyLoad.startMessagesLoad();
-  else void loadMessagesEarlyLoad().then((m) => m.startMessagesLoad(), () => undefined);
+  else
+    void loadMessagesEarlyLoad().then(
+      (m) => m.startMessagesLoad(),
+      () => undefined,
+    );
 }
 
 /** Fetches the code of the tab the screen opens on; once it is here, the screen shows that tab at once. */
@@ -125,7 +129,9 @@ function BottomBarItem({ icon, label, selected, badge = 0, badgeNoun, narrow, on
   return (
     <button
       type="button"
-      className={'bottom-bar-item ion-activatable' + (selected ? ' selected' : '') + (narrow ? ' narrow' : '')}
+      className={
+        'bottom-bar-item ion-activatable' + (selected ? ' selected' : '') + (narrow ? ' narrow' : '')
+      }
       aria-label={name}
       aria-current={selected ? 'page' : undefined}
       onClick={onClick}
@@ -145,7 +151,13 @@ function BottomBarItem({ icon, label, selected, badge = 0, badgeNoun, narrow, on
   );
 }
 
-function DrawerItem(props: { icon: string; selectedIcon?: string; label: string; selected: boolean; onClick(): void }) {
+function DrawerItem(props: {
+  icon: string;
+  selectedIcon?: string;
+  label: string;
+  selected: boolean;
+  onClick(): void;
+}) {
   return (
     <button
       type="button"
@@ -285,7 +297,9 @@ export function DashboardScreen() {
 
   useEffect(() => {
     preloadDashboardTabs();
-    void firstScreenSettled().then(loadMessagesEarlyLoad).catch(() => undefined);
+    void firstScreenSettled()
+      .then(loadMessagesEarlyLoad)
+      .catch(() => undefined);
   }, []);
 
   // While another screen lies on top, the drawer must not open from an edge swipe there.
@@ -427,7 +441,13 @@ export function DashboardScreen() {
               <p className="drawer-welcome">{t('Welcome back!')}</p>
             </div>
             <nav className="drawer-items" aria-label={t('Sections')}>
-              <DrawerItem icon={homeOutline} selectedIcon={home} label={t('Home')} selected={selectedTab === 0} onClick={() => drawerSelect(0)} />
+              <DrawerItem
+                icon={homeOutline}
+                selectedIcon={home}
+                label={t('Home')}
+                selected={selectedTab === 0}
+                onClick={() => drawerSelect(0)}
+              />
               <DrawerItem
                 icon={chatbubbleEllipsesOutline}
                 label={t('Messages')}

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package app.tamsel.parents;
 
 import static org.junit.Assert.*;
 
