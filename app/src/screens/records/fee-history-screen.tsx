@@ -61,15 +61,17 @@ function InvoiceCard(props: { line: InvoiceLine; onTap(): void }) {
           <InlineIcon icon={FEE_ICONS[line.icon]} />
         </span>
         <span className="fee-card-main">
-          <span className="fee-card-title">{line.number}</span>
+          <span className="fee-card-title token">{line.number}</span>
           <span className="fee-card-subtitle">{line.title}</span>
           <span className="fee-card-line">
             <InlineIcon icon={FEE_ICONS.calendar} />
-            {'Issue: ' + line.issueDate}
+            {'Issue: '}
+            <span className="token">{line.issueDate}</span>
           </span>
           <span className="fee-card-line">
             <InlineIcon icon={FEE_ICONS.dateRange} />
-            {'Due: ' + line.dueDate}
+            {'Due: '}
+            <span className="token">{line.dueDate}</span>
           </span>
         </span>
         <span className="fee-card-side">
@@ -90,8 +92,14 @@ function PaymentCard(props: { line: PaymentLine }) {
         <InlineIcon icon={FEE_ICONS.paid} />
       </span>
       <span className="fee-card-main">
-        <span className="fee-card-title">{'Receipt: ' + line.receipt}</span>
-        <span className="fee-card-subtitle">{'Invoice: ' + line.invoice}</span>
+        <span className="fee-card-title">
+          {'Receipt: '}
+          <span className="token">{line.receipt}</span>
+        </span>
+        <span className="fee-card-subtitle">
+          {'Invoice: '}
+          <span className="token">{line.invoice}</span>
+        </span>
         <span className="fee-card-line">
           <InlineIcon icon={FEE_ICONS.calendar} />
           {line.date}

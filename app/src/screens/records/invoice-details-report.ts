@@ -43,6 +43,8 @@ export interface InvoicePayment {
 
 export interface InvoiceDetails {
   number: string;
+  /** The invoice number alone, drawn unbroken after the heading's lead. */
+  invoiceId: string;
   title: string;
   student: { name: string; class: string; section: string; rollNumber: string };
   issueDate: string;
@@ -110,6 +112,7 @@ export function invoiceDetails(answer: JsonObject): InvoiceDetails {
   const status = textOr(inv.status, 'pending');
   return {
     number: 'Invoice #' + textOr(inv.invoice_number, 'N/A'),
+    invoiceId: textOr(inv.invoice_number, 'N/A'),
     title: textOr(inv.title, 'Fee Invoice'),
     student: {
       name: textOr(student.name, 'N/A'),

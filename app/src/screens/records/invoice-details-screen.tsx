@@ -32,7 +32,10 @@ function Details({ d, isVirtual }: { d: InvoiceDetails; isVirtual: boolean }) {
   return (
     <>
       <Card className="invoice-headline">
-        <h2 className="invoice-number">{d.number}</h2>
+        <h2 className="invoice-number">
+          {'Invoice #'}
+          <span className="token">{d.invoiceId}</span>
+        </h2>
         <p className="invoice-title">{d.title}</p>
         {isVirtual && (
           <span className="invoice-virtual-badge">
