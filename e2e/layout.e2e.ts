@@ -12,6 +12,14 @@ async function openTile(page: Page, tile: string): Promise<Locator> {
   return p;
 }
 
+/** Closes a record screen from its title bar, brought back first as a parent's scroll up does. */
+async function back(p: Locator): Promise<void> {
+  await p
+    .locator('ion-content')
+    .evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  await p.getByRole('button', { name: 'Back' }).click();
+}
+
 /** Every element whose text matches is drawn on one line: one client rect, one line high. */
 async function expectWhole(tokens: Locator, what: string): Promise<void> {
   await expect(tokens.first()).toBeVisible();
@@ -65,19 +73,21 @@ for (const layout of layouts) {
       await expectWhole(tokens(invoice, AMOUNT), 'amount');
       await expectWhole(tokens(invoice, /^\d{4}-\d\d-\d\d$/), 'date');
       await invoice.getByRole('button', { name: 'Back' }).click();
+      // Gone, not merely leaving: until then it is the top record page.
+      await expect(invoice).toHaveCount(0);
 
       await fees.getByRole('tab', { name: /^PAYMENTS/ }).click();
       await expectWhole(
         fees.locator('.fee-card-title .token, .fee-card-subtitle .token'),
         'receipt or invoice number',
       );
-      await fees.getByRole('button', { name: 'Back' }).click();
+      await back(fees);
 
       const results = await openTile(page, 'Results');
       await expectWhole(tokens(results, PERCENT), 'percentage');
       await expectWhole(tokens(results, /^[\d.]+\/\d+$/), 'marks');
       await expectWhole(results.getByRole('columnheader'), 'column heading');
-      await results.getByRole('button', { name: 'Back' }).click();
+      await back(results);
 
       const attendance = await openTile(page, 'Attendance');
       await expectWhole(tokens(attendance, PERCENT), 'attendance rate');
@@ -134,8 +144,8 @@ test.describe('wide screen, 1280×800', () => {
     await centred(attendance.locator('.record-body'), 'attendance');
     const bar = (await attendance.locator('.record-title-bar').boundingBox())!;
     expect(bar.width).toBeGreaterThan(1200);
-    const back = (await attendance.getByRole('button', { name: 'Back' }).boundingBox())!;
-    expect(back.x, 'back arrow in line with the column').toBeGreaterThan(300);
+    const arrow = (await attendance.getByRole('button', { name: 'Back' }).boundingBox())!;
+    expect(arrow.x, 'back arrow in line with the column').toBeGreaterThan(300);
   });
 });
 
