@@ -39,7 +39,7 @@ export function _DiaryCard({ diary, day }: { diary: Diary; day: Date }) {
           <h3 className="diary-card-title">{diary.title}</h3>
           <div className="diary-card-meta">
             <IonIcon icon={calendarOutline} aria-hidden="true" />
-            <span>{formatDate(diary.date ?? day, 'dd MMM, yyyy')}</span>
+            <span className="token">{formatDate(diary.date ?? day, 'dd MMM, yyyy')}</span>
             <IonIcon icon={school} aria-hidden="true" />
             <span>{diary.className + ' • ' + diary.sectionName}</span>
           </div>

@@ -11,7 +11,7 @@ import eventSvg from '@material-symbols/svg-400/outlined/event.svg?raw';
 import dateRangeSvg from '@material-symbols/svg-400/outlined/date_range.svg?raw';
 import pieChartSvg from '@material-symbols/svg-400/outlined/pie_chart.svg?raw';
 import { jsonText } from '../../core/json';
-import { useT } from '../../core/i18n';
+import { tx, useLanguage, useT } from '../../core/i18n';
 import { shownErrorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
 import { navigatorKey, routes } from '../../navigation';
@@ -32,7 +32,6 @@ import { StudentHeaderCard } from './student-header-card';
 import { useFeeHistory } from './use-fee-history';
 import { InlineIcon, prepareIcons } from '../../components/inline-icon';
 import './fee-history-screen.css';
-import { isolate } from './bidi';
 
 const icon = (svg: string) => 'data:image/svg+xml;utf8,' + svg;
 export const FEE_ICONS = {
@@ -65,15 +64,15 @@ function InvoiceCard(props: { line: InvoiceLine; onTap(): void }) {
           <InlineIcon icon={FEE_ICONS[line.icon]} />
         </span>
         <span className="fee-card-main">
-          <span className="fee-card-title">{line.number}</span>
+          <span className="fee-card-title token">{line.number}</span>
           <span className="fee-card-subtitle">{line.title}</span>
           <span className="fee-card-line">
             <InlineIcon icon={FEE_ICONS.calendar} />
-            {t('Issue: {date}', { date: isolate(line.issueDate) })}
+            {tx('Issue: {date}', { date: <bdi className="token">{line.issueDate}</bdi> })}
           </span>
           <span className="fee-card-line">
             <InlineIcon icon={FEE_ICONS.dateRange} />
-            {t('Due: {date}', { date: isolate(line.dueDate) })}
+            {tx('Due: {date}', { date: <bdi className="token">{line.dueDate}</bdi> })}
           </span>
         </span>
         <span className="fee-card-side">
@@ -93,7 +92,7 @@ function InvoiceCard(props: { line: InvoiceLine; onTap(): void }) {
 }
 
 function PaymentCard(props: { line: PaymentLine }) {
-  const t = useT();
+  useLanguage(); // its lines are translated by tx
   const { line } = props;
   return (
     <li className="fee-card is-payment" style={colourOf(line.colour)}>
@@ -101,9 +100,11 @@ function PaymentCard(props: { line: PaymentLine }) {
         <InlineIcon icon={FEE_ICONS.paid} />
       </span>
       <span className="fee-card-main">
-        <span className="fee-card-title">{t('Receipt: {receipt}', { receipt: isolate(line.receipt) })}</span>
+        <span className="fee-card-title">
+          {tx('Receipt: {receipt}', { receipt: <bdi className="token">{line.receipt}</bdi> })}
+        </span>
         <span className="fee-card-subtitle">
-          {t('Invoice: {invoice}', { invoice: isolate(line.invoice) })}
+          {tx('Invoice: {invoice}', { invoice: <bdi className="token">{line.invoice}</bdi> })}
         </span>
         <span className="fee-card-line">
           <InlineIcon icon={FEE_ICONS.calendar} />

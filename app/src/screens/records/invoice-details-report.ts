@@ -45,6 +45,8 @@ export interface InvoicePayment {
 
 export interface InvoiceDetails {
   number: string;
+  /** The invoice number alone, drawn unbroken after the heading's lead. */
+  invoiceId: string;
   title: string;
   student: { name: string; class: string; section: string; rollNumber: string };
   issueDate: string;
@@ -112,6 +114,7 @@ export function invoiceDetails(answer: JsonObject): InvoiceDetails {
   const status = textOr(inv.status, 'pending');
   return {
     number: t('Invoice #{number}', { number: isolate(textOr(inv.invoice_number, t('N/A'))) }),
+    invoiceId: textOr(inv.invoice_number, t('N/A')),
     title: textOr(inv.title, t('Fee Invoice')),
     student: {
       name: textOr(student.name, t('N/A')),

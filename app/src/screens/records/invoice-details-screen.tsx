@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import { useT } from '../../core/i18n';
+import { tx, useT } from '../../core/i18n';
 import { RecordPage } from './record-page';
 import { type InvoiceDetails, invoiceDetails, isInvoiceOpening } from './invoice-details-report';
 import './invoice-details-screen.css';
@@ -34,7 +34,9 @@ function Details({ d, isVirtual }: { d: InvoiceDetails; isVirtual: boolean }) {
   return (
     <>
       <Card className="invoice-headline">
-        <h2 className="invoice-number">{d.number}</h2>
+        <h2 className="invoice-number">
+          {tx('Invoice #{number}', { number: <bdi className="token">{d.invoiceId}</bdi> })}
+        </h2>
         <p className="invoice-title">{d.title}</p>
         {isVirtual && (
           <span className="invoice-virtual-badge">

@@ -1,9 +1,10 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { IonContent, IonPage, IonRippleEffect, type ScrollDetail } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useT } from '../../core/i18n';
 import { navigatorKey } from '../../navigation';
 import { InlineIcon, prepareIcons } from '../../components/inline-icon';
+import { setStatusIcons } from '../../platform/system-ui';
 import './record-page.css';
 
 prepareIcons([arrowBack]);
@@ -52,6 +53,12 @@ export function RecordPage(props: {
   };
 
   const fixed = props.fixedHeader ?? false;
+  // The blue bar wants light status icons while it is shown; every other screen is white on top.
+  useEffect(() => {
+    if (!fixed) return;
+    void setStatusIcons('light');
+    return () => void setStatusIcons('dark');
+  }, [fixed]);
   return (
     <IonPage
       className={

@@ -15,7 +15,7 @@ import './record-screens.css';
 export function LoadingState(props: { label: string; text: string }) {
   return (
     <CentredState label={props.label}>
-      <IonSpinner name="crescent" className="record-spinner" aria-hidden="true" />
+      <IonSpinner name="crescent" className="record-spinner is-xl" aria-hidden="true" />
       <p>{props.text}</p>
     </CentredState>
   );
