@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../core/service-error';
+import { t } from '../../core/i18n';
+import { shownErrorText } from '../../core/service-error';
 import { type AttendanceMonth, parseAttendanceAnswer } from '../../models/attendance';
 import type { Student } from '../../models/student';
 import { localDay } from './attendance-calendar';
@@ -74,7 +75,7 @@ export function useAttendance(student: Student, showError: (message: string) => 
         (e: unknown) => {
           if (!current) return;
           setState((s) => ({ ...s, loading: false, failed: true, month: EMPTY }));
-          errorRef.current('Error loading attendance: ' + errorText(e));
+          errorRef.current(t('Error loading attendance: ') + shownErrorText(e));
         },
       );
     return () => {

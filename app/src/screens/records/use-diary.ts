@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isJsonObject, jsonText, type JsonInt, type JsonObject } from '../../core/json';
 import { formatDate } from '../../core/dates';
-import { errorText } from '../../core/service-error';
+import { t } from '../../core/i18n';
+import { shownErrorText } from '../../core/service-error';
 import { Diary } from '../../models/diary';
 import { stepDay } from './diary-days';
 import { diaryRequest, sendRecordRequest, useReadyRecordAnswer } from '../record-requests';
@@ -76,7 +77,7 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
         },
         (e: unknown) => {
           if (!current()) return;
-          onErrorRef.current('Error loading diary: ' + errorText(e));
+          onErrorRef.current(t('Error loading diary: ') + shownErrorText(e));
           // An answer for this very day stays; another day's entries never stay under this date.
           setEntries((held) =>
             held.day === day && !held.failed ? held : { diaries: [], day, failed: true },

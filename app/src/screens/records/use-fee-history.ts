@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type JsonObject, isJsonObject, jsonText } from '../../core/json';
-import { errorText } from '../../core/service-error';
+import { t } from '../../core/i18n';
+import { shownErrorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
 import { feeHistoryRequest, sendRecordRequest, useReadyRecordAnswer } from '../record-requests';
 
@@ -50,7 +51,7 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
         (e: unknown) => {
           if (!current()) return;
           setState((s) => ({ ...s, loading: false }));
-          errorRef.current('Error loading fee history: ' + errorText(e));
+          errorRef.current(t('Error loading fee history: ') + shownErrorText(e));
         },
       );
   }, [student]);
