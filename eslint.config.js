@@ -28,6 +28,8 @@ const LAYERS = [
   { name: 'screens', files: ['screens/**'], folders: ['screens'] },
   { name: 'app', files: ['app.tsx', 'main.tsx'], folders: [] },
 ];
+// Tests and their helpers. The record screens' helper still sits beside them; it moves to app/src/test/.
+const TEST_FILES = ['**/*.test.{ts,tsx}', 'app/src/screens/records/test-support.tsx'];
 const ORDER = 'core → platform → services/models → providers → components → screens → app';
 
 function layerRules() {
@@ -38,6 +40,10 @@ function layerRules() {
       {
         regex: '(^|/)server/|^@tamsel/server',
         message: 'The app never imports server code; share what both need through the HTTP API.',
+      },
+      {
+        regex: '^(vitest|fast-check|@testing-library/)',
+        message: 'Test code lives in *.test.ts(x) files and app/src/test/, never in a product module.',
       },
     ];
     if (above.length > 0) {
@@ -52,7 +58,7 @@ function layerRules() {
     }
     const block = (files, extra = []) => ({
       files,
-      ignores: ['**/*.test.{ts,tsx}'],
+      ignores: TEST_FILES,
       rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...extra] }] },
     });
     if (layer.name !== 'screens') return [block(layer.files.map((f) => `app/src/${f}`))];
@@ -77,7 +83,7 @@ function screenBlocks(block) {
     // A screen without a folder of its own reaches into none.
     {
       ...block(['app/src/screens/*.{ts,tsx}'], others(null, './')),
-      ignores: ['**/*.test.{ts,tsx}', ...owners],
+      ignores: [...TEST_FILES, ...owners],
     },
     ...folders.map((own) => block([`app/src/screens/${own}-screen.{ts,tsx}`], others(own, './'))),
     ...folders.map((own) => block([`app/src/screens/${own}/**`], others(own, '../'))),
