@@ -1,4 +1,4 @@
-import type { LocalNotificationFacility, TapCallback } from './local-notifications';
+import type { LocalNotificationFacility, TapCallback } from './notification-types';
 import './in-page-notification.css';
 
 const REGION_CLASS = 'tamsel-notifications';
