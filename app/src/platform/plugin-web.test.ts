@@ -15,9 +15,9 @@ const USED: Record<string, string[]> = {
   SecureStorageWeb: ['get', 'set', 'remove'],
 };
 
-const reaches = [...readFileSync(join(here, MODULE), 'utf8').matchAll(/export \{ (\w+) \} from '([^']+)';/g)].map(
-  ([, name, specifier]) => ({ name: name!, specifier: specifier! }),
-);
+const reaches = [
+  ...readFileSync(join(here, MODULE), 'utf8').matchAll(/export \{ (\w+) \} from '([^']+)';/g),
+].map(([, name, specifier]) => ({ name: name!, specifier: specifier! }));
 
 function packageOf(specifier: string): { name: string; version: string } {
   const name = specifier.split('/').slice(0, 2).join('/');
@@ -47,9 +47,10 @@ describe("the reach into plugins' internals", () => {
     expect(typeof exported, moved).toBe('function');
     const proto = (exported as { prototype: Record<string, unknown> }).prototype;
     for (const method of USED[name] ?? []) {
-      expect(typeof proto[method], `${pkg.name} ${pkg.version}: ${name} has no method ${method}() any more.`).toBe(
-        'function',
-      );
+      expect(
+        typeof proto[method],
+        `${pkg.name} ${pkg.version}: ${name} has no method ${method}() any more.`,
+      ).toBe('function');
     }
   });
 
