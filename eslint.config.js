@@ -29,7 +29,33 @@ const LAYERS = [
   { name: 'app', files: ['app.tsx', 'main.tsx'], folders: [] },
 ];
 // Tests and their helpers. The record screens' helper still sits beside them; it moves to app/src/test/.
-const TEST_FILES = ['**/*.test.{ts,tsx}', 'app/src/screens/records/test-support.tsx'];
+const TEST_FILES = [
+  '**/*.test.{ts,tsx}',
+  'app/src/screens/records/test-support.tsx',
+  'app/src/*/test-seams.ts',
+];
+
+// Layers whose test seams (…ForTests) are listed in one file, <layer>/test-seams.ts.
+const SEAM_LAYERS = ['platform', 'components'];
+const seamMessage = (layer) =>
+  `Take ${layer}/'s test seams from ${layer}/test-seams.ts, where that layer lists them.`;
+const seamPattern = (regex, layer) => ({
+  regex,
+  importNamePattern: 'ForTests$',
+  message: seamMessage(layer),
+});
+
+function seamRules() {
+  const all = SEAM_LAYERS.map((l) => seamPattern(`(^|/)${l}/(?!test-seams$)[\\w-]+$`, l));
+  const rule = (extra) => ({ 'no-restricted-imports': ['error', { patterns: [...all, ...extra] }] });
+  return [
+    { files: [...TEST_FILES, 'app/src/test/**'], ignores: ['app/src/*/test-seams.ts'], rules: rule([]) },
+    ...SEAM_LAYERS.map((l) => ({
+      files: [`app/src/${l}/**/*.test.{ts,tsx}`],
+      rules: rule([seamPattern('^\\./(?!test-seams$)', l)]),
+    })),
+  ];
+}
 const ORDER = 'core → platform → services/models → providers → components → screens → app';
 
 function layerRules() {
@@ -40,6 +66,15 @@ function layerRules() {
       {
         regex: '(^|/)server/|^@tamsel/server',
         message: 'The app never imports server code; share what both need through the HTTP API.',
+      },
+      {
+        regex: '(^|/)test-seams$',
+        message: 'Test seams are for tests; product code never imports them.',
+      },
+      {
+        regex: '^\\.',
+        importNamePattern: 'ForTests$',
+        message: 'Test seams are for tests; product code never calls them.',
       },
       {
         regex: '^(vitest|fast-check|@testing-library/)',
@@ -122,6 +157,7 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  ...seamRules(),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

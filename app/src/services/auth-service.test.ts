@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPreferences } from '../platform/preferences';
-import { setPushClientForTests } from '../platform/push-client';
-import { resetSecureStorageForTests } from '../platform/secure-storage';
 import { refusedOrigin, reply } from '../test/http-server';
 import {
   type StoreOp,
@@ -18,6 +16,7 @@ import { ApiService } from './api-service';
 import { AuthService } from './auth-service';
 import { FirebaseNotificationService } from './firebase-service';
 import { SessionToken } from './session-token';
+import { setPushClientForTests, resetSecureStorageForTests } from '../platform/test-seams';
 
 const SIGN_IN_REMOVALS = [
   'is_logged_in',

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, routes, type Navigator } from '../navigation';
-import { setFcmChannelForTests, type FcmChannelPlugin } from '../platform/fcm-channel';
+import type { FcmChannelPlugin } from '../platform/fcm-channel';
 import {
-  setLocalNotificationsForTests,
   type LocalNotification,
   type LocalNotificationFacility,
   type NotificationChannel,
@@ -10,7 +9,6 @@ import {
 } from '../platform/local-notifications';
 import { getPreferences } from '../platform/preferences';
 import {
-  setPushClientForTests,
   type PushClient,
   type PushHandler,
   type PushMessage,
@@ -29,6 +27,11 @@ import { ApiService } from './api-service';
 import { FirebaseNotificationService as Fcm } from './firebase-service';
 import { LogService } from './log-service';
 import { SessionToken } from './session-token';
+import {
+  setFcmChannelForTests,
+  setLocalNotificationsForTests,
+  setPushClientForTests,
+} from '../platform/test-seams';
 
 /** A push platform under the test's control. */
 function fakePush(tokens: (string | null)[] = ['device-token-0123456789abcdef']) {
