@@ -74,10 +74,28 @@ const SCREENS: {
 
 for (const s of SCREENS) {
   test(`${s.tile}: a failed load shows the failed state; Try again asks the same again`, async ({ page }) => {
+    const matches = (url: string) => new RegExp(s.pattern.replaceAll('*', '.*')).test(url);
+    // The home tab looks each child's profile up for its photo, at the profile screen's address:
+    // the failure is armed once those lookups are over, for the screen's own request alone.
+    let inFlight = 0;
+    let lastSeen = Date.now();
+    const settle = (url: string) => {
+      if (!matches(url)) return;
+      inFlight--;
+      lastSeen = Date.now();
+    };
+    page.on('request', (r) => {
+      if (!matches(r.url())) return;
+      inFlight++;
+      lastSeen = Date.now();
+    });
+    page.on('requestfinished', (r) => settle(r.url()));
+    page.on('requestfailed', (r) => settle(r.url()));
     await signIn(page);
+    await expect.poll(() => inFlight === 0 && Date.now() - lastSeen > 500).toBe(true);
     const asked: string[] = [];
     page.on('request', (r) => {
-      if (new RegExp(s.pattern.replaceAll('*', '.*')).test(r.url())) asked.push(r.url());
+      if (matches(r.url())) asked.push(r.url());
     });
     await page.route(s.pattern, (route) => route.abort('connectionrefused'), { times: 1 });
     await openTile(page, s.tile);
