@@ -2,7 +2,6 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { licensesPlugin } from './scripts/licenses-plugin.ts';
 import { ionicSplitPlugin } from './scripts/ionic-split-plugin.ts';
-import { secureStorageWeb } from './scripts/secure-storage-web-alias.ts';
 import { fontPreloadPlugin } from './scripts/font-preload-plugin.ts';
 import { startPreloadPlugin } from './scripts/start-preload-plugin.ts';
 import { compileHintsPlugin } from './scripts/compile-hints-plugin.ts';
@@ -84,7 +83,6 @@ export default defineConfig(({ mode }) => ({
     // login screen about 14 % sooner at 4× CPU, measured in paired runs.
     compileHintsPlugin(),
   ],
-  resolve: { alias: [secureStorageWeb] },
   define: { __TAMSEL_CONFIG__: JSON.stringify(tamselConfig(mode)) },
   build: {
     target: 'es2022',

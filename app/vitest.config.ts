@@ -1,8 +1,7 @@
-import { defineProject } from 'vitest/config';
+import { configDefaults, defineProject } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { licensesPlugin } from './scripts/licenses-plugin.ts';
-import { secureStorageWeb } from './scripts/secure-storage-web-alias.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -12,7 +11,6 @@ export default defineProject({
     // Ionic's React wrappers need the browser build of @lit/react to see their props.
     alias: [
       { find: /^@lit\/react$/, replacement: here('../node_modules/@lit/react/index.js') },
-      secureStorageWeb,
     ],
   },
   define: {
@@ -25,6 +23,8 @@ export default defineProject({
     name: 'app',
     root: here('.'),
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+    // Run by the "plugins" project (../vitest.config.ts).
+    exclude: [...configDefaults.exclude, 'src/platform/plugin-web.test.ts'],
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./src/test/setup.ts'],

@@ -1,4 +1,4 @@
-import type { LocalNotificationFacility, TapCallback } from './local-notifications';
+import type { LocalNotificationFacility, TapCallback } from './notification-types';
 import { t, translate } from '../core/i18n';
 import './in-page-notification.css';
 

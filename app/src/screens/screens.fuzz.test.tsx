@@ -9,9 +9,6 @@ import { ProvidersRoot } from '../providers/provider-context';
 import { StudentProvider } from '../providers/student-provider';
 import { ApiService } from '../services/api-service';
 import { MessageService } from '../services/message-service';
-import { settleSnackBarsForTests } from '../components/snack-bar';
-import { clearPhotoCacheForTests } from '../components/student-photo';
-import { resetPreferencesForTests } from '../platform/preferences';
 import { FUZZ_TEST_TIMEOUT_MS, answerLike, checkProperty, screenRuns } from '../test/fuzz';
 import { quietStore, screenCaseHooks } from '../test/fuzz-server';
 import { type TestServer, startTestServer } from '../test/http-server';
@@ -29,6 +26,8 @@ import { noticeDateLine } from './dashboard/notices-tab';
 import { DashboardScreen } from './dashboard-screen';
 import { LoginScreen } from './login-screen';
 import MessagesScreen from './messages-screen';
+import { settleSnackBarsForTests, clearPhotoCacheForTests } from '../components/test-seams';
+import { resetPreferencesForTests } from '../platform/test-seams';
 
 const RUNS = screenRuns(30);
 

@@ -2,12 +2,11 @@ import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { resetPreferencesForTests } from '../platform/preferences';
-import { settleSnackBarsForTests } from '../components/snack-bar';
-import { setPushClientForTests } from '../platform/push-client';
 import { AuthService } from '../services/auth-service';
 import { FirebaseNotificationService } from '../services/firebase-service';
 import { inertPushClient } from './service-harness';
+import { resetPreferencesForTests, setPushClientForTests } from '../platform/test-seams';
+import { settleSnackBarsForTests } from '../components/test-seams';
 
 // A screen that loads lazily and then asks a loopback server can take over a second on a busy
 // machine; waiting longer costs nothing when it comes sooner.
