@@ -15,19 +15,11 @@ const ALLOWED = new Set([
   'app/src/screens/dashboard-screen.tsx',
   'app/src/screens/messages-screen.tsx',
   'app/src/services/firebase-service.ts',
-  'server/src/seed.ts',
   // functions over MAX_FUNCTION_LINES
   'app/src/screens/dashboard-screen.tsx › DashboardScreen',
   'app/src/screens/messages-screen.tsx › ConversationList',
   'app/src/screens/messages-screen.tsx › MessagesScreen',
   'app/src/screens/dashboard/notices-tab.tsx › NoticesTab',
-  'server/src/app.ts › buildServer',
-  'server/src/routes/account.ts › accountRoutes',
-  'server/src/routes/inbox.ts › inboxRoutes',
-  'server/src/routes/records/fees.ts › feeRoutes',
-  // import circles
-  'app/src/core/i18n-ur.ts ↔ app/src/core/i18n.ts',
-  'server/src/context.ts ↔ server/src/push.ts',
 ]);
 
 const root = resolve(import.meta.dirname, '..');

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // The demo server's encoder, so that the repository has one.
-import { encodePng } from '../../server/src/png.ts';
+import { encodePng } from './png.ts';
 
 export const SIZE = 210; // three pixels per point of the 70-point tile
 const SAMPLES = 4; // per axis, for smooth edges

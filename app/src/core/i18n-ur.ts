@@ -1,6 +1,6 @@
 import type { Locale, Month, Day } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import type { Translation } from './i18n';
+import type { Translation } from './translation';
 
 // Urdu, in the register a school uses with parents (آپ). Keys are the English texts of the code;
 // "{name}" marks a value filled in when the text is shown.
