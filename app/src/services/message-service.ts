@@ -14,6 +14,17 @@ function failureText(answer: JsonObject, fallback: string): string {
   return m === undefined || m === null ? fallback : jsonText(m);
 }
 
+/**
+ * The school took the message but its echo does not parse: a TypeError as before for the field's
+ * send, and for the outbox a sign that the message needs no second try.
+ */
+export class UnreadableEcho extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TypeError';
+  }
+}
+
 /** The parent's one conversation with the school administration. */
 export class MessageService {
   static async getMessages(): Promise<Message[]> {
@@ -68,7 +79,11 @@ export class MessageService {
     const data = answer.data ?? answer.message;
     // The school has the message even when the answer does not echo it back.
     if (!isJsonObject(data)) return null;
-    return Message.fromJson(data);
+    try {
+      return Message.fromJson(data);
+    } catch (e) {
+      throw new UnreadableEcho(e instanceof Error ? e.message : String(e));
+    }
   }
 
   /** The number of unread messages; 0 on any failure. */

@@ -7,6 +7,7 @@ import { settleSnackBarsForTests } from '../components/snack-bar';
 import { setPushClientForTests } from '../platform/push-client';
 import { FirebaseNotificationService } from '../services/firebase-service';
 import { inertPushClient } from './service-harness';
+import { Outbox } from '../services/outbox';
 
 // A screen that loads lazily and then asks a loopback server can take over a second on a busy
 // machine; waiting longer costs nothing when it comes sooner.
@@ -46,10 +47,13 @@ function quietPush(): void {
   FirebaseNotificationService._sleep = async () => undefined;
 }
 quietPush();
+// jsdom has no IndexedDB: every test gets an outbox in memory.
+await Outbox._resetForTests();
 
 afterEach(async () => {
   cleanup();
   quietPush();
+  await Outbox._resetForTests();
   // Snack bars are presented by a controller outside the rendered tree; let pending ones land, then drop them.
   await settleSnackBarsForTests();
   document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
