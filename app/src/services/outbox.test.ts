@@ -52,7 +52,8 @@ async function school(
 }
 
 const offline = () => ApiService._setBaseUrlsForTests([UNREACHABLE]);
-const online = (s: { server: { origin: string } }) => ApiService._setBaseUrlsForTests([s.server.origin + '/api']);
+const online = (s: { server: { origin: string } }) =>
+  ApiService._setBaseUrlsForTests([s.server.origin + '/api']);
 
 describe('Outbox', () => {
   let storage: ReturnType<typeof memoryOutboxStorage>;
@@ -105,7 +106,9 @@ describe('Outbox', () => {
     expect(s.texts()).toEqual(['Is the bus late?']);
     await Outbox.flush();
     expect(s.server.requests).toHaveLength(2);
-    expect(s.server.requests[1]?.headers['idempotency-key']).toBe(s.server.requests[0]?.headers['idempotency-key']);
+    expect(s.server.requests[1]?.headers['idempotency-key']).toBe(
+      s.server.requests[0]?.headers['idempotency-key'],
+    );
     expect(s.texts()).toEqual(['Is the bus late?']);
     expect(await Outbox.entries()).toEqual([]);
   });
@@ -132,29 +135,32 @@ describe('Outbox', () => {
     ['a 422 with the envelope', 422, 'Message is too long'],
     ['the send limit', 429, 'Too many messages. Please try again in 40 seconds.'],
     ['a 200 whose envelope says no', 200, 'Parent not found'],
-  ])("marks a waiting message refused on %s with the server's message, and tries it only when asked", async (_case, status, text) => {
-    let refusing = true;
-    const s = await school({
-      refuse: (_req, res) => {
-        if (!refusing) return false;
-        reply(res, status, { success: false, message: text });
-        return true;
-      },
-    });
-    offline();
-    await Outbox.send('Waiting one');
-    online(s);
-    await Outbox.flush();
-    expect(await Outbox.entries()).toMatchObject([{ text: 'Waiting one', state: 'refused', reason: text }]);
-    await Outbox.flush();
-    expect(s.server.requests).toHaveLength(1);
+  ])(
+    "marks a waiting message refused on %s with the server's message, and tries it only when asked",
+    async (_case, status, text) => {
+      let refusing = true;
+      const s = await school({
+        refuse: (_req, res) => {
+          if (!refusing) return false;
+          reply(res, status, { success: false, message: text });
+          return true;
+        },
+      });
+      offline();
+      await Outbox.send('Waiting one');
+      online(s);
+      await Outbox.flush();
+      expect(await Outbox.entries()).toMatchObject([{ text: 'Waiting one', state: 'refused', reason: text }]);
+      await Outbox.flush();
+      expect(s.server.requests).toHaveLength(1);
 
-    refusing = false;
-    const [entry] = await Outbox.entries();
-    await Outbox.retry(entry?.key ?? '');
-    expect(s.texts()).toEqual(['Waiting one']);
-    expect(await Outbox.entries()).toEqual([]);
-  });
+      refusing = false;
+      const [entry] = await Outbox.entries();
+      await Outbox.retry(entry?.key ?? '');
+      expect(s.texts()).toEqual(['Waiting one']);
+      expect(await Outbox.entries()).toEqual([]);
+    },
+  );
 
   it('keeps waiting through a 5xx or a garbled answer, which say nothing of a refusal', async () => {
     let tries = 0;
@@ -195,7 +201,12 @@ describe('Outbox', () => {
     offline();
     await Outbox.send('Typed before a restart');
     const kept = structuredClone(storage.value) as OutboxEntry[];
-    const other: OutboxEntry = { ...(kept[0] as OutboxEntry), key: 'k'.repeat(16), owner: '8', text: 'Another parent' };
+    const other: OutboxEntry = {
+      ...(kept[0] as OutboxEntry),
+      key: 'k'.repeat(16),
+      owner: '8',
+      text: 'Another parent',
+    };
     const restarted = memoryOutboxStorage([...kept, other]);
     await Outbox._resetForTests(restarted);
     const s = await school();
@@ -241,12 +252,15 @@ describe('Outbox', () => {
       ],
       ['Kept, with a new key:waiting:', 'Refused without a reason:refused:'],
     ],
-  ])('reads a stored value of %s without failing, keeping every readable message', async (_case, value, expected) => {
-    await Outbox._resetForTests(memoryOutboxStorage(value));
-    const entries = await Outbox.entries();
-    expect(entries.map((e) => `${e.text}:${e.state}:${e.reason ?? ''}`)).toEqual(expected);
-    for (const e of entries) expect(e.key).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
-  });
+  ])(
+    'reads a stored value of %s without failing, keeping every readable message',
+    async (_case, value, expected) => {
+      await Outbox._resetForTests(memoryOutboxStorage(value));
+      const entries = await Outbox.entries();
+      expect(entries.map((e) => `${e.text}:${e.state}:${e.reason ?? ''}`)).toEqual(expected);
+      for (const e of entries) expect(e.key).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    },
+  );
 
   it('keeps a message in memory for the run when the store cannot write', async () => {
     const broken = memoryOutboxStorage();

@@ -55,7 +55,11 @@ export function indexedDbOutboxStorage(): OutboxStorage {
     },
     write: async (entries) => {
       const { idb, store } = await db;
-      await idb.set(STORE_KEY, entries.map((e) => ({ ...e })), store);
+      await idb.set(
+        STORE_KEY,
+        entries.map((e) => ({ ...e })),
+        store,
+      );
     },
     clear: async () => {
       const { idb, store } = await db;
@@ -283,7 +287,11 @@ export class Outbox {
           if (at >= 0) all.splice(at, 1);
           fresh({ kind: 'refused', error: e });
         } else if (at >= 0) {
-          all[at] = { ...entry, state: 'refused', reason: e instanceof ServiceError ? e.message : errorText(e) };
+          all[at] = {
+            ...entry,
+            state: 'refused',
+            reason: e instanceof ServiceError ? e.message : errorText(e),
+          };
           Outbox.changed();
         }
         void Outbox.save();
@@ -323,7 +331,13 @@ export class Outbox {
     if (!entry || entry.state !== 'refused') return;
     // Moved to the end: it leaves after what waits already.
     all.splice(at, 1);
-    all.push({ key: entry.key, text: entry.text, typedAt: entry.typedAt, owner: entry.owner, state: 'waiting' });
+    all.push({
+      key: entry.key,
+      text: entry.text,
+      typedAt: entry.typedAt,
+      owner: entry.owner,
+      state: 'waiting',
+    });
     void Outbox.save();
     Outbox.changed();
     await Outbox.flush();
@@ -344,7 +358,8 @@ export class Outbox {
     Outbox._generation++;
     Outbox._entries = [];
     Outbox._loading = null;
-    for (const resolve of Outbox._fresh.values()) resolve({ kind: 'refused', error: new ServiceError('Signed out') });
+    for (const resolve of Outbox._fresh.values())
+      resolve({ kind: 'refused', error: new ServiceError('Signed out') });
     Outbox._fresh.clear();
     const storage = Outbox.storage();
     Outbox._writes = Outbox._writes.then(() => storage.clear());
@@ -354,13 +369,14 @@ export class Outbox {
 
   /**
    * Starts sending for the run: now, when the connection returns, and every 30 s while something
-   * waits and the app is in the foreground.
+   * waits and the app is in the foreground. Started already, it only sends now.
    */
-  static start(): void {
-    if (Outbox._started) return;
-    Outbox._started = true;
-    if (typeof window !== 'undefined') window.addEventListener('online', Outbox.onOnline);
-    void Outbox.flush();
+  static start(): Promise<void> {
+    if (!Outbox._started) {
+      Outbox._started = true;
+      if (typeof window !== 'undefined') window.addEventListener('online', Outbox.onOnline);
+    }
+    return Outbox.flush();
   }
 
   private static onOnline = () => void Outbox.flush();
