@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import {
   getConfig,
   IonIcon,
@@ -34,6 +34,18 @@ import { firstScreenSettled, useFirstScreenSettled } from '../components/first-p
 import { LateRipple } from '../components/late-ripple';
 import './dashboard-screen.css';
 
+// Only needed when a sign-out would remove messages not sent yet.
+const SignOutConfirm = lazy(() => import('../components/sign-out-confirm'));
+
+/** How many of the parent's messages the school does not have yet; 0 when that cannot be told. */
+async function unsentMessages(): Promise<number> {
+  try {
+    return await (await import('../services/outbox')).Outbox.unsentCount();
+  } catch {
+    return 0;
+  }
+}
+
 // The tabs load after the first screen is up, so that the login screen does not carry them.
 const homeTab = preloadable(() => import('./dashboard/home-tab').then((m) => m.HomeTab));
 const settingsTab = preloadable(() => import('./dashboard/settings-tab').then((m) => m.SettingsTab));
@@ -65,7 +77,11 @@ const loadMessagesEarlyLoad = () =>
 /** Starts the conversation's request on the tap itself when its code is here (it is, once the screen is up). */
 function startMessagesLoad(): void {
   if (messagesEarlyLoad) messagesEarlyLoad.startMessagesLoad();
-  else void loadMessagesEarlyLoad().then((m) => m.startMessagesLoad(), () => undefined);
+  else
+    void loadMessagesEarlyLoad().then(
+      (m) => m.startMessagesLoad(),
+      () => undefined,
+    );
 }
 
 /** Fetches the code of the tab the screen opens on; once it is here, the screen shows that tab at once. */
@@ -119,7 +135,9 @@ function BottomBarItem({ icon, label, selected, badge = 0, badgeNoun, narrow, on
   return (
     <button
       type="button"
-      className={'bottom-bar-item ion-activatable' + (selected ? ' selected' : '') + (narrow ? ' narrow' : '')}
+      className={
+        'bottom-bar-item ion-activatable' + (selected ? ' selected' : '') + (narrow ? ' narrow' : '')
+      }
       aria-label={name}
       aria-current={selected ? 'page' : undefined}
       onClick={onClick}
@@ -139,7 +157,13 @@ function BottomBarItem({ icon, label, selected, badge = 0, badgeNoun, narrow, on
   );
 }
 
-function DrawerItem(props: { icon: string; selectedIcon?: string; label: string; selected: boolean; onClick(): void }) {
+function DrawerItem(props: {
+  icon: string;
+  selectedIcon?: string;
+  label: string;
+  selected: boolean;
+  onClick(): void;
+}) {
   return (
     <button
       type="button"
@@ -185,6 +209,7 @@ export function DashboardScreen() {
   const fadeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const refreshOnReturn = useRef(false);
   const signingOut = useRef(false);
+  const [unsentAtSignOut, setUnsentAtSignOut] = useState(0);
   const snackRef = useRef(showSnack);
   snackRef.current = showSnack;
 
@@ -276,7 +301,9 @@ export function DashboardScreen() {
 
   useEffect(() => {
     preloadDashboardTabs();
-    void firstScreenSettled().then(loadMessagesEarlyLoad).catch(() => undefined);
+    void firstScreenSettled()
+      .then(loadMessagesEarlyLoad)
+      .catch(() => undefined);
   }, []);
 
   // While another screen lies on top, the drawer must not open from an edge swipe there.
@@ -337,10 +364,19 @@ export function DashboardScreen() {
 
   const isShown = useCallback(() => shown.current, []);
 
-  const _logout = async () => {
+  const _logout = async (confirmed = false) => {
     if (signingOut.current) return;
     signingOut.current = true;
     closeDrawer();
+    if (!confirmed) {
+      const unsent = await unsentMessages();
+      if (unsent > 0) {
+        // Asked first: signing out removes them from the device.
+        signingOut.current = false;
+        setUnsentAtSignOut(unsent);
+        return;
+      }
+    }
     try {
       await studentProvider.logout();
     } catch (e) {
@@ -418,7 +454,13 @@ export function DashboardScreen() {
               <p className="drawer-welcome">Welcome back!</p>
             </div>
             <nav className="drawer-items" aria-label="Sections">
-              <DrawerItem icon={homeOutline} selectedIcon={home} label="Home" selected={selectedTab === 0} onClick={() => drawerSelect(0)} />
+              <DrawerItem
+                icon={homeOutline}
+                selectedIcon={home}
+                label="Home"
+                selected={selectedTab === 0}
+                onClick={() => drawerSelect(0)}
+              />
               <DrawerItem
                 icon={chatbubbleEllipsesOutline}
                 label="Messages"
@@ -493,6 +535,18 @@ export function DashboardScreen() {
           />
         </nav>
       </div>
+      {unsentAtSignOut > 0 && (
+        <Suspense fallback={null}>
+          <SignOutConfirm
+            unsent={unsentAtSignOut}
+            onCancel={() => setUnsentAtSignOut(0)}
+            onSignOut={() => {
+              setUnsentAtSignOut(0);
+              void _logout(true);
+            }}
+          />
+        </Suspense>
+      )}
     </IonPage>
   );
 }

@@ -173,6 +173,12 @@ export class AuthService {
       console.log('⚠️ Logout API error: ' + errorText(e) + ' (this is okay - proceeding with local logout)');
     }
 
+    try {
+      // Messages not sent yet go with the parent: the next one to sign in must not send them.
+      await (await import('./outbox')).Outbox.clearAll();
+    } catch (e) {
+      console.log('⚠️ Could not remove the messages not sent yet: ' + errorText(e));
+    }
     const prefs = await getPreferences();
     for (const key of SIGN_OUT_REMOVALS) await prefs.remove(key);
     await SessionToken.clear();
