@@ -24,8 +24,11 @@ function inRoundedSquare(x, y, x0, y0, x1, y1, r) {
 
 const inCircle = (x, y, cx, cy, r) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
-/** The colour at a point of the logo, topmost shape first; white outside the tile. */
-function colourAt(x, y0) {
+/**
+ * The colour at a point of the 210-unit logo, topmost shape first; outside the tile `outside`
+ * (white; null for none). `fullBleed` paints the tile's gradient over the whole square instead.
+ */
+export function colourAt(x, y0, { outside = WHITE, fullBleed = false } = {}) {
   const y = y0 - 6; // the cap sits a little above its box; this centres it on the tile
   if (inCircle(x, y, 105, 86, 6)) return AMBER; // button on top of the cap
   if (Math.abs(x - 105) / 66 + Math.abs(y - 86) / 28 <= 1) return WHITE; // the board
@@ -34,11 +37,11 @@ function colourAt(x, y0) {
   const band = x >= 72 && x <= 138 && y >= 96 && y <= 126;
   const bowl = ((x - 105) / 33) ** 2 + ((y - 126) / 13) ** 2 <= 1;
   if (band || bowl) return PALE;
-  if (inRoundedSquare(x, y0, 14, 14, 196, 196, 42)) {
+  if (fullBleed || inRoundedSquare(x, y0, 14, 14, 196, 196, 42)) {
     const t = (x + y0) / (2 * SIZE); // diagonal: dark at the top left, light at the bottom right
     return DARK.map((d, i) => d + (LIGHT[i] - d) * t);
   }
-  return WHITE;
+  return outside;
 }
 
 function draw() {

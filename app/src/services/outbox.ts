@@ -259,8 +259,8 @@ export class Outbox {
   private static async pass(): Promise<void> {
     const generation = Outbox._generation;
     const owner = await signedInParent();
-    const all = await Outbox.load();
     if (owner === undefined) return;
+    const all = await Outbox.load();
     for (const entry of [...all]) {
       if (generation !== Outbox._generation) return;
       if (entry.owner !== owner || entry.state !== 'waiting' || !all.includes(entry)) continue;
