@@ -7,6 +7,7 @@ import { settleSnackBarsForTests } from '../components/snack-bar';
 import { setPushClientForTests } from '../platform/push-client';
 import { FirebaseNotificationService } from '../services/firebase-service';
 import { inertPushClient } from './service-harness';
+import { KeptAnswers } from '../services/kept-answers';
 
 // A screen that loads lazily and then asks a loopback server can take over a second on a busy
 // machine; waiting longer costs nothing when it comes sooner.
@@ -55,4 +56,6 @@ afterEach(async () => {
   document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
   localStorage.clear();
   resetPreferencesForTests();
+  // Each test starts on a device with nothing kept.
+  KeptAnswers._resetForTests();
 });
