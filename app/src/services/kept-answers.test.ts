@@ -97,6 +97,7 @@ describe('KeptAnswers: across runs', () => {
     ['text of the wrong kind', { parent: '7', key: 'k', text: 5, savedAt: 1 }],
     ['no time', { parent: '7', key: 'k', text: '{}' }],
     ['a time that is no number', { parent: '7', key: 'k', text: '{}', savedAt: Number.NaN }],
+    ['a time no date can hold', { parent: '7', key: 'k', text: '{}', savedAt: 9e15 }],
     ['another key', { parent: '7', key: 'other', text: '{}', savedAt: 1 }],
   ])('drops an entry with %s rather than handing it out', async (_, value) => {
     await signIn(7);

@@ -77,7 +77,7 @@ function asStoredAnswer(v: unknown, parent: string, key: string): StoredAnswer |
     s.key === key &&
     typeof s.text === 'string' &&
     typeof s.savedAt === 'number' &&
-    Number.isFinite(s.savedAt)
+    !Number.isNaN(new Date(s.savedAt).getTime())
     ? (s as StoredAnswer)
     : undefined;
 }
@@ -201,7 +201,9 @@ export class KeptAnswers {
       for (const e of index.values()) total += e.size;
       const evicted: string[] = [];
       if (total > KEPT_BYTES_PER_PARENT) {
-        const oldestFirst = [...index].filter(([k]) => k !== key).sort((a, b) => a[1].openedAt - b[1].openedAt);
+        const oldestFirst = [...index]
+          .filter(([k]) => k !== key)
+          .sort((a, b) => a[1].openedAt - b[1].openedAt);
         for (const [k, e] of oldestFirst) {
           if (total <= KEPT_BYTES_PER_PARENT) break;
           total -= e.size;
