@@ -1,11 +1,8 @@
 import { formatDate } from '../core/dates';
+import type { KeptMark } from '../services/kept-answers';
 import './kept-line.css';
 
-/** What a screen shows of a kept answer: whether a fresh one is on its way, and when it was loaded. */
-export interface KeptMark {
-  savedAt: number;
-  updating: boolean;
-}
+export type { KeptMark };
 
 /** The kept answer's time as the line shows it ("2 Jan, 9:14 AM"). */
 export const keptTime = (savedAt: number) => formatDate(new Date(savedAt), 'd MMM, h:mm a');

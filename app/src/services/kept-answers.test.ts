@@ -41,13 +41,26 @@ describe('KeptAnswers: whose answer it is', () => {
     expect(KeptAnswers.peek('students')).toBeUndefined();
   });
 
-  it('does not keep an answer asked for another parent than the one signed in now', async () => {
+  it('does not keep an answer asked for before a sign-out, for anyone signed in after it', async () => {
+    await signIn(7);
+    const asked = KeptAnswers.ticket();
+    await KeptAnswers.clearAll();
     await signIn(8);
-    await KeptAnswers.keep('students', '{"students":["of seven"]}', '7');
-    expect(await KeptAnswers.read('students')).toBeUndefined();
+    await KeptAnswers.keep('students', '{"students":["of seven"]}', asked);
+    await signIn(7);
+    await KeptAnswers.keep('other', '{"students":["of seven"]}', asked);
     expect(stored()).not.toContain('of seven');
-    await KeptAnswers.keep('students', '{"students":["of eight"]}', '8');
+    await signIn(8);
+    await KeptAnswers.keep('students', '{"students":["of eight"]}', KeptAnswers.ticket());
     expect((await KeptAnswers.read('students'))?.text).toContain('of eight');
+  });
+
+  it('does not keep an answer asked for one parent once another is signed in', async () => {
+    await signIn(7);
+    const asked = KeptAnswers.ticket();
+    await signIn(8);
+    await KeptAnswers.keep('students', '{"students":["of seven"]}', asked);
+    expect(stored()).not.toContain('of seven');
   });
 
   it('does not hand over an entry that names another parent, and drops it', async () => {

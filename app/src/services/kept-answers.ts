@@ -13,6 +13,12 @@ export interface KeptAnswer {
   savedAt: number;
 }
 
+/** What a screen shows of a kept answer it draws: when it was loaded, and whether a fresh one is on its way. */
+export interface KeptMark {
+  savedAt: number;
+  updating: boolean;
+}
+
 /** Where entries live: IndexedDB in the app, memory in unit tests. */
 export interface KeptStorage {
   get(key: string): Promise<unknown>;
@@ -59,6 +65,12 @@ const sizeOf = (text: string) => text.length * 2;
 const SEP = '\u0000';
 const answerKey = (parent: string, key: string) => `a${SEP}${parent}${SEP}${key}`;
 const indexKey = (parent: string) => `i${SEP}${parent}`;
+
+/** Who was signed in, and which clearing had last run, when a request was sent. */
+export interface KeepTicket {
+  readonly parent: string | undefined;
+  readonly generation: number;
+}
 
 /** One parent's kept keys: size in bytes and when each was last opened. */
 type Index = Map<string, { size: number; openedAt: number }>;
@@ -178,17 +190,22 @@ export class KeptAnswers {
     return parent === undefined ? undefined : memory.get(answerKey(parent, key));
   }
 
+  /** Taken as a request is sent, and handed to `keep` with its answer. */
+  static ticket(): KeepTicket {
+    return { parent: parentIn(loadedPreferences()), generation };
+  }
+
   /**
    * Keeps `text` under `key` for the signed-in parent (marks it most recently opened); bounded per
-   * parent. With `askedAs`, the parent id the request was sent for: an answer that arrives after
-   * that parent signed out is not kept for whoever is signed in by then.
+   * parent. With `asked`, the ticket taken when the request was sent: an answer that arrives after
+   * a sign-out is not kept, for that parent or for whoever is signed in by then.
    */
-  static keep(key: string, text: string, askedAs?: string): Promise<void> {
-    const gen = generation;
+  static keep(key: string, text: string, asked?: KeepTicket): Promise<void> {
+    const gen = asked?.generation ?? generation;
     return enqueue(async () => {
       const parent = await currentParent();
       if (parent === undefined || gen !== generation) return;
-      if (askedAs !== undefined && askedAs !== parent) return;
+      if (asked?.parent !== undefined && asked.parent !== parent) return;
       const size = sizeOf(text);
       // Bigger than the whole bound: keeping it would push out everything else.
       if (size > KEPT_BYTES_PER_PARENT) return;
