@@ -9,6 +9,7 @@ import { bindBackStack, exitApp, startBackButton } from './platform/back-button'
 import { HeldDashboard, HeldDashboardBase, HeldDashboardContext, HeldDashboardLayer } from './held-dashboard';
 import { preloadable } from './components/preloadable';
 import { ScreenErrorBoundary } from './components/screen-error-boundary';
+import { OfflineBanner } from './components/offline-banner';
 import { LoginScreen } from './screens/login-screen';
 import {
   preloadFor,
@@ -201,12 +202,16 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
   }
 
   return (
-    <IonApp>
-      <ProvidersRoot>
-        {held && <HeldDashboardBase held={held} />}
-        {held && <HeldDashboardLayer held={held} />}
-        {screens}
-      </ProvidersRoot>
-    </IonApp>
+    <>
+      {/* Outside the app, which moves down under it while it shows. */}
+      <OfflineBanner />
+      <IonApp>
+        <ProvidersRoot>
+          {held && <HeldDashboardBase held={held} />}
+          {held && <HeldDashboardLayer held={held} />}
+          {screens}
+        </ProvidersRoot>
+      </IonApp>
+    </>
   );
 }

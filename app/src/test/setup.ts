@@ -8,6 +8,7 @@ import { setPushClientForTests } from '../platform/push-client';
 import { FirebaseNotificationService } from '../services/firebase-service';
 import { inertPushClient } from './service-harness';
 import { Outbox } from '../services/outbox';
+import { KeptAnswers } from '../services/kept-answers';
 
 // A screen that loads lazily and then asks a loopback server can take over a second on a busy
 // machine; waiting longer costs nothing when it comes sooner.
@@ -59,4 +60,6 @@ afterEach(async () => {
   document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
   localStorage.clear();
   resetPreferencesForTests();
+  // Each test starts on a device with nothing kept.
+  KeptAnswers._resetForTests();
 });

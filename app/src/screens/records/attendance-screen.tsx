@@ -109,7 +109,7 @@ export default function AttendanceScreen({ student }: { student: Student }) {
   }
 
   return (
-    <RecordPage title="Attendance" className="attendance-screen">
+    <RecordPage title="Attendance" className="attendance-screen" kept={a.kept}>
       <StudentHeaderCard student={student} screenName="Attendance Screen" />
       {body}
       <div className="visually-hidden" aria-live="polite">

@@ -97,7 +97,7 @@ export default function DiaryScreen({ student }: { student: Student }) {
   const { selected } = diary;
 
   return (
-    <RecordPage title="Daily Diary">
+    <RecordPage title="Daily Diary" kept={diary.kept}>
       <StudentHeaderCard
         student={student}
         screenName="Diary Screen"

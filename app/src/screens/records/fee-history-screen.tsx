@@ -136,7 +136,7 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
   const snackBar = useSnackBar();
   // _showErrorSnackBar: red, rounded, a white error icon before the text.
   const showSnackBar = useCallback((message: string) => snackBar(message, 'error', alertCircle), [snackBar]);
-  const { loading, data, retry } = useFeeHistory(student, showSnackBar);
+  const { loading, data, kept, retry } = useFeeHistory(student, showSnackBar);
   const [invoicesTab, setInvoicesTab] = useState(true);
   const shown = useRef(true);
   useEffect(
@@ -270,7 +270,7 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
   }
 
   return (
-    <RecordPage title="Fee History" className="fee-history-screen">
+    <RecordPage title="Fee History" className="fee-history-screen" kept={kept}>
       {body}
     </RecordPage>
   );

@@ -3,6 +3,7 @@ import { IonContent, IonPage, IonRippleEffect, type ScrollDetail } from '@ionic/
 import { arrowBack } from 'ionicons/icons';
 import { navigatorKey } from '../../navigation';
 import { InlineIcon, prepareIcons } from '../../components/inline-icon';
+import { KeptLine, type KeptMark } from '../../components/kept-line';
 import './record-page.css';
 
 prepareIcons([arrowBack]);
@@ -32,6 +33,8 @@ export function RecordPage(props: {
   children: ReactNode;
   className?: string;
   fixedHeader?: boolean;
+  /** Set while the page draws a kept answer: the line under the title bar says so. */
+  kept?: KeptMark;
 }) {
   const barRef = useRef<HTMLDivElement>(null);
   const scroll = useRef({ last: 0, hidden: 0 });
@@ -72,6 +75,7 @@ export function RecordPage(props: {
         </div>
         {/* Focusable, so that the scrolling content can be scrolled from a keyboard. */}
         <div className="record-body" tabIndex={0}>
+          <KeptLine mark={props.kept} />
           {props.children}
         </div>
       </IonContent>

@@ -43,9 +43,11 @@ export function LoadedRecordPage<T>(props: {
   children: (value: T) => ReactNode;
 }) {
   const snack = useSnackBar({ icon: alertCircleOutline, rounded: true });
-  const { value, loading } = useRecordLoad(props.request, props.read, props.errorLead, (message) => snack(message));
+  const { value, loading, kept } = useRecordLoad(props.request, props.read, props.errorLead, (message) =>
+    snack(message),
+  );
   return (
-    <RecordPage title={props.title}>
+    <RecordPage title={props.title} kept={kept}>
       {loading ? (
         <LoadingState label={props.loading.label} text={props.loading.text} />
       ) : value === undefined ? (

@@ -170,7 +170,7 @@ function SingleExam(props: { view: Extract<ResultsView, { mode: 'single' }> }) {
 /** One child's exam results as report cards: one result set, or several exams with a selector. */
 export default function ResultsScreen({ student }: { student: Student }) {
   const showSnackBar = useSnackBar();
-  const { loading, value: view } = useRecordLoad(
+  const { loading, value: view, kept } = useRecordLoad(
     resultsRequest(student.id),
     resultsView,
     'Error loading results: ',
@@ -204,7 +204,7 @@ export default function ResultsScreen({ student }: { student: Student }) {
   }
 
   return (
-    <RecordPage title="Results" className="results-screen">
+    <RecordPage title="Results" className="results-screen" kept={kept}>
       <StudentHeaderCard student={student} screenName="Results Screen" />
       {body}
     </RecordPage>

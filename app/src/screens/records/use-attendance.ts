@@ -2,8 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../core/service-error';
 import { type AttendanceMonth, parseAttendanceAnswer } from '../../models/attendance';
 import type { Student } from '../../models/student';
+import type { KeptMark } from '../../services/kept-answers';
 import { localDay } from './attendance-calendar';
-import { attendanceRequest, sendRecordRequest, useReadyRecordAnswer } from '../record-requests';
+import { firstMark, runKeptLoad, useAskAgainOnReconnect } from '../kept-load';
+import { attendanceRequest, type KeptValue, peekKept, useReadyRecordAnswer } from '../record-requests';
 
 export interface AttendanceState {
   /** The selected day; its month is the month shown and loaded. */
@@ -13,6 +15,8 @@ export interface AttendanceState {
   month: AttendanceMonth;
   /** Whether any answer so far carried a summary: until then only the header card shows. */
   everHadSummary: boolean;
+  /** Set while the month shown is a kept answer rather than a fresh one. */
+  kept?: KeptMark;
 }
 
 const EMPTY: AttendanceMonth = { records: [], summary: undefined };
@@ -28,17 +32,33 @@ export function useAttendance(student: Student, showError: (message: string) => 
     () => attendanceRequest(student.id, today.getFullYear(), today.getMonth()),
     parseAttendanceAnswer,
   );
-  const [state, setState] = useState<AttendanceState>(() =>
+  // Else the month kept from an earlier visit, marked, until the fresh one comes.
+  const [firstKept] = useState(() =>
     ready
+      ? undefined
+      : peekKept(attendanceRequest(student.id, today.getFullYear(), today.getMonth()), parseAttendanceAnswer),
+  );
+  const [state, setState] = useState<AttendanceState>(() => {
+    const shown = ready ?? firstKept;
+    return shown
       ? {
           selected: today,
           loading: false,
-          month: ready.value,
-          everHadSummary: ready.value.summary !== undefined,
+          month: shown.value,
+          everHadSummary: shown.value.summary !== undefined,
+          kept: firstMark(firstKept),
         }
       : // The first load starts at once: the spinner shows first.
-        { selected: today, loading: true, month: EMPTY, everHadSummary: false },
+        { selected: today, loading: true, month: EMPTY, everHadSummary: false };
+  });
+  /** The kept month on the screen now, under its key. */
+  const shownKept = useRef<{ key: string; kept: KeptValue<AttendanceMonth> } | undefined>(
+    firstKept && {
+      key: attendanceRequest(student.id, today.getFullYear(), today.getMonth()).keptKey,
+      kept: firstKept,
+    },
   );
+  const [asked, setAsked] = useState(0);
   const errorRef = useRef(showError);
   errorRef.current = showError;
 
@@ -50,30 +70,53 @@ export function useAttendance(student: Student, showError: (message: string) => 
     if (drawn()) return;
     const r = attendanceRequest(student.id, year, monthIndex);
     let current = true;
-    setState((s) => ({ ...s, loading: true }));
-    sendRecordRequest(r)
-      .then(parseAttendanceAnswer)
-      .then(
-        (month) => {
-          if (!current) return;
-          setState((s) => ({
-            ...s,
-            loading: false,
-            month,
-            everHadSummary: s.everHadSummary || month.summary !== undefined,
-          }));
-        },
-        (e: unknown) => {
-          if (!current) return;
-          setState((s) => ({ ...s, loading: false, month: EMPTY }));
-          errorRef.current('Error loading attendance: ' + errorText(e));
-        },
-      );
+    // A kept month stays on the screen while it is asked for again; another month's never does.
+    const kept = shownKept.current?.key === r.keptKey ? shownKept.current.kept : undefined;
+    setState((s) =>
+      kept && s.kept
+        ? { ...s, kept: { ...s.kept, updating: true } }
+        : { ...s, loading: true, kept: undefined },
+    );
+    const show = (month: AttendanceMonth, mark: KeptMark | undefined) =>
+      setState((s) => ({
+        ...s,
+        loading: false,
+        month,
+        everHadSummary: s.everHadSummary || month.summary !== undefined,
+        kept: mark,
+      }));
+    runKeptLoad(r, parseAttendanceAnswer, {
+      current: () => current,
+      drawn: kept,
+      showKept: (k, updating) => {
+        shownKept.current = { key: r.keptKey, kept: k };
+        show(k.value, { savedAt: k.savedAt, updating });
+      },
+      showFresh: (month) => {
+        shownKept.current = undefined;
+        show(month, undefined);
+      },
+      failed: (e, keptShown) => {
+        if (!keptShown) setState((s) => ({ ...s, loading: false, month: EMPTY, kept: undefined }));
+        errorRef.current('Error loading attendance: ' + errorText(e));
+      },
+    });
     return () => {
       // Closing the screen, or moving to another month, leaves this answer unread.
       current = false;
     };
-  }, [student, year, monthIndex, drawn]);
+  }, [student, year, monthIndex, drawn, asked]);
+
+  // Back online: a kept month, or an empty one after a failure, is asked for again.
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  useAskAgainOnReconnect(() => {
+    const s = stateRef.current;
+    if (!s.loading && (s.kept || s.month === EMPTY)) {
+      // Kept again on this run, so that it stays while asked for.
+      setAsked((n) => n + 1);
+    }
+  });
 
   const selectDay = useCallback((day: Date) => setState((s) => ({ ...s, selected: day })), []);
   const changeMonth = useCallback(

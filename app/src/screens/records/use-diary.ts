@@ -3,8 +3,10 @@ import { isJsonObject, jsonText, type JsonInt, type JsonObject } from '../../cor
 import { formatDate } from '../../core/dates';
 import { errorText } from '../../core/service-error';
 import { Diary } from '../../models/diary';
+import type { KeptMark } from '../../services/kept-answers';
 import { stepDay } from './diary-days';
-import { diaryRequest, sendRecordRequest, useReadyRecordAnswer } from '../record-requests';
+import { firstMark, runKeptLoad, useAskAgainOnReconnect } from '../kept-load';
+import { diaryRequest, type KeptValue, peekKept, useReadyRecordAnswer } from '../record-requests';
 
 function readDiaries(answer: JsonObject): Diary[] {
   const list = answer.diaries;
@@ -16,13 +18,12 @@ function readDiaries(answer: JsonObject): Diary[] {
   });
 }
 
-const fetchDiary = (studentId: JsonInt, day: string): Promise<Diary[]> =>
-  sendRecordRequest(diaryRequest(studentId, day)).then(readDiaries);
-
 interface Entries {
   diaries: Diary[];
   /** The day ("yyyy-MM-dd") the entries belong to. */
   day: string | null;
+  /** Set while the entries are a kept answer rather than a fresh one. */
+  kept?: KeptMark;
 }
 
 export interface DiaryState {
@@ -30,6 +31,8 @@ export interface DiaryState {
   selected: Date;
   diaries: Diary[];
   loading: boolean;
+  /** Set while the entries shown are a kept answer rather than a fresh one. */
+  kept: KeptMark | undefined;
   step(days: number): void;
   today(): void;
   /** A day from the picker (local midnight); reloads only when it is another moment than the one shown. */
@@ -45,10 +48,20 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
   // Today's entries its tile already had are drawn in the first frame, not asked for again.
   const [firstDay] = useState(() => formatDate(selected, 'yyyy-MM-dd'));
   const [ready, drawn] = useReadyRecordAnswer(() => diaryRequest(studentId, firstDay), readDiaries);
+  // Else the day kept from an earlier visit, marked, until the fresh one comes.
+  const [firstKept] = useState(() => (ready ? undefined : peekKept(diaryRequest(studentId, firstDay), readDiaries)));
   const [entries, setEntries] = useState<Entries>(() =>
-    ready ? { diaries: ready.value, day: firstDay } : { diaries: [], day: null },
+    ready
+      ? { diaries: ready.value, day: firstDay }
+      : firstKept
+        ? { diaries: firstKept.value, day: firstDay, kept: firstMark(firstKept) }
+        : { diaries: [], day: null },
   );
-  const [loading, setLoading] = useState(ready === undefined);
+  const [loading, setLoading] = useState(ready === undefined && firstKept === undefined);
+  /** The kept entries on the screen now, with their day. */
+  const shownKept = useRef<{ day: string; kept: KeptValue<Diary[]> } | undefined>(
+    firstKept && { day: firstDay, kept: firstKept },
+  );
   const latest = useRef(0);
   const open = useRef(true);
   const onErrorRef = useRef(onError);
@@ -59,21 +72,30 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
       const ticket = ++latest.current;
       const current = () => open.current && ticket === latest.current;
       const day = formatDate(date, 'yyyy-MM-dd');
-      setLoading(true);
-      fetchDiary(studentId, day).then(
-        (diaries) => {
-          if (!current()) return;
+      // The day's kept entries stay on the screen while it is asked for again.
+      const kept = shownKept.current?.day === day ? shownKept.current.kept : undefined;
+      if (kept) setEntries((held) => (held.kept ? { ...held, kept: { ...held.kept, updating: true } } : held));
+      else setLoading(true);
+      runKeptLoad(diaryRequest(studentId, day), readDiaries, {
+        current,
+        drawn: kept,
+        showKept: (k, updating) => {
+          shownKept.current = { day, kept: k };
+          setEntries({ diaries: k.value, day, kept: { savedAt: k.savedAt, updating } });
+          setLoading(false);
+        },
+        showFresh: (diaries) => {
+          shownKept.current = undefined;
           setEntries({ diaries, day });
           setLoading(false);
         },
-        (e: unknown) => {
-          if (!current()) return;
+        failed: (e, keptShown) => {
           onErrorRef.current('Error loading diary: ' + errorText(e));
           // Another day's entries never stay under this date.
-          setEntries((held) => (held.day === day ? held : { diaries: [], day }));
+          if (!keptShown) setEntries((held) => (held.day === day && !held.kept ? held : { diaries: [], day }));
           setLoading(false);
         },
-      );
+      });
     },
     [studentId],
   );
@@ -87,6 +109,14 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
     };
   }, [load, drawn]);
 
+  // Back online: the day's kept entries, or none after a failure, are asked for again.
+  const shown = useRef({ selected, entries, loading });
+  shown.current = { selected, entries, loading };
+  useAskAgainOnReconnect(() => {
+    const s = shown.current;
+    if (!s.loading && (s.entries.kept || s.entries.diaries.length === 0)) load(s.selected);
+  });
+
   const go = useCallback(
     (date: Date) => {
       setSelected(date);
@@ -99,6 +129,7 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
     selected,
     diaries: entries.diaries,
     loading,
+    kept: entries.day === formatDate(selected, 'yyyy-MM-dd') ? entries.kept : undefined,
     step: (days) => go(stepDay(selected, days)),
     today: () => go(new Date()),
     pick: (day) => {

@@ -2,7 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../core/json';
 import { errorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
-import { feeHistoryRequest, sendRecordRequest, useReadyRecordAnswer } from '../record-requests';
+import type { KeptMark } from '../../services/kept-answers';
+import { firstMark, runKeptLoad, useAskAgainOnReconnect } from '../kept-load';
+import { feeHistoryRequest, type KeptValue, peekKept, useReadyRecordAnswer } from '../record-requests';
+
+const asIs = (answer: JsonObject) => answer;
 
 /**
  * Loads the child's fees when the screen opens and on each Retry. A failure keeps the fee data
@@ -10,13 +14,18 @@ import { feeHistoryRequest, sendRecordRequest, useReadyRecordAnswer } from '../r
  */
 export function useFeeHistory(student: Student, showError: (message: string) => void) {
   // The answer its tile already had is drawn in the first frame, not asked for again.
-  const [ready, drawn] = useReadyRecordAnswer(
-    () => feeHistoryRequest(student.id),
-    (a) => a,
+  const [ready, drawn] = useReadyRecordAnswer(() => feeHistoryRequest(student.id), asIs);
+  // Else the fees kept from an earlier visit, marked, until the fresh ones come.
+  const [firstKept] = useState(() => (ready ? undefined : peekKept(feeHistoryRequest(student.id), asIs)));
+  const [state, setState] = useState<{ loading: boolean; data: JsonObject | undefined; kept?: KeptMark }>(() =>
+    ready
+      ? { loading: false, data: ready.value }
+      : firstKept
+        ? { loading: false, data: firstKept.value, kept: firstMark(firstKept) }
+        : { loading: true, data: undefined },
   );
-  const [state, setState] = useState<{ loading: boolean; data: JsonObject | undefined }>(() =>
-    ready ? { loading: false, data: ready.value } : { loading: true, data: undefined },
-  );
+  /** The kept fees on the screen now. */
+  const shownKept = useRef<KeptValue<JsonObject> | undefined>(firstKept);
   const latest = useRef(0);
   const live = useRef(true);
   const errorRef = useRef(showError);
@@ -25,17 +34,26 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
   const load = useCallback(() => {
     const request = ++latest.current;
     const current = () => live.current && request === latest.current;
-    setState((s) => ({ ...s, loading: true }));
-    sendRecordRequest(feeHistoryRequest(student.id)).then(
-      (data) => {
-        if (current()) setState({ loading: false, data });
+    const kept = shownKept.current;
+    setState((s) =>
+      kept && s.kept ? { ...s, kept: { ...s.kept, updating: true } } : { ...s, loading: true },
+    );
+    runKeptLoad(feeHistoryRequest(student.id), asIs, {
+      current,
+      drawn: kept,
+      showKept: (k, updating) => {
+        shownKept.current = k;
+        setState({ loading: false, data: k.value, kept: { savedAt: k.savedAt, updating } });
       },
-      (e: unknown) => {
-        if (!current()) return;
+      showFresh: (data) => {
+        shownKept.current = undefined;
+        setState({ loading: false, data });
+      },
+      failed: (e) => {
         setState((s) => ({ ...s, loading: false }));
         errorRef.current('Error loading fee history: ' + errorText(e));
       },
-    );
+    });
   }, [student]);
 
   useEffect(() => {
@@ -45,6 +63,14 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
       live.current = false;
     };
   }, [load, drawn]);
+
+  // Back online: kept fees, or none after a failure, are asked for again.
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  useAskAgainOnReconnect(() => {
+    const s = stateRef.current;
+    if (!s.loading && (s.kept || s.data === undefined)) load();
+  });
 
   return { ...state, retry: load };
 }
