@@ -35,9 +35,16 @@ import errorSvg from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
 import { unreadCountChanged } from '../core/app-events';
 import { errorText } from '../core/service-error';
 import type { Message } from '../models/message';
-import { MessageService } from '../services/message-service';
 import { Outbox, type OutboxEntry } from '../services/outbox';
-import { takeMessagesLoad } from './messages-early-load';
+import {
+  type KeptConversation,
+  peekKeptConversation,
+  readKeptConversation,
+  sendMessagesRequest,
+  takeMessagesLoad,
+} from './messages-early-load';
+import { useAskAgainOnReconnect } from './kept-load';
+import { KeptLine, type KeptMark } from '../components/kept-line';
 import { useSnackBar } from '../components/snack-bar';
 import { navigatorKey } from '../navigation';
 import './messages-screen.css';
@@ -563,14 +570,24 @@ function ConversationList({
 
 /** The conversation with the school administration. */
 export default function MessagesScreen() {
-  const [messages, setMessages] = useState<Message[]>([]);
-  // Whether the server has answered with the conversation in this visit: only then does an empty
-  // one read "No messages yet".
-  const [answered, setAnswered] = useState(false);
+  // The conversation as last loaded, when this run holds it in memory: drawn in the first frame.
+  const [firstKept] = useState(peekKeptConversation);
+  const [messages, setMessages] = useState<Message[]>(() => firstKept?.messages ?? []);
+  // Whether the server has answered with the conversation in this visit (or its kept answer is
+  // drawn): only then does an empty one read "No messages yet".
+  const [answered, setAnswered] = useState(firstKept !== undefined);
+  // Set while the conversation drawn is the kept one: "Updating…", then "Last updated …".
+  const [mark, setMark] = useState<KeptMark | undefined>(() =>
+    firstKept ? { savedAt: firstKept.savedAt, updating: true } : undefined,
+  );
+  /** The kept conversation drawn in this visit, until a fresh answer replaces it. */
+  const keptShown = useRef<KeptConversation | null>(firstKept ?? null);
+  /** Whether the conversation drawn came from the server in this visit. */
+  const freshShown = useRef(false);
   const [text, setText] = useState('');
   // The first load starts in the first commit, so the page is drawn loading from the start rather
   // than drawn empty and then redrawn before it is painted.
-  const [isLoading, setIsLoading] = useState(true);
+  const [isLoading, setIsLoading] = useState(!firstKept);
   const [isSending, setIsSending] = useState(false);
   const [showScrollToBottom, setShowScrollToBottom] = useState(false);
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -592,23 +609,51 @@ export default function MessagesScreen() {
   const current = (v: number) => v === visit.current && !left.current;
   const showSnackBar = useSnackBar();
 
+  const drawKept = useCallback((k: KeptConversation, updating: boolean) => {
+    keptShown.current = k;
+    afterDraw.current = 'jump';
+    setMessages(k.messages);
+    setAnswered(true);
+    setMark({ savedAt: k.savedAt, updating });
+    setIsLoading(false);
+  }, []);
+
   // `started` is the request of this opening when the tap that opened it already sent one.
   const _loadMessages = useCallback(
     async (started?: Promise<Message[]> | null) => {
       const v = visit.current;
-      setIsLoading(true);
+      const kept = keptShown.current;
+      // A kept conversation stays drawn while it is asked for again; a fresh one gives way to the
+      // loading view, as a refresh always has.
+      if (kept) setMark({ savedAt: kept.savedAt, updating: true });
+      else setIsLoading(true);
+      let settled = false;
+      // Nothing from the server in this visit yet: the kept conversation, if any, shows meanwhile.
+      const reading = kept || freshShown.current ? Promise.resolve(undefined) : readKeptConversation();
+      void reading.then((k) => {
+        if (k && !settled && current(v) && !keptShown.current) drawKept(k, true);
+      });
       const sentMeanwhile: Message[] = [];
       sentDuringLoad.current = sentMeanwhile;
       try {
-        const result = await (started ?? MessageService.getMessages());
+        const result = await (started ?? sendMessagesRequest());
+        settled = true;
         if (!current(v)) return;
         afterDraw.current = 'jump';
         const ids = new Set(result.map((m) => m.id));
         const missing = sentMeanwhile.filter((m) => !ids.has(m.id));
         setMessages(missing.length > 0 ? [...result, ...missing] : result);
         setAnswered(true);
+        keptShown.current = null;
+        freshShown.current = true;
+        setMark(undefined);
       } catch (e) {
+        settled = true;
         if (current(v)) {
+          // Failed before the kept conversation was read: it still shows, marked.
+          const k = keptShown.current ?? (await reading);
+          if (!current(v)) return;
+          if (k) drawKept(k, false);
           showSnackBar('Error loading messages: ' + errorText(e), 'error');
           if (sentMeanwhile.length > 0) setMessages((list) => [...list, ...sentMeanwhile]);
         }
@@ -617,7 +662,7 @@ export default function MessagesScreen() {
         if (current(v)) setIsLoading(false);
       }
     },
-    [showSnackBar],
+    [showSnackBar, drawKept],
   );
   const loadRef = useRef(_loadMessages);
   loadRef.current = _loadMessages;
@@ -706,6 +751,9 @@ export default function MessagesScreen() {
     if (!left.current) return;
     setMessages([]);
     setAnswered(false);
+    setMark(undefined);
+    keptShown.current = null;
+    freshShown.current = false;
     setText('');
     setIsSending(false);
     setShowScrollToBottom(false);
@@ -713,8 +761,14 @@ export default function MessagesScreen() {
   useIonViewWillEnter(() => {
     if (!left.current) return;
     left.current = false;
+    const k = peekKeptConversation();
+    if (k) drawKept(k, true);
     void _loadMessages(takeMessagesLoad());
     void Outbox.start();
+  });
+  // The connection is back while the kept conversation shows: ask for it again.
+  useAskAgainOnReconnect(() => {
+    if (!left.current && keptShown.current) void _loadMessages();
   });
 
   // Started in the commit itself, not after the first paint: the request is the long part.
@@ -846,6 +900,7 @@ export default function MessagesScreen() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <KeptLine mark={mark} />
       </IonHeader>
       <IonContent scrollY={false} className="messages-content">
         <div className="messages-body">{body}</div>

@@ -1,6 +1,8 @@
+import { clear, createStore, get, set, type UseStore } from 'idb-keyval';
 import { randomId } from '../core/random-id';
 import { ServiceError, errorText } from '../core/service-error';
 import type { Message } from '../models/message';
+import { onReconnect } from '../platform/network';
 import { getPreferences } from '../platform/preferences';
 import { CANNOT_CONNECT } from './api-service';
 import { MessageService, UnreadableEcho } from './message-service';
@@ -46,25 +48,13 @@ const KEY_FORM = /^[A-Za-z0-9_-]{8,128}$/;
 
 /** The real storage: one list in a database of its own, so sign-out can drop it whole. */
 export function indexedDbOutboxStorage(): OutboxStorage {
-  // Loaded on first use: nothing of IndexedDB is needed before something is sent.
-  const db = import('idb-keyval').then((idb) => ({ idb, store: idb.createStore('tamsel-outbox', 'outbox') }));
+  let store: UseStore | undefined;
+  // Opened at first use: a run that never reads or sends anything never opens the database.
+  const db = () => (store ??= createStore('tamsel-outbox', 'outbox'));
   return {
-    read: async () => {
-      const { idb, store } = await db;
-      return idb.get(STORE_KEY, store);
-    },
-    write: async (entries) => {
-      const { idb, store } = await db;
-      await idb.set(
-        STORE_KEY,
-        entries.map((e) => ({ ...e })),
-        store,
-      );
-    },
-    clear: async () => {
-      const { idb, store } = await db;
-      await idb.clear(store);
-    },
+    read: () => get(STORE_KEY, db()),
+    write: (entries) => set(STORE_KEY, entries.map((e) => ({ ...e })), db()),
+    clear: () => clear(db()),
   };
 }
 
@@ -374,12 +364,12 @@ export class Outbox {
   static start(): Promise<void> {
     if (!Outbox._started) {
       Outbox._started = true;
-      if (typeof window !== 'undefined') window.addEventListener('online', Outbox.onOnline);
+      Outbox._stopWatching = onReconnect(() => void Outbox.flush());
     }
     return Outbox.flush();
   }
 
-  private static onOnline = () => void Outbox.flush();
+  private static _stopWatching: (() => void) | null = null;
 
   private static updateTimer(): void {
     const waiting = (Outbox._entries ?? []).some((e) => e.state === 'waiting' && !Outbox._fresh.has(e.key));
@@ -397,7 +387,8 @@ export class Outbox {
   static async _resetForTests(storage: OutboxStorage = memoryOutboxStorage()): Promise<void> {
     await Outbox._writes.catch(() => undefined);
     if (Outbox._timer !== null) clearInterval(Outbox._timer);
-    if (typeof window !== 'undefined') window.removeEventListener('online', Outbox.onOnline);
+    Outbox._stopWatching?.();
+    Outbox._stopWatching = null;
     Outbox._generation++;
     Outbox._storage = storage;
     Outbox._entries = null;
