@@ -18,6 +18,8 @@ import MessagesScreen, { _formatTime } from './messages-screen';
 import { startMessagesLoad } from './messages-early-load';
 import { ApiService } from '../services/api-service';
 import { Outbox, memoryOutboxStorage } from '../services/outbox';
+import { KeptAnswers } from '../services/kept-answers';
+import { formatDate } from '../core/dates';
 
 /** An icon-only ion-button by its accessible name (Ionic moves aria-label into the shadow button). */
 function ionButton(label: string): HTMLElement {
@@ -396,6 +398,60 @@ describe('MessagesScreen', () => {
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
     expect(keys.every((k) => typeof k === 'string' && k.length >= 8)).toBe(true);
+  });
+
+  describe('the kept conversation', () => {
+    const keptText = JSON.stringify({
+      success: true,
+      messages: [received(1, 'Kept hello'), mine(2, 'Kept reply')],
+    });
+    const line = () => document.querySelector('.kept-line')?.textContent ?? null;
+
+    it('draws the kept conversation in its first frame, "Updating…" while asked, then the fresh answer unmarked, and keeps that', async () => {
+      await KeptAnswers.keep('messages', keptText);
+      let pending: ServerResponse | null = null;
+      await open({ 'GET parent/messages': (_req, res) => void (pending = res) });
+      expect(bubbles()).toEqual(['Kept hello', 'Kept reply']);
+      expect(line()).toBe('Updating…');
+      expect(screen.queryByText('Loading messages...')).toBeNull();
+      await waitFor(() => expect(pending).not.toBeNull());
+      reply(pending as unknown as ServerResponse, 200, { success: true, messages: [received(3, 'Fresh')] });
+      await screen.findByText('Fresh');
+      expect(bubbles()).toEqual(['Fresh']);
+      expect(line()).toBeNull();
+      await waitFor(async () => expect((await KeptAnswers.read('messages'))?.text).toContain('Fresh'));
+    });
+
+    it.each([
+      ['held in memory', false],
+      ['read from the device', true],
+    ])(
+      '%s, stays after a failed load, marked "Last updated" with its time, beside the failure snack bar',
+      async (_case, fromDevice) => {
+        await KeptAnswers.keep('messages', keptText);
+        const savedAt = (await KeptAnswers.read('messages'))?.savedAt ?? 0;
+        if (fromDevice) KeptAnswers._forgetMemoryForTests();
+        await open({
+          'GET parent/messages': (_req, res) => reply(res, 503, '<html>down</html>', 'text/html'),
+        });
+        await waitFor(() =>
+          expect(line()).toBe('Last updated ' + formatDate(new Date(savedAt), 'd MMM, h:mm a')),
+        );
+        expect(bubbles()).toEqual(['Kept hello', 'Kept reply']);
+        await waitFor(() =>
+          expect(snackTexts()).toEqual(['Error loading messages: Exception: Cannot connect to server.']),
+        );
+        expect(screen.queryByText('Something went wrong')).toBeNull();
+      },
+    );
+
+    it('never draws a kept text that does not read, and forgets it', async () => {
+      await KeptAnswers.keep('messages', '{"success": true, "messages": [{"is_sent_by_me": "yes"}]}');
+      await open({ 'GET parent/messages': (_req, res) => reply(res, 503, '', 'text/html') });
+      await waitFor(() => expect(screen.getByText('Something went wrong')).toBeInTheDocument());
+      expect(line()).toBeNull();
+      expect(await KeptAnswers.read('messages')).toBeUndefined();
+    });
   });
 
   describe('messages not sent yet', () => {
