@@ -109,7 +109,18 @@ test.describe('a new build', () => {
     cpSync(process.env.TAMSEL_E2E_DIST ?? join(root, 'app/dist'), dist, { recursive: true });
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'server/src/main.ts', '--port', '0', '--db', join(dataDir, 'pwa.sqlite'), '--fresh', '--static', dist],
+      [
+        '--import',
+        'tsx',
+        'server/src/main.ts',
+        '--port',
+        '0',
+        '--db',
+        join(dataDir, 'pwa.sqlite'),
+        '--fresh',
+        '--static',
+        dist,
+      ],
       { cwd: root, env: process.env, detached: true },
     );
     server = child;
@@ -152,7 +163,9 @@ test.describe('a new build', () => {
     await expect(page.getByText('Login to Your Account')).toBeVisible();
     // The page is now answered by the new worker, and no other one waits.
     await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null))
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+      )
       .toBeNull();
     await expect(page.locator('ion-toast.snack-new-version:not(.overlay-hidden)')).toHaveCount(0);
   });

@@ -20,7 +20,11 @@ function draw(size, options) {
       let covered = 0;
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const c = colourAt((px + (sx + 0.5) / SAMPLES) * scale, (py + (sy + 0.5) / SAMPLES) * scale, options);
+          const c = colourAt(
+            (px + (sx + 0.5) / SAMPLES) * scale,
+            (py + (sy + 0.5) / SAMPLES) * scale,
+            options,
+          );
           if (!c) continue;
           covered++;
           for (let i = 0; i < 3; i++) sum[i] += c[i];

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { type ComponentType, lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import {
   getConfig,
   IonIcon,
@@ -32,10 +32,27 @@ import type { NoticeListState } from './dashboard/notices-tab';
 import { InlineIcon } from '../components/inline-icon';
 import { firstScreenSettled, useFirstScreenSettled } from '../components/first-paint';
 import { LateRipple } from '../components/late-ripple';
+import { unsentWarning } from '../components/unsent-warning';
 import './dashboard-screen.css';
 
-// Only needed when a sign-out would remove messages not sent yet.
-const SignOutConfirm = lazy(() => import('../components/sign-out-confirm'));
+// Only needed when a sign-out would remove messages not sent yet; fetched once the drawer is up.
+const loadSignOutConfirm = () => import('../components/sign-out-confirm');
+type ConfirmProps = { unsent: number; onSignOut(): void; onCancel(): void };
+const SignOutConfirm = lazy<ComponentType<ConfirmProps>>(() =>
+  loadSignOutConfirm().catch(() => ({ default: PlainConfirm })),
+);
+
+/** The browser's own dialog, where the app's could not be fetched (no network, no service worker yet). */
+function PlainConfirm({ unsent, onSignOut, onCancel }: ConfirmProps) {
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    if (window.confirm(unsentWarning(unsent))) onSignOut();
+    else onCancel();
+  }, [unsent, onSignOut, onCancel]);
+  return null;
+}
 
 /** How many of the parent's messages the school does not have yet; 0 when that cannot be told. */
 async function unsentMessages(): Promise<number> {
@@ -203,6 +220,9 @@ export function DashboardScreen() {
   const [onTop, setOnTop] = useState(true);
   // The drawer is closed at first: it comes once the screen is up, not in the first frame.
   const drawerReady = useFirstScreenSettled();
+  useEffect(() => {
+    if (drawerReady) void loadSignOutConfirm().catch(() => undefined);
+  }, [drawerReady]);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const contentId = 'dashboard-main-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const shown = useRef(true);

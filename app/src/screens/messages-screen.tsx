@@ -689,7 +689,10 @@ export default function MessagesScreen() {
         if (sentDuringLoad.current) sentDuringLoad.current.push(message);
         else {
           afterDraw.current = 'animate';
-          setMessages((list) => [...list, message]);
+          // A try whose answer was lost reached the school: a load since may show it already.
+          setMessages((list) =>
+            message.id !== 0 && list.some((m) => m.id === message.id) ? list : [...list, message],
+          );
         }
       },
     });

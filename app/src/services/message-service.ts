@@ -15,7 +15,11 @@ function failureText(answer: JsonObject, fallback: string): string {
 }
 
 /** The conversation in an answer to "parent/messages", with a count of times that did not read. */
-function readConversation(value: JsonValue): { messages: Message[]; unreadable: number; firstUnreadable: string } {
+function readConversation(value: JsonValue): {
+  messages: Message[];
+  unreadable: number;
+  firstUnreadable: string;
+} {
   const answer = envelope(value);
   if (answer.success !== true) throw new ServiceError(failureText(answer, 'Failed to load messages'));
   const list = answer.messages ?? [];

@@ -53,7 +53,12 @@ export function indexedDbOutboxStorage(): OutboxStorage {
   const db = () => (store ??= createStore('tamsel-outbox', 'outbox'));
   return {
     read: () => get(STORE_KEY, db()),
-    write: (entries) => set(STORE_KEY, entries.map((e) => ({ ...e })), db()),
+    write: (entries) =>
+      set(
+        STORE_KEY,
+        entries.map((e) => ({ ...e })),
+        db(),
+      ),
     clear: () => clear(db()),
   };
 }
