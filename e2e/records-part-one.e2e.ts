@@ -58,6 +58,8 @@ test('attendance: the child’s month as the server sends it; months change both
   await marked.first().click();
   await expect(page1.getByRole('region', { name: 'Selected day' })).toBeVisible();
 
+  // The card was scrolled into view and the title bar scrolled away with the page: back up first.
+  await page1.getByRole('heading', { name: FATIMA }).scrollIntoViewIfNeeded();
   await page1.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('My Children')).toBeVisible();
 });
@@ -147,7 +149,7 @@ test('odd answers show their fallbacks', async ({ page }) => {
     }),
   );
   await page.route('**/api/school/fees/parent-history**', (route) =>
-    route.fulfill({ json: { success: true, feeData: 'not a list', paymentHistory: 7, summary: {} } }),
+    route.fulfill({ json: { success: true, feeData: [1, 'x'], paymentHistory: [null], summary: {} } }),
   );
   await page.route('**/api/school/attendance/parent**', (route) =>
     route.fulfill({ json: { success: true, attendanceData: [] } }),
@@ -173,7 +175,9 @@ test('odd answers show their fallbacks', async ({ page }) => {
   await expect(p.getByRole('region', { name: 'Calendar' })).toHaveCount(0);
 });
 
-test('fee history: a failed load shows its snack bar and Retry', async ({ page }) => {
+test('fee history: a failed load shows its snack bar and the failed state; Try again loads', async ({
+  page,
+}) => {
   await signIn(page);
   await page.route('**/api/school/fees/parent-history**', (route) => route.abort('connectionrefused'));
   await openTile(page, 'Ali Qureshi', 'Fees');
@@ -181,8 +185,8 @@ test('fee history: a failed load shows its snack bar and Retry', async ({ page }
   await expect(
     snackBar(page, 'Error loading fee history: Exception: Cannot connect to server.'),
   ).toBeVisible();
-  await expect(p.getByText('No fee data available')).toBeVisible();
+  await expect(p.getByRole('alert')).toContainText('Something went wrong');
   await page.unroute('**/api/school/fees/parent-history**');
-  await p.getByRole('button', { name: 'Retry' }).click();
+  await p.getByRole('button', { name: 'Try again' }).click();
   await expect(p.getByRole('tab', { name: /^INVOICES/ })).toBeVisible();
 });

@@ -109,7 +109,9 @@ test.describe('diary', () => {
     await expect(main.getByRole('article', { name: 'Library Period' })).toBeVisible();
   });
 
-  test('a failed load after stepping clears the other day and says why', async ({ page }) => {
+  test('a failed load after stepping clears the other day, says why and shows the failed state', async ({
+    page,
+  }) => {
     await signIn(page);
     await openRecord(page, 'Ali Qureshi', 'Diary');
     const main = shown(page);
@@ -122,7 +124,8 @@ test.describe('diary', () => {
     await expect(snack(page)).toContainText('Error loading diary: Exception: Cannot connect to server.');
     await expect(page.getByRole('button', { name: dayLong(shifted(-1)) })).toBeVisible();
     await expect(main.getByRole('article')).toHaveCount(0);
-    await expect(main.getByText('No diary found')).toBeVisible();
+    await expect(main.getByRole('alert')).toContainText('Something went wrong');
+    await expect(main.getByText('No diary found')).toHaveCount(0);
   });
 
   test('an entry of the wrong kind fails the load; one without a date shows the selected day', async ({
@@ -137,7 +140,7 @@ test.describe('diary', () => {
     await expect(snack(page)).toContainText(
       'Error loading diary: RangeError: Invalid date format: yesterday',
     );
-    await expect(shown(page).getByText('No diary found')).toBeVisible();
+    await expect(shown(page).getByRole('alert')).toContainText('Something went wrong');
 
     await answerOnce(page, '**/api/school/diaries/parent**', 200, {
       success: true,
@@ -217,7 +220,8 @@ test.describe('worksheets', () => {
     });
     await openRecord(page, 'Ali Qureshi', 'Worksheets');
     await expect(snack(page)).toContainText('Error loading worksheets: Exception: Worksheets are closed');
-    await expect(main.getByText('No Worksheets Available')).toBeVisible();
+    await expect(main.getByRole('alert')).toContainText('Something went wrong');
+    await expect(main.getByText('No Worksheets Available')).toHaveCount(0);
   });
 });
 
@@ -268,7 +272,8 @@ test.describe('feedback', () => {
     });
     await openRecord(page, 'Ali Qureshi', 'Feedback');
     await expect(snack(page)).toContainText('Error loading feedback: Exception: Feedback is offline');
-    await expect(shown(page).getByText('No Feedback Available')).toBeVisible();
+    await expect(shown(page).getByRole('alert')).toContainText('Something went wrong');
+    await expect(shown(page).getByText('No Feedback Available')).toHaveCount(0);
   });
 
   test('odd records show their fallbacks in the list and the details', async ({ page }) => {
@@ -356,7 +361,7 @@ test.describe('student profile', () => {
     await page.route('**/api/parent/student/**', (route) => route.abort('connectionrefused'), { times: 1 });
     await openRecord(page, 'Hamza Siddiqui', 'View Profile');
     await expect(snack(page)).toContainText('Error loading profile: Exception: Cannot connect to server.');
-    await expect(page.getByText('No Profile Data')).toBeVisible();
-    await expect(page.getByText('Could not load student profile information.')).toBeVisible();
+    await expect(shown(page).getByRole('alert')).toContainText('Something went wrong');
+    await expect(page.getByText('No Profile Data')).toHaveCount(0);
   });
 });

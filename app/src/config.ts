@@ -1,3 +1,4 @@
+import { msg } from './core/i18n';
 /** Settings of the build, fixed at build time from TAMSEL_* environment variables (see vite.config.ts). */
 export interface TamselConfig {
   /** School server base addresses, tried in order; each ends in "/api" without a trailing slash. */
@@ -22,7 +23,7 @@ declare const __TAMSEL_CONFIG__: Omit<TamselConfig, 'pushOptions'> & { pushOptio
 // Shown by the about dialog and the licences page.
 export const APP_NAME = 'Tamsel';
 export const APP_VERSION = '1.0.0';
-export const APP_LEGALESE = 'School Management System';
+export const APP_LEGALESE = msg('School Management System');
 
 // A base address given as a path ("/api") is the school server at the page's own origin:
 // the demo build is served by the demo server itself.

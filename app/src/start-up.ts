@@ -4,6 +4,7 @@ import { errorText } from './core/service-error';
 import { pushClient, type PushMessage } from './platform/push-client';
 import { applySystemUi } from './platform/system-ui';
 import { AuthService } from './services/auth-service';
+import { LanguageService } from './services/language-service';
 import { LogService } from './services/log-service';
 import { SessionToken } from './services/session-token';
 
@@ -27,6 +28,8 @@ export async function firebaseMessagingBackgroundHandler(_message: PushMessage):
 /** Everything before the root is shown; each step waits for the one before. */
 export async function startUp(): Promise<void> {
   await LogService.init();
+  // Before anything is drawn, so the first screen comes in the parent's language.
+  await LanguageService.load();
   await LogService.log('🚀 Tamsel App Starting for New School System');
   await LogService.log('Platform: Mobile');
   await applySystemUi();

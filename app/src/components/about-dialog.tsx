@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import { IonAlert } from '@ionic/react';
 import { APP_LEGALESE, APP_NAME, APP_VERSION } from '../config';
+import { translate, useT } from '../core/i18n';
 import './about-dialog.css';
 
 // The licence texts are large and rarely read: they load when the page is first opened.
@@ -11,6 +12,7 @@ const LicensesPage = lazy(() => import('./licenses-page').then((m) => ({ default
  * "View licenses" opens the licences page over the dialog, which stays open beneath it.
  */
 export function AboutDialog(props: { isOpen: boolean; onClose(): void }) {
+  const t = useT();
   const [licensesOpen, setLicensesOpen] = useState(false);
   return (
     <>
@@ -20,16 +22,16 @@ export function AboutDialog(props: { isOpen: boolean; onClose(): void }) {
         cssClass="about-dialog"
         header={APP_NAME}
         subHeader={APP_VERSION}
-        message={APP_LEGALESE}
+        message={translate(APP_LEGALESE)}
         buttons={[
           {
-            text: 'View licenses',
+            text: t('View licenses'),
             handler: () => {
               setLicensesOpen(true);
               return false;
             },
           },
-          { text: 'Close', role: 'cancel' },
+          { text: t('Close'), role: 'cancel' },
         ]}
       />
       {licensesOpen && (

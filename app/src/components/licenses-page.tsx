@@ -15,6 +15,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { licenses, type PackageLicense } from 'virtual:licenses';
 import { APP_LEGALESE, APP_NAME, APP_VERSION } from '../config';
+import { translate, useT } from '../core/i18n';
 import './licenses-page.css';
 
 /**
@@ -39,14 +40,15 @@ type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => v
 const DETAIL_BACK_PRIORITY = 150;
 
 function PackageList(props: { onSelect(p: PackageLicense): void }) {
+  const t = useT();
   return (
     <>
       <div className="licenses-app">
         <div className="licenses-app-name">{APP_NAME}</div>
         <div className="licenses-app-version">{APP_VERSION}</div>
-        <div className="licenses-app-legal">{APP_LEGALESE}</div>
+        <div className="licenses-app-legal">{translate(APP_LEGALESE)}</div>
       </div>
-      <IonList className="licenses-list" aria-label="Packages">
+      <IonList className="licenses-list" aria-label={t('Packages')}>
         {licenses.map((p) => (
           <IonItem key={p.name + '@' + p.version} button detail onClick={() => props.onSelect(p)}>
             <IonLabel>
@@ -61,13 +63,14 @@ function PackageList(props: { onSelect(p: PackageLicense): void }) {
 }
 
 function LicenseText(props: { pkg: PackageLicense }) {
+  const t = useT();
   const { pkg } = props;
   return (
     <div className="license-detail">
       <div className="license-detail-meta">{pkg.version + ' · ' + pkg.license}</div>
       {pkg.text === '' ? (
         <p className="license-detail-missing">
-          This package includes no license file; its declared license is {pkg.license}.
+          {t('This package includes no license file; its declared license is {license}.', { license: pkg.license })}
         </p>
       ) : (
         <pre className="license-detail-text">{reflowLicenseText(pkg.text)}</pre>
@@ -78,6 +81,7 @@ function LicenseText(props: { pkg: PackageLicense }) {
 
 /** The licences of the software in the app: a list of packages, then one package's licence text. */
 export function LicensesPage(props: { onClose(): void }) {
+  const t = useT();
   const modal = useRef<HTMLIonModalElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const listScrollTop = useRef(0);
@@ -101,11 +105,11 @@ export function LicensesPage(props: { onClose(): void }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => (selected ? back() : void modal.current?.dismiss())}>
+            <IonButton aria-label={t('Back')} onClick={() => (selected ? back() : void modal.current?.dismiss())}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{selected ? selected.name : 'Licenses'}</IonTitle>
+          <IonTitle>{selected ? selected.name : t('Licenses')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent

@@ -2,6 +2,7 @@ import { Component, useContext, type ErrorInfo, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonPage, IonRouterContext } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { errorText } from '../core/service-error';
+import { useT } from '../core/i18n';
 import './screen-error-boundary.css';
 
 interface Props {
@@ -23,18 +24,19 @@ function canGoBack(router: { canGoBack(): boolean }): boolean {
 }
 
 function ErrorView({ inline, onRetry }: { inline: boolean; onRetry: () => void }) {
+  const t = useT();
   const router = useContext(IonRouterContext);
   const back = !inline && canGoBack(router);
   const view = (
     <div className="screen-error" role="alert">
       <IonIcon icon={alertCircleOutline} aria-hidden="true" className="screen-error-icon" />
-      <h2>Something went wrong</h2>
-      <p>Please try again later</p>
+      <h2>{t('Something went wrong')}</h2>
+      <p>{t('Please try again later')}</p>
       <div className="screen-error-actions">
         <IonButton fill="outline" onClick={onRetry}>
-          Try again
+          {t('Try again')}
         </IonButton>
-        {back && <IonButton onClick={() => router.back()}>Go back</IonButton>}
+        {back && <IonButton onClick={() => router.back()}>{t('Go back')}</IonButton>}
       </div>
     </div>
   );

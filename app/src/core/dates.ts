@@ -1,6 +1,7 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { format, isValid, parseISO, type Month } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { UTCDateMini } from '@date-fns/utc/date/mini';
+import { dateTranslation } from './i18n';
 
 // The minimal UTC date: the full one builds three Intl formatters (for its toString) as its
 // module loads, and the first Intl formatter loads the locale data, some 20 ms on a fast machine
@@ -119,7 +120,16 @@ export function isUtcDate(date: Date): boolean {
 
 /** Formats a date with an explicit pattern ("yyyy-MM-dd", "MMMM yyyy", "EEEE, MMMM d, yyyy", …) in English (United States), in the date's own zone. */
 export function formatDate(date: Date, pattern: string): string {
-  return format(date, pattern, { locale: enUS });
+  // In Urdu, a pattern with names takes the Urdu names and word order; digits stay Western.
+  const ur = dateTranslation();
+  if (ur === undefined) return format(date, pattern, { locale: enUS });
+  return format(date, ur.patterns[pattern] ?? pattern, { locale: ur.locale });
+}
+
+/** A month's name in the current language, January first (0). */
+export function monthName(month: number): string {
+  const ur = dateTranslation();
+  return ur === undefined ? (MONTH_NAMES[month] ?? '') : ur.locale.localize.month(month as Month, { width: 'wide' });
 }
 
 /** Reformats an ISO 8601 date text with a pattern; a text that does not parse is returned unchanged. */
@@ -189,5 +199,6 @@ export function formatHourMinute12(date: Date): string {
 
 /** ISO 8601 extended text to the millisecond: local time without a zone designator, a UTC date with "Z" ("2025-03-07T14:05:09.123"). */
 export function toIsoString(date: Date): string {
-  return formatDate(date, "yyyy-MM-dd'T'HH:mm:ss.SSS") + (isUtcDate(date) ? 'Z' : '');
+  // A machine text: never in the parent's language.
+  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS", { locale: enUS }) + (isUtcDate(date) ? 'Z' : '');
 }

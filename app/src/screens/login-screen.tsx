@@ -3,29 +3,31 @@ import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/rea
 import { callOutline, eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
 import familySvg from '@material-symbols/svg-400/rounded/family_restroom.svg?raw';
 import { AuthService } from '../services/auth-service';
-import { errorText } from '../core/service-error';
+import { shownErrorText } from '../core/service-error';
+import { t, useT } from '../core/i18n';
 import { jsonText, type JsonValue } from '../core/json';
 import { InlineIcon } from '../components/inline-icon';
+import { LanguageSwitch } from '../components/language-switch';
 import { useSnackBar } from '../components/snack-bar';
 import { navigatorKey, routes } from '../navigation';
 import './login-screen.css';
 
 /** Checked only when "Sign In" is tapped, on the text as typed. */
 export function validatePhone(text: string): string | undefined {
-  if (text.length === 0) return 'Please enter phone number';
-  if (text.replace(/[^0-9]/g, '').length < 10) return 'Enter valid phone number';
+  if (text.length === 0) return t('Please enter phone number');
+  if (text.replace(/[^0-9]/g, '').length < 10) return t('Enter valid phone number');
   return undefined;
 }
 
 export function validatePassword(text: string): string | undefined {
-  if (text.length === 0) return 'Please enter password';
-  if (text.length < 6) return 'Password must be at least 6 characters';
+  if (text.length === 0) return t('Please enter password');
+  if (text.length < 6) return t('Password must be at least 6 characters');
   return undefined;
 }
 
 /** The refusal text of a sign-in result; a missing or empty message reads "Login failed". */
 function refusalText(message: JsonValue | undefined): string {
-  if (message === undefined || message === null || message === '') return 'Login failed';
+  if (message === undefined || message === null || message === '') return t('Login failed');
   return jsonText(message);
 }
 
@@ -35,6 +37,7 @@ interface FieldErrors {
 }
 
 export function LoginScreen() {
+  const t = useT();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [_isLoading, setIsLoading] = useState(false);
@@ -69,7 +72,7 @@ export function LoginScreen() {
         showSnack(refusalText(result['message']));
       }
     } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
+      if (mounted.current) showSnack(shownErrorText(e));
     } finally {
       busy.current = false;
       if (mounted.current) setIsLoading(false);
@@ -86,9 +89,9 @@ export function LoginScreen() {
       <IonContent>
         <div className="login-scroll">
           <div className="login-heading">
-            <p className="login-welcome">Welcome to</p>
+            <p className="login-welcome">{t('Welcome to')}</p>
             <h1 className="login-title">Tamsel</h1>
-            <p className="login-tagline">Stay connected with your child&apos;s education</p>
+            <p className="login-tagline">{t("Stay connected with your child's education")}</p>
           </div>
 
           <div className="login-badge" aria-hidden="true">
@@ -97,12 +100,12 @@ export function LoginScreen() {
 
           <div className="login-divider" aria-hidden="true" />
 
-          <h2 className="login-subtitle">Login to Your Account</h2>
+          <h2 className="login-subtitle">{t('Login to Your Account')}</h2>
 
           <form className="login-card" onSubmit={onSubmit} noValidate>
             <IonInput
               className={'login-field' + (errors.phone ? ' ion-invalid ion-touched' : '')}
-              label="Phone Number"
+              label={t('Phone Number')}
               labelPlacement="floating"
               fill="outline"
               type="tel"
@@ -117,7 +120,7 @@ export function LoginScreen() {
 
             <IonInput
               className={'login-field' + (errors.password ? ' ion-invalid ion-touched' : '')}
-              label="Password"
+              label={t('Password')}
               labelPlacement="floating"
               fill="outline"
               type={_obscurePassword ? 'password' : 'text'}
@@ -132,7 +135,7 @@ export function LoginScreen() {
                 type="button"
                 slot="end"
                 className="login-eye"
-                aria-label={_obscurePassword ? 'Show password' : 'Hide password'}
+                aria-label={_obscurePassword ? t('Show password') : t('Hide password')}
                 onClick={() => setObscurePassword((v) => !v)}
               >
                 <InlineIcon icon={_obscurePassword ? eyeOutline : eyeOffOutline} />
@@ -141,12 +144,13 @@ export function LoginScreen() {
 
             <IonButton type="submit" expand="block" className="login-submit" disabled={_isLoading}>
               {_isLoading ? (
-                <IonSpinner name="crescent" className="login-spinner" aria-label="Signing in" />
+                <IonSpinner name="crescent" className="login-spinner" aria-label={t('Signing in')} />
               ) : (
-                'Sign In'
+                t('Sign In')
               )}
             </IonButton>
           </form>
+          <LanguageSwitch />
         </div>
       </IonContent>
     </IonPage>

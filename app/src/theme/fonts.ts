@@ -2,3 +2,4 @@
 // an English screen needs only the Latin one, fewer bytes before the first screen than a file per
 // weight.
 import './inter.css';
+import './urdu.css';

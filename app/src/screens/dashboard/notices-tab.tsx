@@ -20,6 +20,7 @@ import calendarSvg from '@material-symbols/svg-400/outlined/calendar_today.svg?r
 import chevronSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import { type JsonObject, type JsonValue, jsonText } from '../../core/json';
 import { formatDate, parseDay } from '../../core/dates';
+import { t, useT } from '../../core/i18n';
 import { NoticeService } from '../../services/notice-service';
 import { useSnackBar } from '../../components/snack-bar';
 import './notices-tab.css';
@@ -64,12 +65,13 @@ function noticeDate(notice: JsonObject): Date | undefined {
 export function noticeDateLine(notice: JsonObject): string {
   const date = noticeDate(notice);
   const time = textOrEmpty(notice.time);
-  return date ? formatDate(date, 'd/M/yyyy') + ' at ' + time : time;
+  return date ? t('{date} at {time}', { date: formatDate(date, 'd/M/yyyy'), time }) : time;
 }
 
 const isSeen = (notice: JsonObject) => notice.is_seen === true;
 
 export function _NoticeTile(props: { text: string; dateLine: string; isSeen: boolean; onTap(): void }) {
+  const t = useT();
   const seen = props.isSeen;
   return (
     <button
@@ -81,7 +83,7 @@ export function _NoticeTile(props: { text: string; dateLine: string; isSeen: boo
         <IonIcon icon={seen ? ICONS.bell : ICONS.ringingBell} />
       </span>
       <span className="notice-tile-body">
-        {!seen && <span className="notice-new-pill">NEW</span>}
+        {!seen && <span className="notice-new-pill">{t('NEW')}</span>}
         <span className="notice-tile-text">{props.text}</span>
         <span className="notice-tile-date">
           <IonIcon icon={ICONS.clock} aria-hidden="true" />
@@ -96,10 +98,11 @@ export function _NoticeTile(props: { text: string; dateLine: string; isSeen: boo
 
 /** What an empty list shows: "No notices yet" only when the server said so. */
 function EmptyList(props: { state: NoticeListState; retry(): void }) {
+  const t = useT();
   if (props.state === 'loading') {
     return (
       <div className="notices-empty">
-        <IonSpinner name="circular" className="notices-spinner" aria-label="Loading notices" />
+        <IonSpinner name="circular" className="notices-spinner" aria-label={t('Loading notices')} />
       </div>
     );
   }
@@ -107,10 +110,10 @@ function EmptyList(props: { state: NoticeListState; retry(): void }) {
     return (
       <div className="notices-empty" role="alert">
         <IonIcon icon={alertCircle} className="notices-empty-icon is-error" aria-hidden="true" />
-        <h2 className="notices-empty-title">Something went wrong</h2>
-        <p className="notices-empty-text">Please try again later</p>
+        <h2 className="notices-empty-title">{t('Something went wrong')}</h2>
+        <p className="notices-empty-text">{t('Please try again later')}</p>
         <IonButton fill="outline" className="notices-retry" onClick={props.retry}>
-          Try again
+          {t('Try again')}
         </IonButton>
       </div>
     );
@@ -118,14 +121,15 @@ function EmptyList(props: { state: NoticeListState; retry(): void }) {
   return (
     <div className="notices-empty">
       <IonIcon icon={ICONS.bellOff} className="notices-empty-icon" aria-hidden="true" />
-      <h2 className="notices-empty-title">No notices yet</h2>
-      <p className="notices-empty-text">New notices from school will appear here</p>
+      <h2 className="notices-empty-title">{t('No notices yet')}</h2>
+      <p className="notices-empty-text">{t('New notices from school will appear here')}</p>
     </div>
   );
 }
 
 /** Tab 2 of the main screen: the school's notices, newest as the server orders them. */
 export function NoticesTab(props: NoticesTabProps) {
+  const t = useT();
   const showSnackBar = useSnackBar();
   const latest = useRef(props);
   latest.current = props;
@@ -171,7 +175,7 @@ export function NoticesTab(props: NoticesTabProps) {
   const _markAllNoticesAsSeen = async () => {
     // A count of 0 is the server's word only once the list came; until then the server decides.
     if (latest.current.unseenCount === 0 && latest.current.listState === 'loaded') {
-      showSnackBar('All notices are already seen', 'info');
+      showSnackBar(t('All notices are already seen'), 'info');
       return;
     }
     const marked = await NoticeService.markAllNoticesAsSeen();
@@ -181,7 +185,7 @@ export function NoticesTab(props: NoticesTabProps) {
     now.updateNotices(list, 0);
     await NoticeService.cacheNotices(list);
     await NoticeService.cacheUnseenCount(0);
-    showSnackBar(String(marked) + ' notices marked as seen', 'success');
+    showSnackBar(t('{count} notices marked as seen', { count: String(marked) }), 'success');
   };
 
   // The header scrolls away with the list and comes back as soon as the parent scrolls up.
@@ -200,16 +204,16 @@ export function NoticesTab(props: NoticesTabProps) {
         <IonButton
           fill="clear"
           className="notices-menu-button"
-          aria-label="Open menu"
+          aria-label={t('Open menu')}
           onClick={props.openDrawer}
         >
           <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
         </IonButton>
-        <h1 className="notices-title">Notices</h1>
+        <h1 className="notices-title">{t('Notices')}</h1>
         <IonButton
           fill="clear"
           className="notices-action"
-          aria-label="Refresh notices"
+          aria-label={t('Refresh notices')}
           onClick={() => void props.refreshNotices()}
         >
           <IonIcon slot="icon-only" icon={ICONS.refresh} aria-hidden="true" />
@@ -217,7 +221,7 @@ export function NoticesTab(props: NoticesTabProps) {
         <IonButton
           fill="clear"
           className="notices-action"
-          aria-label="Mark all as seen"
+          aria-label={t('Mark all as seen')}
           onClick={() => void _markAllNoticesAsSeen()}
         >
           <IonIcon slot="icon-only" icon={ICONS.doneAll} aria-hidden="true" />
@@ -228,7 +232,7 @@ export function NoticesTab(props: NoticesTabProps) {
         {notices.length === 0 ? (
           <EmptyList state={props.listState} retry={() => void props.refreshNotices()} />
         ) : (
-          <ul className="notices-list" aria-label="Notices">
+          <ul className="notices-list" aria-label={t('Notices')}>
             {notices.map((n, i) => (
               <li key={i}>
                 <_NoticeTile
@@ -245,7 +249,7 @@ export function NoticesTab(props: NoticesTabProps) {
 
       <IonModal
         className="notice-dialog"
-        aria-label="Notice"
+        aria-label={t('Notice')}
         isOpen={dialog?.open ?? false}
         onDidDismiss={() => {
           setDialog(null);
@@ -256,7 +260,7 @@ export function NoticesTab(props: NoticesTabProps) {
           <div className="notice-dialog-inner">
             <h2 className="notice-dialog-title">
               <IonIcon icon={ICONS.bellFilled} aria-hidden="true" />
-              <span>Notice</span>
+              <span>{t('Notice')}</span>
             </h2>
             <div className="notice-dialog-content">
               <div className="notice-dialog-text">{textOrEmpty(dialog.notice.notice)}</div>
@@ -267,7 +271,7 @@ export function NoticesTab(props: NoticesTabProps) {
             </div>
             <div className="notice-dialog-actions">
               <IonButton fill="clear" onClick={() => setDialog((d) => d && { ...d, open: false })}>
-                Close
+                {t('Close')}
               </IonButton>
             </div>
           </div>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { t, useT } from '../../core/i18n';
 import { getPreferences, type PreferenceStore } from '../../platform/preferences';
 import './profile-settings-sheet.css';
 
@@ -13,7 +14,7 @@ export function firstStoredText(store: PreferenceStore, keys: readonly string[])
     const value = store.getString(key);
     if (value !== undefined) return value;
   }
-  return 'Not Available';
+  return t('Not Available');
 }
 
 interface UserData {
@@ -32,9 +33,9 @@ async function _loadUserData(): Promise<UserData> {
     };
   } catch {
     return {
-      userName: 'Error loading name',
-      userEmail: 'Error loading email',
-      userPhone: 'Error loading phone',
+      userName: t('Error loading name'),
+      userEmail: t('Error loading email'),
+      userPhone: t('Error loading phone'),
     };
   }
 }
@@ -50,6 +51,7 @@ function _ProfileField(props: { label: string; value: string }) {
 
 /** The sheet's content; mounted each time the sheet opens, so the store is read anew every time. */
 function ProfileSheetBody(props: { onClose(): void }) {
+  const t = useT();
   const [data, setData] = useState<UserData | undefined>();
   useEffect(() => {
     let live = true;
@@ -64,23 +66,23 @@ function ProfileSheetBody(props: { onClose(): void }) {
   if (!data) {
     return (
       <div className="profile-sheet-loading">
-        <IonSpinner name="circular" aria-label="Loading" />
+        <IonSpinner name="circular" aria-label={t('Loading')} />
       </div>
     );
   }
   return (
     <div className="profile-sheet-body">
-      <h2 className="profile-sheet-title">Profile Information</h2>
+      <h2 className="profile-sheet-title">{t('Profile Information')}</h2>
       <div className="profile-sheet-box">
-        <_ProfileField label="Full Name" value={data.userName} />
-        <_ProfileField label="Email" value={data.userEmail} />
-        <_ProfileField label="Phone Number" value={data.userPhone} />
+        <_ProfileField label={t('Full Name')} value={data.userName} />
+        <_ProfileField label={t('Email')} value={data.userEmail} />
+        <_ProfileField label={t('Phone Number')} value={data.userPhone} />
         <p className="profile-sheet-note">
-          Note: To update your profile information, please contact school administration.
+          {t('Note: To update your profile information, please contact school administration.')}
         </p>
       </div>
       <IonButton expand="block" className="profile-sheet-close" onClick={props.onClose}>
-        Close
+        {t('Close')}
       </IonButton>
     </div>
   );
@@ -88,6 +90,7 @@ function ProfileSheetBody(props: { onClose(): void }) {
 
 /** The parent's stored account details in a bottom sheet; closed by a tap outside, a drag down or "Close". */
 export function ProfileSettingsSheet(props: { isOpen: boolean; onClose(): void }) {
+  const t = useT();
   const modal = useRef<HTMLIonModalElement>(null);
   return (
     <IonModal
@@ -99,7 +102,7 @@ export function ProfileSettingsSheet(props: { isOpen: boolean; onClose(): void }
       handle={false}
       className="profile-settings-sheet"
       role="dialog"
-      aria-label="Profile Information"
+      aria-label={t('Profile Information')}
     >
       <div className="ion-page profile-sheet-page">
         <ProfileSheetBody onClose={() => void modal.current?.dismiss()} />

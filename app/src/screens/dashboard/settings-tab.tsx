@@ -1,7 +1,9 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronForward, informationCircleOutline, menu, personOutline } from 'ionicons/icons';
+import { chevronForward, informationCircleOutline, languageOutline, menu, personOutline } from 'ionicons/icons';
 import { AboutDialog } from '../../components/about-dialog';
+import { LanguageDialog, languageName } from '../../components/language-switch';
+import { t, useLanguage } from '../../core/i18n';
 import { APP_VERSION } from '../../config';
 import { ProfileSettingsSheet } from './profile-settings-sheet';
 import './settings-tab.css';
@@ -51,6 +53,8 @@ function _SettingsSection(props: { title: string; children: ReactNode }) {
 export function SettingsTab(props: { openDrawer(): void }) {
   const [profileOpen, setProfileOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
+  const [languageOpen, setLanguageOpen] = useState(false);
+  const lang = useLanguage();
   const header = useRef<HTMLDivElement>(null);
   const scroll = useRef({ top: 0, offset: 0 });
 
@@ -95,6 +99,14 @@ export function SettingsTab(props: { openDrawer(): void }) {
               onClick={() => setProfileOpen(true)}
             />
           </_SettingsSection>
+          <_SettingsSection title={t('PREFERENCES')}>
+            <_SettingsTile
+              icon={languageOutline}
+              title={t('Language')}
+              subtitle={languageName(lang)}
+              onClick={() => setLanguageOpen(true)}
+            />
+          </_SettingsSection>
           <_SettingsSection title="APP INFORMATION">
             <_SettingsTile
               icon={informationCircleOutline}
@@ -107,6 +119,7 @@ export function SettingsTab(props: { openDrawer(): void }) {
       </IonContent>
       <ProfileSettingsSheet isOpen={profileOpen} onClose={() => setProfileOpen(false)} />
       <AboutDialog isOpen={aboutOpen} onClose={() => setAboutOpen(false)} />
+      <LanguageDialog isOpen={languageOpen} onClose={() => setLanguageOpen(false)} />
     </>
   );
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { formatDate, MONTH_NAMES } from '../../core/dates';
 import type { Attendance } from '../../models/attendance';
@@ -123,6 +123,8 @@ export function AttendanceCalendar(props: {
   records: readonly Attendance[];
   onSelect(day: Date): void;
   onMonth(delta: -1 | 1): void;
+  /** Drawn in place of the days when the month's load failed: the arrows still lead on. */
+  failed?: ReactNode;
 }) {
   const title = formatDate(props.selected, 'MMMM yyyy');
   const { leadingBlanks, cells } = calendarMonth(props.selected, props.now, props.records);
@@ -149,41 +151,45 @@ export function AttendanceCalendar(props: {
           <InlineIcon icon={chevronForward} />
         </button>
       </div>
-      <div className="calendar-weekdays" aria-hidden="true">
-        {WEEKDAYS.map((d, i) => (
-          <span key={i}>{d}</span>
-        ))}
-      </div>
-      <div className="calendar-grid" role="group" aria-label={title}>
-        {Array.from({ length: leadingBlanks }, (_, i) => (
-          <span key={'blank-' + i} className="day-blank" aria-hidden="true" />
-        ))}
-        {cells.map((cell) => (
-          <_DayCell key={cell.day} cell={cell} onTap={() => props.onSelect(cell.date)} />
-        ))}
-      </div>
-      <ul className="calendar-legend" aria-label="Legend">
-        {(
-          [
-            ['Present', '#10B981'],
-            ['Absent', '#EF4444'],
-            ['Late', '#F59E0B'],
-          ] as const
-        ).map(([label, colour]) => (
-          <li key={label}>
-            <span
-              className="legend-swatch"
-              style={{ '--status': colour } as CSSProperties}
-              aria-hidden="true"
-            />
-            {label}
-          </li>
-        ))}
-        <li>
-          <span className="legend-swatch is-today" aria-hidden="true" />
-          Today
-        </li>
-      </ul>
+      {props.failed ?? (
+        <>
+          <div className="calendar-weekdays" aria-hidden="true">
+            {WEEKDAYS.map((d, i) => (
+              <span key={i}>{d}</span>
+            ))}
+          </div>
+          <div className="calendar-grid" role="group" aria-label={title}>
+            {Array.from({ length: leadingBlanks }, (_, i) => (
+              <span key={'blank-' + i} className="day-blank" aria-hidden="true" />
+            ))}
+            {cells.map((cell) => (
+              <_DayCell key={cell.day} cell={cell} onTap={() => props.onSelect(cell.date)} />
+            ))}
+          </div>
+          <ul className="calendar-legend" aria-label="Legend">
+            {(
+              [
+                ['Present', '#10B981'],
+                ['Absent', '#EF4444'],
+                ['Late', '#F59E0B'],
+              ] as const
+            ).map(([label, colour]) => (
+              <li key={label}>
+                <span
+                  className="legend-swatch"
+                  style={{ '--status': colour } as CSSProperties}
+                  aria-hidden="true"
+                />
+                {label}
+              </li>
+            ))}
+            <li>
+              <span className="legend-swatch is-today" aria-hidden="true" />
+              Today
+            </li>
+          </ul>
+        </>
+      )}
     </section>
   );
 }

@@ -143,9 +143,14 @@ describe('AttendanceScreen', () => {
     expect(result.current.month.summary?.totalDays).toBe(5);
   });
 
-  it('after a failed month shows it empty with blank figures and a snack bar, and stays usable', async () => {
-    await open(
-      { [monthKey(3, 2025)]: march, [monthKey(4, 2025)]: { success: false } },
+  it('after a failed month shows blank figures, the failed state in place of its days and a snack bar, and stays usable', async () => {
+    let aprilCalls = 0;
+    const server = await open(
+      {
+        [monthKey(3, 2025)]: march,
+        [monthKey(4, 2025)]: (_req, res) =>
+          ++aprilCalls === 1 ? reply(res, 200, { success: false }) : reply(res, 200, april),
+      },
       new Date(2025, 2, 15),
     );
     await screen.findByRole('heading', { name: 'March 2025' });
@@ -157,7 +162,18 @@ describe('AttendanceScreen', () => {
       ]),
     );
     expect(figures()).toEqual(['–', '–', '–', '–']);
-    expect(screen.queryByRole('button', { name: /, (Present|late|holiday|absent)/ })).toBeNull();
+    const calendar = screen.getByRole('region', { name: 'Calendar' });
+    expect(within(calendar).getByRole('alert')).toHaveTextContent('Something went wrong');
+    // No days at all: an empty grid would read as a month without absences.
+    expect(within(calendar).queryByRole('group', { name: 'April 2025' })).toBeNull();
+
+    // "Try again" asks for April again, with the spinner meanwhile.
+    fireEvent.click(screen.getByText('Try again', { selector: 'ion-button' }));
+    expect(screen.getByRole('status', { name: 'Loading attendance' })).toBeInTheDocument();
+    await waitFor(() => expect(figures()).toEqual(['21', '19', '2', '90.0%']));
+    expect(day('2 April, absent')).toBeInTheDocument();
+    expect(server.requests.filter((r) => r.url.includes('month=4&year=2025'))).toHaveLength(2);
+
     fireEvent.click(screen.getByRole('button', { name: 'Previous month' }));
     await waitFor(() => expect(figures()).toEqual(['22', '20', '1', '92.3%']));
   });
@@ -165,10 +181,14 @@ describe('AttendanceScreen', () => {
   it.each<[string, object]>([
     ['a record with a date that is not a text', answer([{ attendance_date: 5 }], { total_days: 1 })],
     ['an attendanceData that is not a list', { success: true, attendanceData: 'x', summary: {} }],
-  ])('shows a snack bar for %s', async (_case, body) => {
+  ])('shows a snack bar and the failed state for %s', async (_case, body) => {
     await open({ [monthKey(3, 2025)]: body }, new Date(2025, 2, 15));
     await waitFor(() => expect(snackBars()[0]?.text).toMatch(/^Error loading attendance: TypeError: /));
-    expect(screen.queryByRole('heading', { name: 'March 2025' })).toBeNull();
+    // The month's title and arrows stay, so that the parent has a way on.
+    expect(screen.getByRole('heading', { name: 'March 2025' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Something went wrongPlease try again laterTry again',
+    );
   });
 
   it('shows only the header card while no answer has carried a summary; a later month without one leaves the figures blank', async () => {

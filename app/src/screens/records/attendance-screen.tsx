@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, type Ref, useEffect, useRef } from 'react';
 import { IonSpinner } from '@ionic/react';
 import {
   calendarOutline,
@@ -14,6 +14,7 @@ import type { Student } from '../../models/student';
 import { useSnackBar } from '../../components/snack-bar';
 import { AttendanceCalendar, cardColour, recordForDay } from './attendance-calendar';
 import { CentredState, RecordPage } from './record-page';
+import { FailedState } from './record-failed-state';
 import { SummaryCard, SummaryGrid } from './stat-cards';
 import { StudentHeaderCard } from './student-header-card';
 import { useAttendance } from './use-attendance';
@@ -62,10 +63,15 @@ function SummaryCards(props: { summary: AttendanceSummary | undefined }) {
   );
 }
 
-function _SelectedDayDetails(props: { date: Date; status: string; remarks: string | undefined }) {
+function _SelectedDayDetails(props: {
+  date: Date;
+  status: string;
+  remarks: string | undefined;
+  ref: Ref<HTMLElement>;
+}) {
   const colour = cardColour(props.status);
   return (
-    <section className="selected-day-card" aria-label="Selected day">
+    <section className="selected-day-card" aria-label="Selected day" ref={props.ref}>
       <h2 className="selected-day-title">
         {'Attendance for ' + formatDate(props.date, 'EEEE, MMMM d, yyyy')}
       </h2>
@@ -84,6 +90,19 @@ export default function AttendanceScreen({ student }: { student: Student }) {
   const showSnackBar = useSnackBar();
   const a = useAttendance(student, showSnackBar);
   const record = recordForDay(a.month.records, a.selected);
+  // A tapped day's card lies under the calendar, often below the fold: it is brought into view.
+  const card = useRef<HTMLElement>(null);
+  const tapped = useRef(false);
+  const selectDay = (day: Date) => {
+    tapped.current = true;
+    a.selectDay(day);
+  };
+  useEffect(() => {
+    if (!tapped.current) return;
+    tapped.current = false;
+    // Not in every test DOM; 'nearest' leaves a card already in view where it is.
+    card.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [a.selected]);
 
   let body;
   if (a.loading) {
@@ -91,6 +110,21 @@ export default function AttendanceScreen({ student }: { student: Student }) {
       <CentredState label="Loading attendance">
         <IonSpinner name="circular" className="record-spinner" />
       </CentredState>
+    );
+  } else if (a.failed) {
+    // A failed month shows no figures and no days, only what failed and the ways on.
+    body = (
+      <>
+        <SummaryCards summary={undefined} />
+        <AttendanceCalendar
+          selected={a.selected}
+          now={new Date()}
+          records={[]}
+          onSelect={selectDay}
+          onMonth={a.changeMonth}
+          failed={<FailedState onRetry={a.retry} />}
+        />
+      </>
     );
   } else if (a.everHadSummary) {
     body = (
@@ -100,10 +134,12 @@ export default function AttendanceScreen({ student }: { student: Student }) {
           selected={a.selected}
           now={new Date()}
           records={a.month.records}
-          onSelect={a.selectDay}
+          onSelect={selectDay}
           onMonth={a.changeMonth}
         />
-        {record && <_SelectedDayDetails date={a.selected} status={record.status} remarks={record.remarks} />}
+        {record && (
+          <_SelectedDayDetails ref={card} date={a.selected} status={record.status} remarks={record.remarks} />
+        )}
       </>
     );
   }

@@ -17,6 +17,7 @@ import type { Student } from '../../models/student';
 import { useSnackBar } from '../../components/snack-bar';
 import { RecordPage } from './record-page';
 import { EmptyState, LoadingState } from './record-states';
+import { FailedState } from './record-failed-state';
 import { StudentHeaderCard } from './student-header-card';
 import { canGoNext, canGoPrevious, pickedDay, pickerDays } from './diary-days';
 import { useDiary } from './use-diary';
@@ -127,6 +128,8 @@ export default function DiaryScreen({ student }: { student: Student }) {
       </section>
       {diary.loading ? (
         <LoadingState label="Loading diary" text="Loading diary..." />
+      ) : diary.failed ? (
+        <FailedState onRetry={diary.retry} />
       ) : diary.diaries.length === 0 ? (
         <EmptyState icon={bookOutline} title="No diary found">
           <p className="record-state-date">{formatDate(selected, 'dd MMM, yyyy')}</p>

@@ -85,7 +85,7 @@ describe('FeeHistoryScreen', () => {
     expect(screen.getByText('No payment records found for this student.')).toBeInTheDocument();
   });
 
-  it('after a failed load shows the empty state, and Retry loads again', async () => {
+  it('after a failed load shows the failed state, and "Try again" loads again', async () => {
     let calls = 0;
     const server = await open({
       [FEES]: (_req, res: ServerResponse) =>
@@ -99,20 +99,49 @@ describe('FeeHistoryScreen', () => {
     // _showErrorSnackBar: an error icon before the text.
     const toast = document.querySelector('ion-toast:not(.overlay-hidden)') as HTMLElement & { icon?: string };
     expect(toast.icon).toBe(alertCircle);
-    expect(screen.getByText('No fee data available')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
+    expect(screen.queryByText('No fee data available')).toBeNull();
     expect(screen.queryByRole('region', { name: 'Student' })).toBeNull();
-    fireEvent.click(screen.getByText('Retry', { selector: 'ion-button' }));
+    fireEvent.click(screen.getByText('Try again', { selector: 'ion-button' }));
+    expect(screen.getByRole('status', { name: 'Loading fee history' })).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: /^INV-1/ })).toBeInTheDocument();
     expect(server.requests.filter((r) => r.url.includes('parent-history'))).toHaveLength(2);
   });
 
-  it.each<[string, object]>([
-    ['a fee list that is not a list', { success: true, feeData: 'none', paymentHistory: {}, summary: [] }],
-    ['entries that are not objects', { success: true, feeData: [1, 'x'], paymentHistory: [null] }],
-  ])('%s shows the empty lists', async (_case, answer) => {
-    await open({ [FEES]: answer });
+  it('entries that are not objects show the empty lists', async () => {
+    await open({ [FEES]: { success: true, feeData: [1, 'x'], paymentHistory: [null] } });
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['INVOICES(0)', 'PAYMENTS(0)']);
     expect(screen.getByText('No Fee Invoices')).toBeInTheDocument();
+  });
+
+  // Drawn as empty, these would read "Rs 0.00" pending: nothing owed.
+  it.each<[string, object, string]>([
+    ['a summary that is a list', { summary: [], feeData: [] }, '"summary" must be an object, got []'],
+    ['a summary that is a number', { summary: 5, feeData: [] }, '"summary" must be an object, got 5'],
+    ['a summary that is a text', { summary: 'none', feeData: [] }, '"summary" must be an object, got none'],
+    ['a fee list that is not a list', { summary: {}, feeData: 'none' }, '"feeData" must be a list, got none'],
+    ['a fee list that is an object', { summary: {}, feeData: {} }, '"feeData" must be a list, got {}'],
+    [
+      'a payment list that is not a list',
+      { summary: {}, feeData: [], paymentHistory: 7 },
+      '"paymentHistory" must be a list, got 7',
+    ],
+  ])('%s is a failed load: snack bar and failed state, no amounts', async (_case, answer, reason) => {
+    await open({ [FEES]: { success: true, ...answer } });
+    await waitFor(() =>
+      expect(snackBars()).toEqual([
+        { text: 'Error loading fee history: TypeError: ' + reason, kind: 'snack-error' },
+      ]),
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
+    expect(screen.queryByText('Rs 0.00')).toBeNull();
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+
+  it('a missing summary still shows its figures as zero', async () => {
+    await open({ [FEES]: { success: true, feeData: [] } });
+    expect(screen.getAllByText('Rs 0.00')).toHaveLength(3);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('opens an invoice with the whole answer and the virtual flag', async () => {

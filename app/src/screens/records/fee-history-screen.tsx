@@ -1,5 +1,5 @@
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import checkCircleSvg from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import paymentsSvg from '@material-symbols/svg-400/outlined/payments.svg?raw';
@@ -25,6 +25,7 @@ import {
 } from './fee-history-report';
 import type { InvoiceOpening } from './invoice-details-report';
 import { CentredState, RecordPage } from './record-page';
+import { FailedState } from './record-failed-state';
 import { EmptyCard, SummaryCard, SummaryGrid } from './stat-cards';
 import { StudentHeaderCard } from './student-header-card';
 import { useFeeHistory } from './use-fee-history';
@@ -174,16 +175,8 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
       </CentredState>
     );
   } else if (!data) {
-    body = (
-      <CentredState>
-        <InlineIcon icon={FEE_ICONS.receipt} className="fee-state-icon" />
-        <p className="fee-state-title">No fee data available</p>
-        <p className="fee-state-text">Check back later for updates</p>
-        <IonButton className="fee-retry" onClick={retry}>
-          Retry
-        </IonButton>
-      </CentredState>
-    );
+    // Only a failed load leaves no fee data.
+    body = <FailedState onRetry={retry} />;
   } else {
     const view = feeHistoryView(data);
     const s = view.summary;

@@ -90,11 +90,6 @@ export default function FeedbackScreen({ student }: { student: Student }) {
       read={readFeedback}
       errorLead="Error loading feedback: "
       loading={{ label: 'Loading feedback', text: 'Loading feedback...' }}
-      empty={{
-        icon: feedbackIcon,
-        title: 'No Feedback Available',
-        text: 'No feedback records found for this student.',
-      }}
     >
       {(value) => <FeedbackContent student={student} view={value} />}
     </LoadedRecordPage>

@@ -67,9 +67,10 @@ describe('WorksheetsScreen', () => {
     expect(screen.getAllByText('0')).toHaveLength(3);
   });
 
-  it('reads a failed load as no data, with the reason in the snack bar', async () => {
+  it('reads a failed load as failed, never as no worksheets, with the reason in the snack bar', async () => {
     await open(WorksheetsScreen, { 'GET parent/worksheets?student_id=1': { success: false } });
-    expect(screen.getByText('No Worksheets Available')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
+    expect(screen.queryByText('No Worksheets Available')).toBeNull();
     expect(screen.queryByRole('region', { name: 'Student' })).toBeNull();
     expect(await snackText()).toBe('Error loading worksheets: Exception: Failed to load worksheets');
   });
@@ -103,7 +104,8 @@ describe('FeedbackScreen', () => {
     ],
   ])('shows an answer with %s as a failed load', async (_, answer, message) => {
     await open(FeedbackScreen, { 'GET parent/feedback?student_id=1': answer });
-    expect(screen.getByText('No Feedback Available')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
+    expect(screen.queryByText('No Feedback Available')).toBeNull();
     expect(await snackText()).toBe(message);
   });
 });
@@ -135,9 +137,10 @@ describe('StudentProfileScreen', () => {
     expect(top).toHaveTextContent('Roll No: 12');
   });
 
-  it('shows the no-data state after a failed load', async () => {
+  it('shows the failed state after a failed load', async () => {
     await open(StudentProfileScreen, { 'GET parent/student/1': { success: false, message: 'Not yours' } });
-    expect(screen.getByText('No Profile Data')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
+    expect(screen.queryByText('No Profile Data')).toBeNull();
     expect(await snackText()).toBe('Error loading profile: Exception: Not yours');
   });
 });

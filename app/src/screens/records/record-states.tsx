@@ -3,6 +3,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useSnackBar } from '../../components/snack-bar';
 import { CentredState, RecordPage } from './record-page';
+import { FailedState } from './record-failed-state';
 import type { JsonObject } from '../../core/json';
 import { type RecordRequest } from '../record-requests';
 import { useRecordLoad } from './use-record-load';
@@ -31,7 +32,7 @@ export function EmptyState(props: { icon: string; title: string; children: React
 
 /**
  * A record screen that loads once as it opens: its loading state, then `children` drawn from what
- * came, or its empty state (and the error on a snack bar) when nothing came.
+ * came, or its failed state (and the error on a snack bar) when the load failed.
  */
 export function LoadedRecordPage<T>(props: {
   title: string;
@@ -39,23 +40,18 @@ export function LoadedRecordPage<T>(props: {
   read: (answer: JsonObject) => T;
   errorLead: string;
   loading: { label: string; text: string };
-  empty: { icon: string; title: string; text: string };
   children: (value: T) => ReactNode;
 }) {
   const snack = useSnackBar({ icon: alertCircleOutline, rounded: true });
-  const { value, loading, kept } = useRecordLoad(props.request, props.read, props.errorLead, (message) =>
-    snack(message),
-  );
+  const load = useRecordLoad(props.request, props.read, props.errorLead, (message) => snack(message));
   return (
-    <RecordPage title={props.title} kept={kept}>
-      {loading ? (
+    <RecordPage title={props.title} kept={load.kept}>
+      {load.status === 'loading' ? (
         <LoadingState label={props.loading.label} text={props.loading.text} />
-      ) : value === undefined ? (
-        <EmptyState icon={props.empty.icon} title={props.empty.title}>
-          <p className="record-state-text">{props.empty.text}</p>
-        </EmptyState>
+      ) : load.status === 'failed' ? (
+        <FailedState onRetry={load.retry} />
       ) : (
-        props.children(value)
+        props.children(load.value)
       )}
     </RecordPage>
   );

@@ -175,11 +175,11 @@ async function showCase(routes: Record<string, JsonValue>, ui: ReactElement): Pr
         <ProvidersRoot>{ui}</ProvidersRoot>
       </IonApp>,
     );
-    // Data, empty or error: anything but still loading, and never the error view.
+    // Data, empty or failed: anything but still loading, and never the screen's error view.
     await waitFor(() => expect(screen.queryByRole('status', { name: /^Loading/ })).toBeNull(), {
       timeout: 10_000,
     });
-    expect(screen.queryByText('Something went wrong')).toBeNull();
+    expect(document.querySelector('.screen-error')).toBeNull();
     expect(page.errors()).toEqual([]);
   } finally {
     cleanup();
@@ -193,7 +193,7 @@ async function showCase(routes: Record<string, JsonValue>, ui: ReactElement): Pr
 // Lists of 10,000 rows are left to the reader properties: drawn in jsdom they take minutes each.
 const screenAnswer = (sample: JsonValue) => answerLike(sample, 'short');
 
-describe('record screens fed generated answers end in their data, empty or error state', () => {
+describe('record screens fed generated answers end in their data, empty or failed state', () => {
   it.each(kinds.map((k) => [k.name, k] as const))(
     'the %s screen',
     async (name, k) => {

@@ -92,24 +92,27 @@ describe('ResultsScreen', () => {
     expect(screen.getByText('No subject results found for Final')).toBeInTheDocument();
   });
 
-  it.each<[string, object | string, string | undefined]>([
+  it.each<[string, object, string]>([
     ['a failed load', { success: false }, 'Error loading results: Exception: Failed to load results'],
     [
       'an "exams" that is not an object',
       { success: true, exams: [1] },
       'Error loading results: TypeError: "exams" must be an object, got [1]',
     ],
-    ['an answer of neither shape', { success: true }, undefined],
-  ])('%s shows "No results available"', async (_case, answer, snack) => {
+  ])('%s shows the failed state, never "No results available"', async (_case, answer, snack) => {
     await open(answer);
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
+    expect(screen.queryByText('No results available')).toBeNull();
+    await waitFor(() => expect(snackBars()).toEqual([{ text: snack, kind: 'snack-error' }]));
+    expect(run.lines.some((l) => l.startsWith('❌ Results load error: '))).toBe(true);
+  });
+
+  it('an answer of neither shape shows "No results available" without a snack bar', async () => {
+    await open({ success: true });
     expect(screen.getByText('No results available')).toBeInTheDocument();
     expect(screen.getByText('Check back later for updates')).toBeInTheDocument();
-    if (snack === undefined) {
-      expect(snackBars()).toEqual([]);
-    } else {
-      await waitFor(() => expect(snackBars()).toEqual([{ text: snack, kind: 'snack-error' }]));
-      expect(run.lines.some((l) => l.startsWith('❌ Results load error: '))).toBe(true);
-    }
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(snackBars()).toEqual([]);
   });
 
   it('an empty "resultsData" shows only "No results available" under the header card', async () => {

@@ -17,6 +17,7 @@ import { CentredState, RecordPage } from './record-page';
 import { type ResultsView, overallFigures, resultsView, subjectReport } from './results-report';
 import { MiniStatCard, OverallStatCard, ReportSummaryItem } from './stat-cards';
 import { StudentHeaderCard } from './student-header-card';
+import { FailedState } from './record-failed-state';
 import { useRecordLoad } from './use-record-load';
 import './results-screen.css';
 
@@ -170,7 +171,7 @@ function SingleExam(props: { view: Extract<ResultsView, { mode: 'single' }> }) {
 /** One child's exam results as report cards: one result set, or several exams with a selector. */
 export default function ResultsScreen({ student }: { student: Student }) {
   const showSnackBar = useSnackBar();
-  const { loading, value: view, kept } = useRecordLoad(
+  const load = useRecordLoad(
     resultsRequest(student.id),
     resultsView,
     'Error loading results: ',
@@ -182,14 +183,17 @@ export default function ResultsScreen({ student }: { student: Student }) {
   );
 
   let body;
-  if (loading) {
+  if (load.status === 'loading') {
     body = (
       <CentredState label="Loading results">
         <IonSpinner name="circular" className="record-spinner" />
         <p className="results-state-text">Loading results...</p>
       </CentredState>
     );
-  } else if (!view) {
+  } else if (load.status === 'failed') {
+    body = <FailedState onRetry={load.retry} />;
+  } else if (!load.value) {
+    // An answer of neither shape: the server has no results to give.
     body = (
       <CentredState>
         <IonIcon icon={analyticsOutline} className="results-state-icon" aria-hidden="true" />
@@ -197,14 +201,14 @@ export default function ResultsScreen({ student }: { student: Student }) {
         <p className="results-state-text">Check back later for updates</p>
       </CentredState>
     );
-  } else if (view.mode === 'multiple') {
-    body = <MultipleExams view={view} />;
+  } else if (load.value.mode === 'multiple') {
+    body = <MultipleExams view={load.value} />;
   } else {
-    body = <SingleExam view={view} />;
+    body = <SingleExam view={load.value} />;
   }
 
   return (
-    <RecordPage title="Results" className="results-screen" kept={kept}>
+    <RecordPage title="Results" className="results-screen" kept={load.kept}>
       <StudentHeaderCard student={student} screenName="Results Screen" />
       {body}
     </RecordPage>

@@ -115,11 +115,6 @@ export default function StudentProfileScreen({ student }: { student: Student }) 
       read={(answer) => answer}
       errorLead="Error loading profile: "
       loading={{ label: 'Loading profile', text: 'Loading profile...' }}
-      empty={{
-        icon: personOutline,
-        title: 'No Profile Data',
-        text: 'Could not load student profile information.',
-      }}
     >
       {(value) => _buildProfileContent(student, profileOf(value))}
     </LoadedRecordPage>

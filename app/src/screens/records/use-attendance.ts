@@ -15,6 +15,10 @@ export interface AttendanceState {
   month: AttendanceMonth;
   /** Whether any answer so far carried a summary: until then only the header card shows. */
   everHadSummary: boolean;
+  /** The shown month's load failed: its days and figures are not known. */
+  failed: boolean;
+  /** Bumped by each retry, so that the same month is asked for again. */
+  attempt: number;
   /** Set while the month shown is a kept answer rather than a fresh one. */
   kept?: KeptMark;
 }
@@ -46,10 +50,12 @@ export function useAttendance(student: Student, showError: (message: string) => 
           loading: false,
           month: shown.value,
           everHadSummary: shown.value.summary !== undefined,
+          failed: false,
+          attempt: 0,
           kept: firstMark(firstKept),
         }
       : // The first load starts at once: the spinner shows first.
-        { selected: today, loading: true, month: EMPTY, everHadSummary: false };
+        { selected: today, loading: true, month: EMPTY, everHadSummary: false, failed: false, attempt: 0 };
   });
   /** The kept month on the screen now, under its key. */
   const shownKept = useRef<{ key: string; kept: KeptValue<AttendanceMonth> } | undefined>(
@@ -58,12 +64,12 @@ export function useAttendance(student: Student, showError: (message: string) => 
       kept: firstKept,
     },
   );
-  const [asked, setAsked] = useState(0);
   const errorRef = useRef(showError);
   errorRef.current = showError;
 
   const year = state.selected.getFullYear();
   const monthIndex = state.selected.getMonth();
+  const attempt = state.attempt;
 
   useEffect(() => {
     // Its first run is for the month the first frame showed.
@@ -74,13 +80,14 @@ export function useAttendance(student: Student, showError: (message: string) => 
     const kept = shownKept.current?.key === r.keptKey ? shownKept.current.kept : undefined;
     setState((s) =>
       kept && s.kept
-        ? { ...s, kept: { ...s.kept, updating: true } }
+        ? { ...s, loading: false, kept: { ...s.kept, updating: true } }
         : { ...s, loading: true, kept: undefined },
     );
     const show = (month: AttendanceMonth, mark: KeptMark | undefined) =>
       setState((s) => ({
         ...s,
         loading: false,
+        failed: false,
         month,
         everHadSummary: s.everHadSummary || month.summary !== undefined,
         kept: mark,
@@ -97,7 +104,7 @@ export function useAttendance(student: Student, showError: (message: string) => 
         show(month, undefined);
       },
       failed: (e, keptShown) => {
-        if (!keptShown) setState((s) => ({ ...s, loading: false, month: EMPTY, kept: undefined }));
+        if (!keptShown) setState((s) => ({ ...s, loading: false, failed: true, month: EMPTY, kept: undefined }));
         errorRef.current('Error loading attendance: ' + errorText(e));
       },
     });
@@ -105,18 +112,7 @@ export function useAttendance(student: Student, showError: (message: string) => 
       // Closing the screen, or moving to another month, leaves this answer unread.
       current = false;
     };
-  }, [student, year, monthIndex, drawn, asked]);
-
-  // Back online: a kept month, or an empty one after a failure, is asked for again.
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  useAskAgainOnReconnect(() => {
-    const s = stateRef.current;
-    if (!s.loading && (s.kept || s.month === EMPTY)) {
-      // Kept again on this run, so that it stays while asked for.
-      setAsked((n) => n + 1);
-    }
-  });
+  }, [student, year, monthIndex, attempt, drawn]);
 
   const selectDay = useCallback((day: Date) => setState((s) => ({ ...s, selected: day })), []);
   const changeMonth = useCallback(
@@ -127,5 +123,19 @@ export function useAttendance(student: Student, showError: (message: string) => 
       })),
     [],
   );
-  return { ...state, selectDay, changeMonth };
+  const retry = useCallback(
+    // A kept month stays up while it is asked for again.
+    () => setState((s) => ({ ...s, loading: !s.kept, failed: false, attempt: s.attempt + 1 })),
+    [],
+  );
+
+  // Back online: a kept month, or one whose load failed, is asked for again.
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  useAskAgainOnReconnect(() => {
+    const s = stateRef.current;
+    if (!s.loading && (s.kept || s.failed)) retry();
+  });
+
+  return { ...state, selectDay, changeMonth, retry };
 }

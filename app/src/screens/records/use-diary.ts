@@ -22,6 +22,8 @@ interface Entries {
   diaries: Diary[];
   /** The day ("yyyy-MM-dd") the entries belong to. */
   day: string | null;
+  /** The day's load failed and no answer for it is held: nothing is known of that day. */
+  failed: boolean;
   /** Set while the entries are a kept answer rather than a fresh one. */
   kept?: KeptMark;
 }
@@ -31,8 +33,12 @@ export interface DiaryState {
   selected: Date;
   diaries: Diary[];
   loading: boolean;
+  /** The shown day's load failed: its entries are not known (never "no entries"). */
+  failed: boolean;
   /** Set while the entries shown are a kept answer rather than a fresh one. */
   kept: KeptMark | undefined;
+  /** Asks again for the shown day. */
+  retry(): void;
   step(days: number): void;
   today(): void;
   /** A day from the picker (local midnight); reloads only when it is another moment than the one shown. */
@@ -52,10 +58,10 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
   const [firstKept] = useState(() => (ready ? undefined : peekKept(diaryRequest(studentId, firstDay), readDiaries)));
   const [entries, setEntries] = useState<Entries>(() =>
     ready
-      ? { diaries: ready.value, day: firstDay }
+      ? { diaries: ready.value, day: firstDay, failed: false }
       : firstKept
-        ? { diaries: firstKept.value, day: firstDay, kept: firstMark(firstKept) }
-        : { diaries: [], day: null },
+        ? { diaries: firstKept.value, day: firstDay, failed: false, kept: firstMark(firstKept) }
+        : { diaries: [], day: null, failed: false },
   );
   const [loading, setLoading] = useState(ready === undefined && firstKept === undefined);
   /** The kept entries on the screen now, with their day. */
@@ -81,18 +87,21 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
         drawn: kept,
         showKept: (k, updating) => {
           shownKept.current = { day, kept: k };
-          setEntries({ diaries: k.value, day, kept: { savedAt: k.savedAt, updating } });
+          setEntries({ diaries: k.value, day, failed: false, kept: { savedAt: k.savedAt, updating } });
           setLoading(false);
         },
         showFresh: (diaries) => {
           shownKept.current = undefined;
-          setEntries({ diaries, day });
+          setEntries({ diaries, day, failed: false });
           setLoading(false);
         },
         failed: (e, keptShown) => {
           onErrorRef.current('Error loading diary: ' + errorText(e));
-          // Another day's entries never stay under this date.
-          if (!keptShown) setEntries((held) => (held.day === day && !held.kept ? held : { diaries: [], day }));
+          // An answer for this very day stays; another day's entries never stay under this date.
+          if (!keptShown)
+            setEntries((held) =>
+              held.day === day && !held.failed && !held.kept ? held : { diaries: [], day, failed: true },
+            );
           setLoading(false);
         },
       });
@@ -109,12 +118,12 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
     };
   }, [load, drawn]);
 
-  // Back online: the day's kept entries, or none after a failure, are asked for again.
+  // Back online: the day's kept entries, or a day whose load failed, are asked for again.
   const shown = useRef({ selected, entries, loading });
   shown.current = { selected, entries, loading };
   useAskAgainOnReconnect(() => {
     const s = shown.current;
-    if (!s.loading && (s.entries.kept || s.entries.diaries.length === 0)) load(s.selected);
+    if (!s.loading && (s.entries.kept || s.entries.failed)) load(s.selected);
   });
 
   const go = useCallback(
@@ -129,7 +138,9 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
     selected,
     diaries: entries.diaries,
     loading,
+    failed: entries.failed,
     kept: entries.day === formatDate(selected, 'yyyy-MM-dd') ? entries.kept : undefined,
+    retry: () => load(selected),
     step: (days) => go(stepDay(selected, days)),
     today: () => go(new Date()),
     pick: (day) => {

@@ -1,12 +1,28 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { JsonObject } from '../../core/json';
+import { type JsonObject, isJsonObject, jsonText } from '../../core/json';
 import { errorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
 import type { KeptMark } from '../../services/kept-answers';
 import { firstMark, runKeptLoad, useAskAgainOnReconnect } from '../kept-load';
 import { feeHistoryRequest, type KeptValue, peekKept, useReadyRecordAnswer } from '../record-requests';
 
-const asIs = (answer: JsonObject) => answer;
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/**
+ * The fee answer, when its parts are of the right kind. A "summary" that is not an object, or a
+ * "feeData" or "paymentHistory" that is not a list, is a failed load: drawn as empty, it would
+ * read as nothing owed.
+ */
+export function checkFeeAnswer(answer: JsonObject): JsonObject {
+  const { summary, feeData, paymentHistory } = answer;
+  if (present(summary) && !isJsonObject(summary))
+    throw new TypeError('"summary" must be an object, got ' + jsonText(summary));
+  if (present(feeData) && !Array.isArray(feeData))
+    throw new TypeError('"feeData" must be a list, got ' + jsonText(feeData));
+  if (present(paymentHistory) && !Array.isArray(paymentHistory))
+    throw new TypeError('"paymentHistory" must be a list, got ' + jsonText(paymentHistory));
+  return answer;
+}
 
 /**
  * Loads the child's fees when the screen opens and on each Retry. A failure keeps the fee data
@@ -14,9 +30,9 @@ const asIs = (answer: JsonObject) => answer;
  */
 export function useFeeHistory(student: Student, showError: (message: string) => void) {
   // The answer its tile already had is drawn in the first frame, not asked for again.
-  const [ready, drawn] = useReadyRecordAnswer(() => feeHistoryRequest(student.id), asIs);
+  const [ready, drawn] = useReadyRecordAnswer(() => feeHistoryRequest(student.id), checkFeeAnswer);
   // Else the fees kept from an earlier visit, marked, until the fresh ones come.
-  const [firstKept] = useState(() => (ready ? undefined : peekKept(feeHistoryRequest(student.id), asIs)));
+  const [firstKept] = useState(() => (ready ? undefined : peekKept(feeHistoryRequest(student.id), checkFeeAnswer)));
   const [state, setState] = useState<{ loading: boolean; data: JsonObject | undefined; kept?: KeptMark }>(() =>
     ready
       ? { loading: false, data: ready.value }
@@ -35,10 +51,8 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
     const request = ++latest.current;
     const current = () => live.current && request === latest.current;
     const kept = shownKept.current;
-    setState((s) =>
-      kept && s.kept ? { ...s, kept: { ...s.kept, updating: true } } : { ...s, loading: true },
-    );
-    runKeptLoad(feeHistoryRequest(student.id), asIs, {
+    setState((s) => (kept && s.kept ? { ...s, kept: { ...s.kept, updating: true } } : { ...s, loading: true }));
+    runKeptLoad(feeHistoryRequest(student.id), checkFeeAnswer, {
       current,
       drawn: kept,
       showKept: (k, updating) => {

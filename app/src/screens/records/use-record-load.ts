@@ -1,23 +1,28 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { KeptMark } from '../../components/kept-line';
 import type { JsonObject } from '../../core/json';
 import { errorText } from '../../core/service-error';
+import type { KeptMark } from '../../services/kept-answers';
 import { firstMark, runKeptLoad, useAskAgainOnReconnect } from '../kept-load';
-import { type RecordRequest, peekKept, useReadyRecordAnswer } from '../record-requests';
+import { type KeptValue, type RecordRequest, peekKept, useReadyRecordAnswer } from '../record-requests';
 
-export interface RecordLoad<T> {
-  /** The loaded content; undefined before it arrived and after a failed load. */
-  value: T | undefined;
-  loading: boolean;
-  /** Set while `value` is a kept answer rather than a fresh one. */
+/** Where a record screen's load stands: running, failed (nothing to draw), or done with its content. */
+export type RecordLoadState<T> = { status: 'loading' } | { status: 'failed' } | { status: 'done'; value: T };
+
+export type RecordLoad<T> = RecordLoadState<T> & {
+  /** Set while the content drawn is a kept answer rather than a fresh one. */
   kept?: KeptMark;
-}
+  /** Asks again for the same request, showing the loading state meanwhile. */
+  retry(): void;
+};
+
+type Shown<T> = RecordLoadState<T> & { kept?: KeptMark };
 
 /**
  * Sends one request when the screen opens and reads its answer with `read`. A failure goes to
  * onError with its lead-in ("Error loading …: " and the error's text); an answer arriving after
- * the screen closed is dropped. An answer its tile already had is drawn in the first frame; else
- * a kept answer is, marked, until the fresh one comes.
+ * the screen closed, or overtaken by a retry, is dropped. An answer its tile already had is drawn
+ * in the first frame; else a kept answer is, marked, until the fresh one comes, and stays, marked,
+ * when asking fails.
  */
 export function useRecordLoad<T>(
   request: RecordRequest,
@@ -28,61 +33,67 @@ export function useRecordLoad<T>(
   const [ready, drawn] = useReadyRecordAnswer(() => request, read);
   const [firstKept] = useState(() => (ready ? undefined : peekKept(request, read)));
   // Drawn loading from the first render otherwise: the load starts at once.
-  const [state, setState] = useState<RecordLoad<T>>(() =>
+  const [state, setState] = useState<Shown<T>>(() =>
     ready
-      ? { value: ready.value, loading: false }
+      ? { status: 'done', value: ready.value }
       : firstKept
-        ? { value: firstKept.value, loading: false, kept: firstMark(firstKept) }
-        : { value: undefined, loading: true },
+        ? { status: 'done', value: firstKept.value, kept: firstMark(firstKept) }
+        : { status: 'loading' },
   );
+  // Each retry is a new attempt: the effect below sends it.
+  const [attempt, setAttempt] = useState(0);
   // The latest props, for the load that the screen's opening starts.
   const latest = useRef({ request, read, onError });
   latest.current = { request, read, onError };
-  /** The kept answer on the screen now, for a later load to keep showing should it fail. */
-  const shownKept = useRef(firstKept);
-  const live = useRef(0);
+  /** The kept answer on the screen now, which a later load keeps showing should it fail. */
+  const shownKept = useRef<KeptValue<T> | undefined>(firstKept);
 
-  const load = useCallback(() => {
-    const ticket = ++live.current;
-    const { request: r, read: readAnswer } = latest.current;
+  useEffect(() => {
+    if (drawn()) return;
+    let open = true;
     const kept = shownKept.current;
     setState((s) =>
-      s.kept ? { ...s, kept: { ...s.kept, updating: true } } : s.loading ? s : { ...s, loading: true },
+      kept && s.kept
+        ? { ...s, kept: { ...s.kept, updating: true } }
+        : s.status === 'loading'
+          ? s
+          : { status: 'loading' },
     );
+    const { request: r, read: readAnswer } = latest.current;
     runKeptLoad(r, readAnswer, {
-      current: () => ticket === live.current,
+      current: () => open,
       drawn: kept,
       showKept: (k, updating) => {
         shownKept.current = k;
-        setState({ value: k.value, loading: false, kept: { savedAt: k.savedAt, updating } });
+        setState({ status: 'done', value: k.value, kept: { savedAt: k.savedAt, updating } });
       },
       showFresh: (value) => {
         shownKept.current = undefined;
-        setState({ value, loading: false });
+        setState({ status: 'done', value });
       },
       failed: (e, keptShown) => {
         latest.current.onError(leadIn + errorText(e), e);
-        if (!keptShown) setState({ value: undefined, loading: false });
+        if (!keptShown) setState({ status: 'failed' });
       },
     });
-  }, [leadIn]);
-
-  useEffect(() => {
-    const loads = live;
-    if (!drawn()) load();
     return () => {
-      // Closing the screen leaves any answer still on its way unread.
-      loads.current++;
+      open = false;
     };
-  }, [load, drawn]);
+  }, [leadIn, drawn, attempt]);
+
+  const retry = useCallback(() => {
+    // A kept answer stays up while it is asked for again.
+    if (!shownKept.current) setState({ status: 'loading' });
+    setAttempt((n) => n + 1);
+  }, []);
 
   // Back online: what is kept, or nothing after a failure, is asked for again.
   const stateRef = useRef(state);
   stateRef.current = state;
   useAskAgainOnReconnect(() => {
     const s = stateRef.current;
-    if (!s.loading && (s.kept || s.value === undefined)) load();
+    if (s.kept || s.status === 'failed') retry();
   });
 
-  return state;
+  return { ...state, retry };
 }

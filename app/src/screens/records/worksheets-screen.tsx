@@ -238,11 +238,6 @@ export default function WorksheetsScreen({ student }: { student: Student }) {
       read={readWorksheets}
       errorLead="Error loading worksheets: "
       loading={{ label: 'Loading worksheets', text: 'Loading worksheets...' }}
-      empty={{
-        icon: assignmentIcon,
-        title: 'No Worksheets Available',
-        text: 'No worksheet records found for this student.',
-      }}
     >
       {(value) => <WorksheetsContent student={student} view={value} />}
     </LoadedRecordPage>

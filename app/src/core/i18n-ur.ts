@@ -1,0 +1,159 @@
+import type { Locale, Month, Day } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import type { Translation } from './i18n';
+
+// Urdu, in the register a school uses with parents (آپ). Keys are the English texts of the code;
+// "{name}" marks a value filled in when the text is shown.
+
+const MONTHS = [
+  'جنوری',
+  'فروری',
+  'مارچ',
+  'اپریل',
+  'مئی',
+  'جون',
+  'جولائی',
+  'اگست',
+  'ستمبر',
+  'اکتوبر',
+  'نومبر',
+  'دسمبر',
+];
+const DAYS = ['اتوار', 'پیر', 'منگل', 'بدھ', 'جمعرات', 'جمعہ', 'ہفتہ'];
+
+// Urdu writes no short month or day names: every width is the full name. Digits stay Western.
+const locale: Locale = {
+  ...enUS,
+  code: 'ur',
+  localize: {
+    ...enUS.localize,
+    month: (month: Month) => MONTHS[month] ?? '',
+    day: (day: Day) => DAYS[day] ?? '',
+  },
+};
+
+// English display pattern → its Urdu order: day before month, the Arabic comma. Patterns of
+// digits alone are not listed and stay as they are.
+const patterns: Record<string, string> = {
+  'MMMM yyyy': 'MMMM yyyy',
+  'EEEE, MMMM d, yyyy': 'EEEE، d MMMM، yyyy',
+  'dd MMM, yyyy': 'd MMMM، yyyy',
+  'dd MMMM, yyyy': 'd MMMM، yyyy',
+  'MMM dd, yyyy': 'd MMMM، yyyy',
+  'MMM dd, yyyy HH:mm': 'd MMMM، yyyy HH:mm',
+  'd MMM, h:mm a': 'd MMMM، h:mm a',
+  'd MMMM': 'd MMMM',
+  MMM: 'MMMM',
+  'MMMM d, yyyy': 'd MMMM، yyyy',
+  'EEEE, d MMMM': 'EEEE، d MMMM',
+  EEEE: 'EEEE',
+  EEE: 'EEEE',
+};
+
+const texts: Record<string, string> = {
+  // — Shared across screens —
+  Language: 'زبان',
+  'Exception: ': 'خرابی: ',
+  Loading: 'لوڈ ہو رہا ہے',
+  'Something went wrong': 'کچھ غلط ہو گیا',
+  'Please try again later': 'براہِ کرم بعد میں دوبارہ کوشش کریں',
+  'Try again': 'دوبارہ کوشش کریں',
+  'Go back': 'واپس جائیں',
+  Back: 'واپس',
+  Close: 'بند کریں',
+  Cancel: 'منسوخ کریں',
+  OK: 'ٹھیک ہے',
+  'Open menu': 'مینو کھولیں',
+  'Phone Number': 'فون نمبر',
+  // — end of shared —
+
+  // — Sign-in —
+  'Welcome to': 'خوش آمدید',
+  "Stay connected with your child's education": 'اپنے بچے کی تعلیم سے جڑے رہیں',
+  'Login to Your Account': 'اپنے اکاؤنٹ میں لاگ اِن کریں',
+  Password: 'پاس ورڈ',
+  'Show password': 'پاس ورڈ دکھائیں',
+  'Hide password': 'پاس ورڈ چھپائیں',
+  'Signing in': 'لاگ اِن ہو رہا ہے',
+  'Sign In': 'لاگ اِن کریں',
+  'Please enter phone number': 'براہِ کرم فون نمبر درج کریں',
+  'Enter valid phone number': 'درست فون نمبر درج کریں',
+  'Please enter password': 'براہِ کرم پاس ورڈ درج کریں',
+  'Password must be at least 6 characters': 'پاس ورڈ کم از کم 6 حروف کا ہونا چاہیے',
+  'Login failed': 'لاگ اِن نہیں ہو سکا',
+  // — end of sign-in —
+
+  // — Main screen: shell, drawer, tabs, home tab —
+  // — end of main screen —
+
+  // — Notices —
+  '{date} at {time}': '{date} بوقت {time}',
+  NEW: 'نیا',
+  'Loading notices': 'نوٹس لوڈ ہو رہے ہیں',
+  'No notices yet': 'ابھی کوئی نوٹس نہیں',
+  'New notices from school will appear here': 'اسکول کے نئے نوٹس یہاں نظر آئیں گے',
+  'All notices are already seen': 'تمام نوٹس پہلے ہی دیکھے جا چکے ہیں',
+  '{count} notices marked as seen': '{count} نوٹس دیکھے ہوئے نشان زد کر دیے گئے',
+  Notices: 'نوٹس',
+  Notice: 'نوٹس',
+  'Refresh notices': 'نوٹس تازہ کریں',
+  'Mark all as seen': 'سب کو دیکھا ہوا نشان زد کریں',
+  // — end of notices —
+
+  // — Settings, profile sheet, about dialog, licences —
+  PREFERENCES: 'ترجیحات',
+  'Not Available': 'دستیاب نہیں',
+  'Error loading name': 'نام لوڈ نہیں ہو سکا',
+  'Error loading email': 'ای میل لوڈ نہیں ہو سکی',
+  'Error loading phone': 'فون نمبر لوڈ نہیں ہو سکا',
+  'Profile Information': 'پروفائل کی معلومات',
+  'Full Name': 'پورا نام',
+  Email: 'ای میل',
+  'Note: To update your profile information, please contact school administration.':
+    'نوٹ: اپنی پروفائل کی معلومات تبدیل کرنے کے لیے براہِ کرم اسکول انتظامیہ سے رابطہ کریں۔',
+  'View licenses': 'لائسنس دیکھیں',
+  'School Management System': 'اسکول مینجمنٹ سسٹم',
+  Packages: 'پیکیجز',
+  'This package includes no license file; its declared license is {license}.':
+    'اس پیکیج میں لائسنس کی فائل شامل نہیں؛ اس کا اعلان کردہ لائسنس {license} ہے۔',
+  Licenses: 'لائسنس',
+  // — end of settings —
+
+  // — Record screens: shared pieces —
+  // — end of record screens' shared pieces —
+
+  // — Attendance —
+  // — end of attendance —
+
+  // — Results —
+  // — end of results —
+
+  // — Fee history and invoice details —
+  // — end of fees —
+
+  // — Diary —
+  // — end of diary —
+
+  // — Worksheets —
+  // — end of worksheets —
+
+  // — Feedback —
+  // — end of feedback —
+
+  // — Student profile —
+  // — end of student profile —
+
+  // — Messages —
+  // — end of messages —
+
+  // — Push notifications —
+  // — end of push —
+
+  // — Connection and kept answers —
+  // — end of connection —
+
+  // — The app's own error messages —
+  // — end of error messages —
+};
+
+export const URDU: Translation = { texts, dates: { locale, patterns } };
