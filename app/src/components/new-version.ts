@@ -1,5 +1,6 @@
 import { errorText } from '../core/service-error';
 import { registerServiceWorker } from '../platform/service-worker';
+import './new-version.css';
 
 /** Registers the service worker and offers a new build, once waiting, in a snack bar. */
 export async function offerNewVersions(): Promise<void> {

@@ -454,6 +454,36 @@ describe('MessagesScreen', () => {
     });
   });
 
+  it('draws a message once when its lost first try reached the school and a load shows it before the repeat answers', async () => {
+    let posts = 0;
+    let stored = false;
+    let loadedSinceStored = false;
+    let held: (() => void) | null = null;
+    const { user } = await open({
+      'GET parent/messages': (_req, res) => {
+        reply(res, 200, { success: true, messages: stored ? [mine(5, 'Is the bus late?')] : [] });
+        loadedSinceStored = stored;
+        held?.();
+      },
+      'POST parent/messages/send': (_req, res) => {
+        stored = true;
+        if (++posts === 1) return void res.socket?.destroy();
+        // The repeat's answer comes after a load that already holds the message.
+        const answer = () => reply(res, 200, { success: true, data: mine(5, 'Is the bus late?') });
+        if (loadedSinceStored) answer();
+        else held = answer;
+      },
+    });
+    await screen.findByText('No messages yet');
+    await user.type(field(), 'Is the bus late?');
+    await user.click(sendButton());
+    await screen.findByText('Waiting to send');
+    await user.click(ionButton('Refresh'));
+    await waitFor(() => expect(posts).toBe(2));
+    await waitFor(() => expect(screen.queryByText('Waiting to send')).toBeNull());
+    expect(bubbles()).toEqual(['Is the bus late?']);
+  });
+
   describe('messages not sent yet', () => {
     const waiting = (text: string, extra: object = {}) => ({
       key: 'k' + text.replace(/\W/g, '').padEnd(12, '0'),

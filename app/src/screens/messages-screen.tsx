@@ -162,7 +162,12 @@ function OutboxBubble({
   onDelete(key: string): void;
 }) {
   const [open, setOpen] = useState(false);
+  const actions = useRef<HTMLDivElement>(null);
   const refused = entry.state === 'refused';
+  // Opened on the last bubble, the actions would sit below the end of the list.
+  useEffect(() => {
+    if (open) actions.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [open]);
   const actionsShown = refused || open;
   const status = refused ? 'Not sent: ' + (entry.reason ?? '') : 'Waiting to send';
   const text = <div className="message-text">{entry.text}</div>;
@@ -191,7 +196,7 @@ function OutboxBubble({
         )}
         <div className={'outbox-status' + (refused ? ' outbox-status-refused' : '')}>{status}</div>
         {actionsShown && (
-          <div className="outbox-actions">
+          <div className="outbox-actions" ref={actions}>
             {refused && (
               <button type="button" className="outbox-action" onClick={() => onRetry(entry.key)}>
                 Try again
