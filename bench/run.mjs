@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
-const SCRIPTS = ['startup.mjs', 'messages.mjs', 'records.mjs', 'memory.mjs', 'login-limiter.mjs'];
+const SCRIPTS = ['startup.mjs', 'messages.mjs', 'records.mjs', 'offline.mjs', 'memory.mjs', 'login-limiter.mjs'];
 
 let failed = 0;
 for (const s of SCRIPTS) {

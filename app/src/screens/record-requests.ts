@@ -153,17 +153,23 @@ function firstRequest(screen: StudentScreen, student: Student, now: Date): Recor
 
 /**
  * Sends the first request of the screen a tile opens, as it is tapped, and reads its kept answer
- * into memory beside it, for the screen's first frame; settles once both have. With no connection
- * only the kept answer is read: the screen itself asks as it would otherwise.
+ * into memory beside it, for the screen's first frame. Settles once the answer has come, or once
+ * a kept answer is at hand (the screen draws it at once, marked, and takes the answer when it
+ * comes), or once both have failed. With no connection only the kept answer is read: the screen
+ * itself asks as it would otherwise.
  */
 export function startRecordLoad(screen: StudentScreen, student: Student): Promise<void> {
   const r = firstRequest(screen, student, new Date());
   const kept = KeptAnswers.read(r.keptKey).then(
-    () => undefined,
-    () => undefined,
+    (k) => k !== undefined,
+    () => false,
   );
-  if (!Connection.isOnline()) return kept;
-  return Promise.all([startEarly(r.key, () => sendHolding(r)), kept]).then(() => undefined);
+  if (!Connection.isOnline()) return kept.then(() => undefined);
+  const answered = startEarly(r.key, () => sendHolding(r));
+  return new Promise<void>((settle) => {
+    void answered.then(() => kept).then(() => settle());
+    void kept.then((found) => found && settle());
+  });
 }
 
 // How long a tapped tile waits for its answer before its screen opens with a spinner instead.
