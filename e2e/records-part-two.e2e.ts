@@ -65,8 +65,12 @@ test.describe('diary', () => {
 
     const library = main.getByRole('article', { name: 'Library Period' });
     await expect(library).toBeVisible();
-    await expect(library).toContainText('We visited the school library. Read more on the library page .');
-    await expect(library).toContainText('Tip: use <b> for bold in your notes & keep them neat.');
+    // Each paragraph on a line of its own, no space before the full stop a link ended.
+    await expect(library.locator('.diary-text-box')).toContainText('Read more on the library page.');
+    expect(await library.locator('.diary-text-box').innerText()).toBe(
+      'We visited the school library. Read more on the library page.\n' +
+        'Tip: use <b> for bold in your notes & keep them neat.',
+    );
     // A homework of tags alone: the section with an empty box.
     await expect(library.getByRole('heading', { name: 'Homework' })).toBeVisible();
     await expect(library.locator('.diary-homework-box')).toHaveText('');

@@ -37,6 +37,53 @@ describe('photoSource', () => {
   });
 });
 
+describe('photo addresses that step out of the photo folder', () => {
+  it.each([
+    '../../parent/messages',
+    '/../../parent/messages',
+    'students/../../../parent/messages',
+    './x.jpg',
+    '..',
+    '%2e%2e/%2e%2e/parent/messages',
+    '%2E%2E/parent/messages',
+    '.%2e/parent/messages',
+    '%2e./parent/messages',
+    '%252e%252e/parent/messages',
+    '..%2fparent',
+    '..%5cparent',
+    '..\\parent\\messages',
+    '.\t./parent/messages',
+    'https://school.example/api/parent/image/../../parent/messages',
+    'https://school.example/api/parent/image/%2e%2e/x',
+  ])('%j is refused', (photo) => {
+    expect(photoSource(photo).kind).toBe('refused');
+  });
+
+  it.each(['students/12.jpg', 'a..b.jpg', '...', '.hidden.jpg', 'x/..y/z', 'x.%2ejpg', '100%25.jpg', 'https://cdn.example.com/s/1.jpg'])(
+    '%j is not',
+    (photo) => {
+      expect(photoSource(photo).kind).toBe('image');
+    },
+  );
+
+  it('asks nothing for a refused address, writes the two error lines and shows the avatar', async () => {
+    const server = await startTestServer((_req, res) => reply(res, 200, PNG, 'image/png'));
+    const photo = server.origin + '/api/parent/image/%2e%2e/%2e%2e/parent/messages';
+    const lines = captureConsole();
+    render(<StudentPhoto photo={photo} label="Diary Screen" />);
+    expect(screen.getByRole('img', { name: 'No photo' })).toBeInTheDocument();
+    expect(lines).toEqual([
+      '🖼️ Diary Screen: Building profile image for student',
+      '   Photo URL: ' + photo,
+      '   Full Image URL: ' + photo,
+      expect.stringMatching(/^❌ Image error in Diary Screen: .*"\.\."/),
+      '❌ URL that failed: ' + photo,
+    ]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
 describe('StudentPhoto without a download', () => {
   it.each([
     [undefined, 'Loading photo', '   Photo URL: null', '📭 Photo URL is null or empty - showing loading'],

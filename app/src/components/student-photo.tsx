@@ -23,14 +23,43 @@ export function photoLogLabels(label: PhotoLabel): { firstLine: string; errorLab
   return { firstLine: PHOTO_LOG_LINES[label], errorLabel: ' error in ' + label + ': ' };
 }
 
-export type PhotoSource = { kind: 'placeholder' } | { kind: 'avatar' } | { kind: 'image'; url: string };
+const ENCODED = /%(2e|2f|5c|25)/gi;
+const DECODED: Record<string, string> = { '2e': '.', '2f': '/', '5c': '\\', '25': '%' };
 
-/** What a photo text stands for: nothing yet, no photo, or an address to download. */
+/**
+ * Whether a photo address holds a "." or ".." segment, raw or percent-encoded ("%2e", "%252e"),
+ * between "/" or "\\": the browser and the server resolve those, so "../../parent/messages" would
+ * ask another school endpoint, and the profile photo would carry the parent's identity there.
+ */
+export function hasDotSegment(address: string): boolean {
+  // The URL parser drops tabs and line breaks anywhere in an address.
+  let text = address.replace(/[\t\n\r]/g, '');
+  for (;;) {
+    const decoded = text.replace(ENCODED, (_, hex: string) => DECODED[hex.toLowerCase()] ?? '');
+    if (decoded === text) break;
+    text = decoded;
+  }
+  return text.split(/[/\\]/).some((segment) => segment === '.' || segment === '..');
+}
+
+/** The error of a photo address that is refused before any request. */
+export const REFUSED_PHOTO_ADDRESS = 'The photo address must not hold "." or ".." segments';
+
+export type PhotoSource =
+  | { kind: 'placeholder' }
+  | { kind: 'avatar' }
+  | { kind: 'image'; url: string }
+  | { kind: 'refused'; url: string };
+
+/** What a photo text stands for: nothing yet, no photo, an address to download, or one refused. */
 export function photoSource(photo: string | undefined, prefix: string = config.photoBaseUrl): PhotoSource {
   if (photo === undefined || photo === '') return { kind: 'placeholder' };
   if (photo === 'N/A') return { kind: 'avatar' };
-  if (photo.startsWith('http://') || photo.startsWith('https://')) return { kind: 'image', url: photo };
-  return { kind: 'image', url: prefix + (photo.startsWith('/') ? photo.slice(1) : photo) };
+  const url =
+    photo.startsWith('http://') || photo.startsWith('https://')
+      ? photo
+      : prefix + (photo.startsWith('/') ? photo.slice(1) : photo);
+  return hasDotSegment(url) ? { kind: 'refused', url } : { kind: 'image', url };
 }
 
 class ImageLoadError extends Error {
@@ -181,11 +210,18 @@ export function StudentPhoto(props: { photo: string | undefined; label: PhotoLab
     const s = photoSource(photo);
     if (s.kind === 'placeholder') console.log('📭 Photo URL is null or empty - showing loading');
     else if (s.kind === 'avatar') console.log('📭 No photo available - showing avatar');
-    else console.log('   Full Image URL: ' + s.url);
-  }, [firstLine, photo]);
+    else {
+      console.log('   Full Image URL: ' + s.url);
+      if (s.kind === 'refused') {
+        // As a failed download: the two error lines and the avatar, but nothing is asked.
+        console.log('❌ Image' + errorLabel + REFUSED_PHOTO_ADDRESS);
+        console.log('❌ URL that failed: ' + s.url);
+      }
+    }
+  }, [firstLine, errorLabel, photo]);
 
   if (source.kind === 'placeholder') return <PhotoPlaceholder />;
-  if (source.kind === 'avatar') return <PhotoAvatar />;
+  if (source.kind === 'avatar' || source.kind === 'refused') return <PhotoAvatar />;
   return (
     <NetworkPhoto
       key={source.url}

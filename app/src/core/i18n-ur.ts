@@ -153,6 +153,20 @@ const texts: Record<string, string> = {
   // — end of connection —
 
   // — The app's own error messages —
+  'Please login first. No parent ID found.': 'براہِ کرم پہلے لاگ اِن کریں۔ والدین کی شناخت نہیں ملی۔',
+  'Not authenticated. Please login again.': 'تصدیق نہیں ہو سکی۔ براہِ کرم دوبارہ لاگ اِن کریں۔',
+  'Failed to load students': 'طلبہ لوڈ نہیں ہو سکے',
+  'Failed to load student profile': 'طالب علم کی پروفائل لوڈ نہیں ہو سکی',
+  'Failed to load attendance': 'حاضری لوڈ نہیں ہو سکی',
+  'Failed to load results': 'نتائج لوڈ نہیں ہو سکے',
+  'Failed to fetch fee history': 'فیس کی تفصیل لوڈ نہیں ہو سکی',
+  'Invoice ID is missing': 'انوائس نمبر موجود نہیں',
+  'Failed to fetch invoice details': 'انوائس کی تفصیل لوڈ نہیں ہو سکی',
+  'Failed to load diary': 'ڈائری لوڈ نہیں ہو سکی',
+  'Failed to load worksheets': 'ورک شیٹس لوڈ نہیں ہو سکیں',
+  'Failed to load notices': 'نوٹس لوڈ نہیں ہو سکے',
+  'Failed to mark notice as seen': 'نوٹس کو دیکھا ہوا نشان زد نہیں کیا جا سکا',
+  'Failed to mark notices as seen': 'نوٹسز کو دیکھا ہوا نشان زد نہیں کیا جا سکا',
   // — end of error messages —
 };
 

@@ -10,6 +10,9 @@ import {
   isJsonNumber,
   isJsonObject,
   jsonText,
+  orderedEntries,
+  orderedKeys,
+  type JsonObject,
   type JsonValue,
 } from './json';
 
@@ -112,6 +115,57 @@ describe('decodeJson: other values', () => {
     'tru',
   ])('rejects %j with a SyntaxError', (text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('orderedKeys: the keys of each object as the server wrote them', () => {
+  /** The key lists of every object in `v`, outermost first, as orderedKeys gives them. */
+  function keyLists(v: unknown): string[][] {
+    if (Array.isArray(v)) return v.flatMap(keyLists);
+    if (!isJsonObject(v)) return [];
+    const o = v as JsonObject;
+    return [orderedKeys(o), ...orderedKeys(o).flatMap((k) => keyLists(o[k]))];
+  }
+
+  it.each<[string, string, string[][]]>([
+    ['exams named by years before a name', '{"2025":{},"2024":{},"Final":{}}', [['2025', '2024', 'Final'], [], [], []]],
+    ['fee heads "10" before "2"', '{"10":500,"2":300}', [['10', '2']]],
+    ['a name before numbers', '{"b":1,"2":2,"1":3}', [['b', '2', '1']]],
+    ['zero and a leading zero', '{"x":1,"01":2,"0":3}', [['x', '01', '0']]],
+    ['no integer-like key', '{"z":1,"a":2}', [['z', 'a']]],
+    ['inside lists and deeper objects', '[{"a":{"9":1,"8":2}},{"3":[{"2":0,"1":0}],"k":1}]',
+      [['a'], ['9', '8'], ['3', 'k'], ['2', '1']]],
+    ['with a fraction (the lossless reading)', '{"20":1.5,"3":{"b":2.0,"1":0}}', [['20', '3'], ['b', '1']]],
+    ['a repeated key in its first place, its last value walked', '{"5":{"2":0,"1":0},"4":0,"5":{"7":0,"6":0}}',
+      [['5', '4'], ['7', '6']]],
+    ['keys spaced from their colons', '{ "7" : 1 , "6" : {"y" :1, "x":2} }', [['7', '6'], ['y', 'x']]],
+    ['an escaped key and braces inside texts', '{"9":"{\\"1\\":}","\\u0038":{"}":1,"0":2}}',
+      [['9', '8'], ['}', '0']]],
+    ['a text that looks like a key', '{"s":"\\"1\\": x","2":1,"1":2}', [['s', '2', '1']]],
+  ])('%s', (_, text, expected) => {
+    expect(keyLists(decodeJson(text))).toEqual(expected);
+  });
+
+  it('gives the entries in that order, and objects built in code as JavaScript lists them', () => {
+    expect(orderedEntries(decodeJson('{"10":"a","2":"b"}') as JsonObject)).toEqual([
+      ['10', 'a'],
+      ['2', 'b'],
+    ]);
+    expect(orderedKeys({ '10': 1, '2': 2 })).toEqual(['2', '10']);
+  });
+
+  it('puts keys added after decoding last and leaves deleted ones out', () => {
+    const o = decodeJson('{"3":1,"2":2,"1":3}') as JsonObject;
+    delete o['2'];
+    o['0'] = 4;
+    o.z = 5;
+    expect(orderedKeys(o)).toEqual(['3', '1', '0', 'z']);
+  });
+
+  it('writes the kept order back out, so a stored answer reads back in the same order', () => {
+    const text = '{"exams":{"2025":{"p":1.0},"2024":{},"Final":{}},"heads":{"10":5,"2":3}}';
+    expect(encodeJson(decodeJson(text))).toBe(text);
+    expect(keyLists(decodeJson(encodeJson(decodeJson(text))))).toEqual(keyLists(decodeJson(text)));
   });
 });
 

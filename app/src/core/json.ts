@@ -96,11 +96,126 @@ function memberCount(v: object, depth: number): number {
   return n;
 }
 
+// Objects whose keys JavaScript lists otherwise than the text wrote them (an object lists its
+// integer-like keys first, in numeric order), with the keys as written. Only such objects are held.
+const writtenOrder = new WeakMap<object, readonly string[]>();
+
+// A key JavaScript would move to the front: decimal digits without a leading zero.
+const INDEX_KEY = /"(?:0|[1-9]\d*)"[ \t\n\r]*:/;
+
+/** One object as the text writes it: its keys, where each key's value starts and where it ends, counted in objects. */
+interface WrittenObject {
+  keys: string[];
+  /** The number of objects opened before each key's value. */
+  starts: number[];
+  /** The number of objects opened before this one closed. */
+  end: number;
+}
+
+const STRUCTURE = /"(?:[^"\\]|\\.)*"([ \t\n\r]*:)?|[{}]/gs;
+
+/** The objects of valid JSON `text` in the order their braces open, with their keys as written. */
+function writtenObjects(text: string): WrittenObject[] {
+  const all: WrittenObject[] = [];
+  const open: WrittenObject[] = [];
+  STRUCTURE.lastIndex = 0;
+  for (let m = STRUCTURE.exec(text); m !== null; m = STRUCTURE.exec(text)) {
+    const token = m[0];
+    const c = token.charCodeAt(0);
+    if (c === 0x7b) {
+      const o: WrittenObject = { keys: [], starts: [], end: 0 };
+      all.push(o);
+      open.push(o);
+    } else if (c === 0x7d) {
+      const o = open.pop();
+      if (o) o.end = all.length;
+    } else if (m[1] !== undefined) {
+      const o = open[open.length - 1];
+      if (o) {
+        const key = token.slice(0, token.length - m[1].length);
+        o.keys.push(key.includes('\\') ? (JSON.parse(key) as string) : key.slice(1, -1));
+        o.starts.push(all.length);
+      }
+    }
+  }
+  return all;
+}
+
 /**
- * Parses JSON text keeping integer and fractional literals apart. A key repeated in one object
- * takes its last value, in the place of its first. Throws SyntaxError on bad input.
+ * Walks `v`, whose objects are written[at] onwards, noting each object whose written key order
+ * JavaScript would not keep; returns the index after v's objects.
+ */
+function noteOrder(v: JsonValue, at: number, written: WrittenObject[]): number {
+  if (Array.isArray(v)) {
+    let i = at;
+    for (const x of v) i = noteOrder(x, i, written);
+    return i;
+  }
+  if (!isJsonObject(v)) return at;
+  const w = written[at];
+  if (w === undefined) return at;
+  const own = Object.keys(v);
+  let keys = w.keys;
+  // A repeated key keeps its first place and takes the value written last.
+  const last = new Map<string, number>();
+  if (keys.length !== own.length) {
+    keys.forEach((k, j) => last.set(k, j));
+    keys = [...new Set(keys)];
+  }
+  if (keys.length === own.length && keys.some((k, j) => k !== own[j]) && keys.every((k) => Object.hasOwn(v, k))) {
+    writtenOrder.set(v, keys);
+  }
+  for (let j = 0; j < keys.length; j++) {
+    const k = keys[j] as string;
+    const place = last.get(k) ?? j;
+    if (Object.hasOwn(v, k)) noteOrder(v[k] as JsonValue, w.starts[place] as number, written);
+  }
+  return w.end;
+}
+
+/** Notes the written key order of the objects in `value` that JavaScript lists otherwise. */
+function keepWrittenOrder(text: string, value: JsonValue): JsonValue {
+  if (value !== null && typeof value === 'object' && INDEX_KEY.test(text)) {
+    try {
+      noteOrder(value, 0, writtenObjects(text));
+    } catch {
+      // Nested too deep to walk: those objects list their keys as JavaScript does.
+    }
+  }
+  return value;
+}
+
+/**
+ * The keys of a decoded object in the order the text wrote them (JavaScript itself lists
+ * integer-like keys first). Keys added after decoding follow the written ones.
+ */
+export function orderedKeys(obj: JsonObject): string[] {
+  const own = Object.keys(obj);
+  const written = writtenOrder.get(obj);
+  if (written === undefined) return own;
+  if (written.length === own.length && written.every((k) => Object.hasOwn(obj, k))) return [...written];
+  const present = new Set(own);
+  const out = written.filter((k) => present.has(k));
+  const listed = new Set(out);
+  for (const k of own) if (!listed.has(k)) out.push(k);
+  return out;
+}
+
+/** The entries of a decoded object in the order the text wrote them. */
+export function orderedEntries(obj: JsonObject): [string, JsonValue][] {
+  return orderedKeys(obj).map((k) => [k, obj[k] as JsonValue]);
+}
+
+/**
+ * Parses JSON text keeping integer and fractional literals apart, and each object's keys in the
+ * order written (see orderedKeys). A key repeated in one object takes its last value, in the place
+ * of its first. Throws SyntaxError on bad input.
  */
 export function decodeJson(text: string): JsonValue {
+  return keepWrittenOrder(text, decodeValue(text));
+}
+
+function decodeValue(text: string): JsonValue {
   // Native parsing is many times faster and gives the same value when every number is a safe
   // integer other than -0 and no key repeats (a repeat leaves fewer members than written).
   if (nativeMayRead(text)) {
@@ -155,7 +270,7 @@ export function encodeJson(value: JsonValue): string {
       }
     } else {
       // Members without a value are left out, as JSON.stringify leaves them.
-      const members = Object.entries(v).filter(([, x]) => x !== undefined);
+      const members = orderedEntries(v).filter(([, x]) => x !== undefined);
       out += '{';
       todo.push(new Literal('}'));
       for (let i = members.length - 1; i >= 0; i--) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { decodeJson, type JsonObject } from '../core/json';
 import { Diary, stripHtmlTags } from './diary';
 
@@ -77,6 +78,24 @@ describe('stripHtmlTags', () => {
     ['  \u00a0 spaced \u2003 out \n', 'spaced out'],
   ])('%j → %j', (html, text) => {
     expect(stripHtmlTags(html)).toBe(text);
+  });
+
+  it('reads any text as the pattern <[^>]*> does, many "<" without ">" included', () => {
+    const byPattern = (t: string) =>
+      t === ''
+        ? t
+        : t.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim()
+            .replaceAll('&nbsp;', ' ').replaceAll('&amp;', '&').replaceAll('&lt;', '<')
+            .replaceAll('&gt;', '>').replaceAll('&quot;', '"').replaceAll('&#39;', "'");
+    const piece = fc.constantFrom('<', '>', '<p>', '</b', 'a', ' ', '\n', '&nbsp;', '&amp;', 'lt;', '.');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+        const text = pieces.join('');
+        expect(stripHtmlTags(text)).toBe(byPattern(text));
+      }),
+      { numRuns: 2000 },
+    );
+    expect(stripHtmlTags('<b>x</b>' + '<'.repeat(1000) + 'y')).toBe('x ' + '<'.repeat(1000) + 'y');
   });
 
   // Whatever comes out is drawn as text; these only show that no tag survives as one.

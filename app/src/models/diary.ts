@@ -1,4 +1,5 @@
 import { parseDay } from '../core/dates';
+import { decodeSixEntities, htmlText } from '../core/html-text';
 import { type JsonInt, type JsonObject, type JsonValue, isJsonInt, isJsonObject, jsonText } from '../core/json';
 
 function wrongKind(key: string, expected: string, value: JsonValue): TypeError {
@@ -28,6 +29,19 @@ export class Diary {
     readonly sectionName: string,
     readonly attachments: readonly JsonObject[],
   ) {}
+
+  #descriptionText: string | undefined;
+  #homeworkText: string | undefined;
+
+  /** The description as the card draws it, in lines; read once per entry, not on every draw. */
+  get descriptionText(): string {
+    return (this.#descriptionText ??= htmlText(this.description));
+  }
+
+  /** The homework as the card draws it, in lines; "" when there is none. */
+  get homeworkText(): string {
+    return (this.#homeworkText ??= htmlText(this.homework ?? ''));
+  }
 
   /** Strict on kinds: a value of the wrong kind, or a date that does not parse, throws (and fails the whole load). */
   static fromJson(json: JsonObject): Diary {
@@ -71,25 +85,33 @@ export class Diary {
   }
 }
 
-const TAG = /<[^>]*>/g;
 const SPACE_RUN = /\s+/g;
+
+/** Every "<" up to the next ">" as one space; a "<" with no ">" after it stays, with the rest. */
+function tagsToSpaces(text: string): string {
+  let out = '';
+  let i = 0;
+  for (;;) {
+    const lt = text.indexOf('<', i);
+    if (lt < 0) break;
+    const gt = text.indexOf('>', lt + 1);
+    // With no ">" after this "<" there is none after any later one: the rest stays as it is.
+    // (The pattern <[^>]*> tried that again from every later "<", in time quadratic in the length.)
+    if (gt < 0) break;
+    out += text.slice(i, lt) + ' ';
+    i = gt + 1;
+  }
+  return i === 0 ? text : out + text.slice(i);
+}
 
 /**
  * HTML to one line of plain text, read as text only: tags become spaces, white space collapses and
  * is trimmed, then six entities are decoded. Nothing is parsed as markup, so no link, image or
- * script in it is ever loaded or run; what comes out is only ever drawn as text.
+ * script in it is ever loaded or run; what comes out is only ever drawn as text. The screens draw
+ * these texts in lines with htmlText (core/html-text).
  */
 export function stripHtmlTags(text: string): string {
   if (text === '') return text;
   // Entities are decoded after the trim, and "&amp;" before "&lt;"/"&gt;": "&amp;lt;" ends as "<".
-  return text
-    .replace(TAG, ' ')
-    .replace(SPACE_RUN, ' ')
-    .trim()
-    .replaceAll('&nbsp;', ' ')
-    .replaceAll('&amp;', '&')
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&quot;', '"')
-    .replaceAll('&#39;', "'");
+  return decodeSixEntities(tagsToSpaces(text).replace(SPACE_RUN, ' ').trim());
 }

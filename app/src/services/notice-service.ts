@@ -1,4 +1,5 @@
 import { type JsonObject, type JsonValue, decodeJson, encodeJson, isJsonInt, isJsonObject, jsonText } from '../core/json';
+import { msg } from '../core/i18n';
 import { ServiceError, errorText } from '../core/service-error';
 import { getPreferences } from '../platform/preferences';
 import { ApiService } from './api-service';
@@ -54,7 +55,7 @@ export class NoticeService {
         return { notices, unseen_count: unseenCount, total_count: totalCount };
       }
       console.log('❌ [NoticeService] API returned success=false');
-      throw new ServiceError(failureText(answer, 'Failed to load notices'));
+      throw new ServiceError(failureText(answer, msg('Failed to load notices')));
     } catch (e) {
       console.log('💥 [NoticeService] Error fetching notices: ' + errorText(e));
       throw e;
@@ -66,7 +67,7 @@ export class NoticeService {
     try {
       const answer = await ApiService.postWithAuth('parent/notices/' + noticeIdText(id) + '/mark-seen', {});
       if (!(isJsonObject(answer) && answer.success === true)) {
-        throw new ServiceError(failureText(answer, 'Failed to mark notice as seen'));
+        throw new ServiceError(failureText(answer, msg('Failed to mark notice as seen')));
       }
       console.log('✅ [NoticeService] Notice marked as seen');
       return true;
@@ -82,7 +83,7 @@ export class NoticeService {
     try {
       const answer = await ApiService.postWithAuth('parent/notices/mark-all-seen', {});
       if (!(isJsonObject(answer) && answer.success === true)) {
-        throw new ServiceError(failureText(answer, 'Failed to mark notices as seen'));
+        throw new ServiceError(failureText(answer, msg('Failed to mark notices as seen')));
       }
       const count = isAbsent(answer.marked_count) ? 0 : answer.marked_count;
       console.log('✅ [NoticeService] Marked ' + jsonText(count) + ' notices as seen');

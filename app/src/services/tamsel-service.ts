@@ -1,11 +1,12 @@
 import { type JsonInt, type JsonObject, type JsonValue, encodeJson, isJsonObject, jsonText } from '../core/json';
+import { msg } from '../core/i18n';
 import { ServiceError, errorText } from '../core/service-error';
 import { getPreferences } from '../platform/preferences';
 import { Student } from '../models/student';
 import { ApiService, type AnswerTextSink } from './api-service';
 
-const LOGIN_FIRST = 'Please login first. No parent ID found.';
-const NOT_AUTHENTICATED = 'Not authenticated. Please login again.';
+const LOGIN_FIRST = msg('Please login first. No parent ID found.');
+const NOT_AUTHENTICATED = msg('Not authenticated. Please login again.');
 
 async function requireParentId(notSignedInText: string): Promise<JsonInt> {
   const prefs = await getPreferences();
@@ -74,7 +75,7 @@ const WORKSHEET_STATS_DEFAULT = {
  */
 export const readAnswer = {
   students(answer: JsonValue): Student[] {
-    const ok = checkEnvelope(answer, 'Failed to load students');
+    const ok = checkEnvelope(answer, msg('Failed to load students'));
     const list = ok.students;
     if (!Array.isArray(list)) throw new TypeError('"students" must be a list, got ' + jsonText(list));
     return list.map((item) => {
@@ -82,11 +83,11 @@ export const readAnswer = {
       return Student.fromJson(item);
     });
   },
-  profile: (answer: JsonValue) => checkEnvelope(answer, 'Failed to load student profile'),
-  attendance: (answer: JsonValue) => checkEnvelope(answer, 'Failed to load attendance'),
-  results: (answer: JsonValue) => checkEnvelope(answer, 'Failed to load results'),
+  profile: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to load student profile')),
+  attendance: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to load attendance')),
+  results: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to load results')),
   feeHistory(answer: JsonValue): JsonObject {
-    const ok = checkEnvelope(answer, 'Failed to fetch fee history');
+    const ok = checkEnvelope(answer, msg('Failed to fetch fee history'));
     return {
       success: true,
       feeData: orDefault(ok.feeData, []),
@@ -94,10 +95,10 @@ export const readAnswer = {
       summary: orDefault(ok.summary, {}),
     };
   },
-  invoiceDetails: (answer: JsonValue) => checkEnvelope(answer, 'Failed to fetch invoice details'),
-  diary: (answer: JsonValue) => checkEnvelope(answer, 'Failed to load diary'),
+  invoiceDetails: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to fetch invoice details')),
+  diary: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to load diary')),
   worksheets(answer: JsonValue): JsonObject {
-    const ok = checkEnvelope(answer, 'Failed to load worksheets');
+    const ok = checkEnvelope(answer, msg('Failed to load worksheets'));
     return {
       success: true,
       worksheets: orDefault(ok.worksheets, []),
@@ -192,7 +193,7 @@ export class TamselService {
       console.log('   Is Virtual: ' + String(isVirtual));
       console.log('   Parent ID: ' + String(parentId));
       if (invoiceId === undefined || invoiceId === null || jsonText(invoiceId) === '') {
-        throw new ServiceError('Invoice ID is missing');
+        throw new ServiceError(msg('Invoice ID is missing'));
       }
       const path = `school/invoices/details/${invoiceSegment(invoiceId)}?student_id=${String(studentId)}`;
       const answer = await ApiService.getWithAuth(path, authHeader(parentId), onText);

@@ -71,7 +71,7 @@ export function noticeDateLine(notice: JsonObject): string {
 const isSeen = (notice: JsonObject) => notice.is_seen === true;
 
 export function _NoticeTile(props: { text: string; dateLine: string; isSeen: boolean; onTap(): void }) {
-  const t = useT();
+  // Drawn by NoticesTab, which draws again on a change of language.
   const seen = props.isSeen;
   return (
     <button

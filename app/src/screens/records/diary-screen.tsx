@@ -12,7 +12,7 @@ import {
   today as todayIcon,
 } from 'ionicons/icons';
 import { formatDate } from '../../core/dates';
-import { type Diary, stripHtmlTags } from '../../models/diary';
+import type { Diary } from '../../models/diary';
 import type { Student } from '../../models/student';
 import { useSnackBar } from '../../components/snack-bar';
 import { RecordPage } from './record-page';
@@ -46,7 +46,7 @@ export function _DiaryCard({ diary, day }: { diary: Diary; day: Date }) {
       <div className="diary-card-body">
         <h4 className="diary-section-heading">Classroom Activities</h4>
         <p className="diary-text-box" dir="auto">
-          {stripHtmlTags(diary.description)}
+          {diary.descriptionText}
         </p>
         {homework !== undefined && homework !== '' && (
           <>
@@ -55,7 +55,7 @@ export function _DiaryCard({ diary, day }: { diary: Diary; day: Date }) {
               Homework
             </h4>
             <p className="diary-homework-box" dir="auto">
-              {stripHtmlTags(homework)}
+              {diary.homeworkText}
             </p>
           </>
         )}

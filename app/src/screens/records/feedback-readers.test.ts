@@ -86,6 +86,15 @@ describe('feedback records', () => {
     ['{"response": 0}', 'No Title', 'No description available', '0'],
     ['{"response": "<p>We <b>fixed</b> it.</p>"}', 'No Title', 'No description available', 'We fixed it.'],
     ['{"response": "<br>"}', 'No Title', 'No description available', ''],
+    ['{"description": "<p></p>"}', 'No Title', 'No description available', undefined],
+    ['{"description": " <br> &nbsp; "}', 'No Title', 'No description available', undefined],
+    ['{"description": ""}', 'No Title', 'No description available', undefined],
+    [
+      '{"description": "<p>The bus was late.</p><ul><li>Monday</li><li>Friday</li></ul>", "response": "<p>Sorry.</p><p>Fixed.</p>"}',
+      'No Title',
+      'The bus was late.\n• Monday\n• Friday',
+      'Sorry.\nFixed.',
+    ],
   ])('%s shows its title, description and response', (record, title, description, response) => {
     const r = json(record);
     expect([feedbackTitle(r), feedbackDescription(r), feedbackResponse(r)]).toEqual([

@@ -2,7 +2,7 @@ import { type JsonObject, type JsonValue, isJsonObject, jsonText } from '../../c
 import { isPresent, textOrFallback } from '../../core/numbers';
 import { formatDayMonthYear, parseMoment } from '../../core/dates';
 import { ServiceError } from '../../core/service-error';
-import { stripHtmlTags } from '../../models/diary';
+import { htmlText } from '../../core/html-text';
 import { countText } from './worksheet-readers';
 
 export interface FeedbackView {
@@ -50,18 +50,30 @@ export function feedbackTitle(record: JsonObject): string {
   return textOrFallback(record.title, 'No Title');
 }
 
-/** The description as plain text: the school writes it as HTML. */
+// The texts of each record, read once per answer rather than on every draw.
+const descriptions = new WeakMap<JsonObject, string>();
+const responses = new WeakMap<JsonObject, string | undefined>();
+
+/**
+ * The description as plain text in lines (the school writes it as HTML); "No description
+ * available" also when nothing is left once the tags are read ("<p></p>").
+ */
 export function feedbackDescription(record: JsonObject): string {
-  return isPresent(record.description)
-    ? stripHtmlTags(jsonText(record.description))
-    : 'No description available';
+  let text = descriptions.get(record);
+  if (text === undefined) {
+    text = (isPresent(record.description) ? htmlText(jsonText(record.description)) : '') || 'No description available';
+    descriptions.set(record, text);
+  }
+  return text;
 }
 
-/** The response as plain text, or undefined when there is none to show (the test is on the text as sent). */
+/** The response as plain text in lines, or undefined when there is none to show (the test is on the text as sent). */
 export function feedbackResponse(record: JsonObject): string | undefined {
-  if (!isPresent(record.response)) return undefined;
-  const text = jsonText(record.response);
-  return text === '' ? undefined : stripHtmlTags(text);
+  if (responses.has(record)) return responses.get(record);
+  const text = isPresent(record.response) ? jsonText(record.response) : '';
+  const shown = text === '' ? undefined : htmlText(text);
+  responses.set(record, shown);
+  return shown;
 }
 
 /** The response date (a moment) as day/month/year in local time; "Not specified" when empty; as sent when it does not parse. */

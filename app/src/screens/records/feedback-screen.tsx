@@ -41,7 +41,9 @@ function FeedbackCard({ record, onOpen }: { record: JsonObject; onOpen(): void }
       </span>
       <span className="record-item-texts">
         <span className="record-item-title">{feedbackTitle(record)}</span>
-        <span className="feedback-card-description">{feedbackDescription(record)}</span>
+        <span className="feedback-card-description" style={{ whiteSpace: 'pre-line' }}>
+          {feedbackDescription(record)}
+        </span>
       </span>
       <IonIcon icon={chevronForward} className="record-item-chevron" aria-hidden="true" />
     </button>

@@ -115,6 +115,15 @@ describe('fee heads', () => {
         ['lab', 'Rs 0.00'],
       ],
     ],
+    [
+      'an object with heads named like numbers, in the order sent',
+      '{"10":100,"2":{"amount":20},"Lab":5}',
+      [
+        ['10', 'Rs 100.00'],
+        ['2', 'Rs 20.00'],
+        ['Lab', 'Rs 5.00'],
+      ],
+    ],
     ['a text', '"tuition"', []],
     ['null', 'null', []],
   ])('%s', (_case, text, expected) => {

@@ -1,4 +1,4 @@
-import { type JsonObject, type JsonValue, isJsonObject } from '../../core/json';
+import { type JsonObject, type JsonValue, isJsonObject, orderedEntries } from '../../core/json';
 import { formatMoney } from '../../core/money';
 import {
   amountValue,
@@ -73,7 +73,7 @@ export function _safeParseTemplateHeads(heads: JsonValue | undefined): FeeHead[]
     }));
   }
   if (isJsonObject(heads)) {
-    return Object.entries(heads).map(([name, v]) => ({
+    return orderedEntries(heads).map(([name, v]) => ({
       name,
       amount: formatMoney(amount(isJsonObject(v) ? v.amount : v)),
     }));

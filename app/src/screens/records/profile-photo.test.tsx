@@ -102,6 +102,31 @@ describe('ProfilePhoto', () => {
     expect(idOf(1)).toBeUndefined();
   });
 
+  it.each([
+    ['a relative path', '../../parent/messages'],
+    ['percent-encoded dots', '%2e%2E/%2e%2e/parent/messages'],
+    ['backslashes', '..\\..\\parent\\messages'],
+  ])('asks nothing for %s out of the photo folder, and shows the placeholder', async (_case, photo) => {
+    await schoolWith([]);
+    const lines = captureConsole();
+    render(<ProfilePhoto photo={photo} alt="Ali" />);
+    expect(screen.getByRole('img', { name: 'No photo' })).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(school.requests).toHaveLength(0);
+    expect(lines.slice(-2)).toEqual([
+      expect.stringMatching(/^❌ Image error: /),
+      '❌ URL that failed: ' + config.photoBaseUrl + photo.replace(/^\//, ''),
+    ]);
+  });
+
+  it('asks nothing for a school address with dot segments, which would carry the parent id', async () => {
+    await schoolWith([]);
+    render(<ProfilePhoto photo={school.origin + '/api/parent/image/.%2e/.%2e/parent/messages'} alt="Ali" />);
+    expect(screen.getByRole('img', { name: 'No photo' })).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(school.requests).toHaveLength(0);
+  });
+
   it.each(['N/A', ''])('shows the placeholder for %j without asking anyone', async (photo) => {
     await schoolWith([]);
     const lines = captureConsole();

@@ -4,6 +4,7 @@ import { person } from 'ionicons/icons';
 import { config } from '../../config';
 import { errorText } from '../../core/service-error';
 import { getPreferences } from '../../platform/preferences';
+import { REFUSED_PHOTO_ADDRESS, hasDotSegment } from '../../components/student-photo';
 import { ApiService } from '../../services/api-service';
 import { alternativePhotoAddress, firstPhotoAddress, isSchoolAddress } from './profile-readers';
 
@@ -103,6 +104,8 @@ type Attempt =
  */
 export function ProfilePhoto({ photo, alt }: { photo: string; alt: string }) {
   const none = photo === 'N/A' || photo === '';
+  // Both addresses hold the photo text, so one holding dot segments refuses both.
+  const refused = !none && hasDotSegment(firstPhotoAddress(photo, config.photoBaseUrl));
   const [attempt, setAttempt] = useState<Attempt>({ step: 'first', progress: null });
   // Set by the effect: what a first image that downloads but does not decode leads to.
   const firstFailed = useRef<() => void>(() => undefined);
@@ -117,6 +120,11 @@ export function ProfilePhoto({ photo, alt }: { photo: string; alt: string }) {
     const urls: string[] = [];
     const first = firstPhotoAddress(photo, config.photoBaseUrl);
     console.log('🔄 Using API image endpoint: ' + first);
+    if (refused) {
+      console.log('❌ Image error: ' + REFUSED_PHOTO_ADDRESS);
+      console.log('❌ URL that failed: ' + first);
+      return;
+    }
     setAttempt({ step: 'first', progress: null });
 
     const show = (src: string, which: 'first' | 'second') => {
@@ -161,9 +169,9 @@ export function ProfilePhoto({ photo, alt }: { photo: string; alt: string }) {
       open = false;
       for (const u of urls) URL.revokeObjectURL(u);
     };
-  }, [photo, none]);
+  }, [photo, none, refused]);
 
-  if (none || attempt.step === 'failed') return _buildPlaceholderIcon();
+  if (none || refused || attempt.step === 'failed') return _buildPlaceholderIcon();
   if (attempt.step === 'first') return <ProgressRing progress={attempt.progress} />;
   if (attempt.step === 'second') return <div className="profile-photo" aria-hidden="true" />;
   return (

@@ -25,6 +25,12 @@ describe('resultsView: the layout follows the answer’s shape', () => {
       'multiple',
       ['Final'],
     ],
+    [
+      'exams named like numbers, in the order sent',
+      '{"exams":{"2025":{},"2024":{},"Final":{}},"detailedResults":{"2024":[],"2025":[]}}',
+      'multiple',
+      ['2025', '2024', 'Final'],
+    ],
     ['"detailedResults" alone: no exam names', '{"detailedResults":{"Mid":[]}}', 'multiple', []],
     ['"exams" null beside "detailedResults"', '{"exams":null,"detailedResults":{}}', 'multiple', []],
     ['"resultsData"', '{"resultsData":[],"overallResult":{}}', 'single', []],

@@ -4,6 +4,7 @@ import {
   isJsonFloat,
   isJsonInt,
   isJsonObject,
+  orderedKeys,
   jsonText,
 } from '../../core/json';
 import {
@@ -37,7 +38,7 @@ export function resultsView(answer: JsonObject): ResultsView | undefined {
     const examObject = exams ?? {};
     return {
       mode: 'multiple',
-      examNames: Object.keys(examObject),
+      examNames: orderedKeys(examObject),
       exams: examObject,
       detailed: objectOr(answer.detailedResults),
     };
