@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { JsonObject } from '../core/json';
 import { Connection, onReconnect } from '../platform/network';
+import type { KeptMark } from '../services/kept-answers';
 import { type KeptValue, loadRecord, type RecordRequest, readKept } from './record-requests';
 
 // One load of a screen that draws kept answers: what was kept shows while the server is asked
@@ -58,6 +59,28 @@ export function runKeptLoad<T>(
   };
   if (kept) offline(kept);
   else void readKept(r, read).then(offline);
+}
+
+/**
+ * One answer asked for on a tap, rather than as a screen opens: the fresh answer, or the kept one
+ * (marked) when asking fails or there is no connection to ask over; `failure` is then the error
+ * the screen reports too. Fails as asking did when nothing is kept.
+ */
+export async function loadOrKept<T>(
+  r: RecordRequest,
+  read: (answer: JsonObject) => T,
+): Promise<{ value: T; kept?: KeptMark; failure?: unknown }> {
+  if (!Connection.isOnline()) {
+    const kept = await readKept(r, read);
+    if (kept) return { value: kept.value, kept: { savedAt: kept.savedAt, updating: false } };
+  }
+  try {
+    return { value: await loadRecord(r, read) };
+  } catch (e) {
+    const kept = await readKept(r, read);
+    if (!kept) throw e;
+    return { value: kept.value, kept: { savedAt: kept.savedAt, updating: false }, failure: e };
+  }
 }
 
 /** The first frame's kept mark: "Updating…" while there is a connection to ask over. */

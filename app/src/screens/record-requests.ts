@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { decodeJson, type JsonInt, type JsonObject, type JsonValue } from '../core/json';
+import { decodeJson, type JsonInt, type JsonObject, type JsonValue, jsonText } from '../core/json';
 import { formatDate } from '../core/dates';
 import { onceOrAfter } from '../core/once';
 import type { Student } from '../models/student';
@@ -64,6 +64,17 @@ export const feeHistoryRequest = whole('fees', TamselService.getFeeHistory, read
 export const feedbackRequest = whole('feedback', TamselService.getFeedback, readAnswer.feedback);
 export const worksheetsRequest = whole('worksheets', TamselService.getWorksheets, readAnswer.worksheets);
 export const profileRequest = whole('profile', TamselService.getStudentProfile, readAnswer.profile);
+
+/** One invoice of a child's fees, as its line in the fee history names it. */
+export const invoiceRequest = (studentId: JsonInt, invoiceId: JsonValue | undefined, isVirtual: boolean): RecordRequest => {
+  const id = invoiceId === undefined ? '' : jsonText(invoiceId);
+  return {
+    key: keyOf('invoice', studentId, id),
+    keptKey: keptKeyOf('invoice', studentId, id),
+    send: (onText) => TamselService.getInvoiceDetails(invoiceId, isVirtual, studentId, onText),
+    read: readAnswer.invoiceDetails,
+  };
+};
 
 /** The text each answer came as, until the screen that read it keeps it. */
 const answerTexts = new WeakMap<JsonObject, { text: string; asked: KeepTicket }>();
