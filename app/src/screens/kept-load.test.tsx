@@ -144,6 +144,21 @@ describe.each(CASES)('%s with a kept answer', (_, c) => {
     expect(screen.queryByText('Try again', { selector: 'ion-button' })).toBeNull();
   });
 
+  it('does not stand in for a sign-in the server no longer takes (401): the failure shows as it always has', async () => {
+    await keep(c.keptKey, c.answer('Kept text'));
+    await startSchoolServer({
+      [c.route]: (_req, res) => reply(res, 401, { success: false, message: 'Unauthorized' }),
+      'GET parent/student/1': { success: true },
+    });
+    renderScreen(<c.Screen student={ali} />);
+    await waitFor(() =>
+      expect(snackBars().map((s) => s.text)).toEqual([expect.stringMatching(/Authentication failed/)]),
+    );
+    await waitFor(() => expect(screen.queryAllByText(c.shown('Kept text'))).toHaveLength(0));
+    expect(keptLine()).toBeNull();
+    expect(screen.getByText('Try again', { selector: 'ion-button' })).toBeInTheDocument();
+  });
+
   it('with no connection, draws it marked "Last updated" without asking, and asks once the connection is back', async () => {
     await keep(c.keptKey, c.answer('Kept text'));
     const server = await startSchoolServer({ [c.route]: c.answer('Fresh text'), 'GET parent/student/1': { success: true } });

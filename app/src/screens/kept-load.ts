@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { JsonObject } from '../core/json';
 import { Connection, onReconnect } from '../platform/network';
+import { AuthFailedError } from '../services/api-service';
 import type { KeptMark } from '../services/kept-answers';
 import { type KeptValue, loadRecord, type RecordRequest, readKept } from './record-requests';
 
@@ -15,7 +16,7 @@ export interface KeptLoadHandlers<T> {
   drawn: KeptValue<T> | undefined;
   showKept(kept: KeptValue<T>, updating: boolean): void;
   showFresh(value: T): void;
-  /** Asking failed; `keptShown` when a kept answer stays on the screen. */
+  /** Asking failed; `keptShown` when a kept answer stays on the screen (else any kept one must go). */
   failed(error: unknown, keptShown: boolean): void;
 }
 
@@ -44,8 +45,10 @@ export function runKeptLoad<T>(
       (e: unknown) => {
         settled = true;
         if (!h.current()) return;
-        if (kept) h.showKept(kept, false);
-        h.failed(e, kept !== undefined);
+        // A sign-in the server no longer takes fails as it always has: nothing kept stands in.
+        const standIn = e instanceof AuthFailedError ? undefined : kept;
+        if (standIn) h.showKept(standIn, false);
+        h.failed(e, standIn !== undefined);
       },
     );
   };
@@ -77,7 +80,7 @@ export async function loadOrKept<T>(
   try {
     return { value: await loadRecord(r, read) };
   } catch (e) {
-    const kept = await readKept(r, read);
+    const kept = e instanceof AuthFailedError ? undefined : await readKept(r, read);
     if (!kept) throw e;
     return { value: kept.value, kept: { savedAt: kept.savedAt, updating: false }, failure: e };
   }
