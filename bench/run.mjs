@@ -3,7 +3,17 @@
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
-const SCRIPTS = ['startup.mjs', 'messages.mjs', 'records.mjs', 'memory.mjs', 'login-limiter.mjs', 'strip-html.mjs'];
+// One a line, so that a new bench is a line of its own.
+const SCRIPTS = [
+  'startup.mjs',
+  'messages.mjs',
+  'records.mjs',
+  'offline.mjs',
+  'memory.mjs',
+  'login-limiter.mjs',
+  'strip-html.mjs',
+  'office-tokens.mjs',
+];
 
 let failed = 0;
 for (const s of SCRIPTS) {

@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { OFFICE_KEY } from './settings.ts';
 
@@ -54,7 +55,8 @@ export async function openMessages(page: Page): Promise<void> {
   await expect(screen.getByText('Loading messages...')).toHaveCount(0);
 }
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated rather than added as a script tag: the app page's policy runs no inline script but its own.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface AxeViolation {
   id: string;
@@ -65,7 +67,7 @@ export interface AxeViolation {
 
 /** Runs axe-core on the current page and gives its violations. */
 export async function runAxe(page: Page): Promise<AxeViolation[]> {
-  await page.addScriptTag({ path: axePath });
+  await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: AxeViolation[] }> } })
       .axe;

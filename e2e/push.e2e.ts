@@ -4,6 +4,7 @@ import { OFFICE_KEY } from './settings.ts';
 
 interface OfficeParent {
   id: number;
+  push_token_count: number;
   push_tokens: string[];
   listening_devices: number;
 }
@@ -19,7 +20,9 @@ async function expectListening(request: APIRequestContext, id: number): Promise<
   await expect
     .poll(async () => officeParent(request, id), { timeout: 20_000 })
     .toMatchObject({
-      push_tokens: [expect.stringMatching(/^web-test-token-[0-9a-f]{32}$/)],
+      // The office sees a token's first characters only.
+      push_token_count: 1,
+      push_tokens: [expect.stringMatching(/^web-test…$/)],
       listening_devices: 1,
     });
 }

@@ -1,7 +1,9 @@
 import type { InjectOptions } from 'fastify';
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   call,
+  listenOnLoopback,
   OFFICE_KEY,
   PARENT_A,
   PARENT_B,
@@ -291,9 +293,12 @@ describe('token lifetime and sign-in limits', () => {
       expect(attacker).toEqual([200, 200, 200, ...Array<number>(8).fill(429)]);
       // Refused attempts are not counted: the parent's phone is far from its ceiling.
       expect((await attempt(PARENT_A.password, '198.51.100.20')).json()).toMatchObject({ success: true });
-      // Only many addresses together reach the phone's own ceiling (ten times the per-address one).
+      // Only many addresses together reach the phone's own ceiling (ten times the per-address one),
+      // and it holds only the addresses that have failed for the phone: a clean one still gets in.
+      expect((await attempt('typo', '198.51.100.22')).statusCode).toBe(200);
       for (let i = 0; i < 30; i++) await attempt('guess', `203.0.113.${100 + Math.floor(i / 3)}`);
-      expect((await attempt(PARENT_A.password, '198.51.100.21')).statusCode).toBe(429);
+      expect((await attempt(PARENT_A.password, '198.51.100.22')).statusCode).toBe(429);
+      expect((await attempt(PARENT_A.password, '198.51.100.21')).json()).toMatchObject({ success: true });
     } finally {
       await limited.close();
     }
@@ -314,6 +319,109 @@ describe('token lifetime and sign-in limits', () => {
       expect(codes).toEqual([200, 200, 200, 200, 200, 200, 429]);
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('strangers guessing from many addresses', () => {
+  /** A sign-in over real HTTP from a loopback source address of our choosing (127.0.1.x). */
+  function signInFrom(port: number, localAddress: string, password: string) {
+    return new Promise<{ status: number; retryAfter?: string; body: { success: boolean } }>(
+      (resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/api/parent/login',
+            method: 'POST',
+            localAddress,
+            headers: { 'Content-Type': 'application/json' },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString()));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                retryAfter: res.headers['retry-after'],
+                body: JSON.parse(text) as { success: boolean },
+              }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ phone: PARENT_A.phone, password }));
+      },
+    );
+  }
+
+  it("cannot lock a parent out of a clean address, while the phone's ceiling holds those that failed", async () => {
+    const limited = await startDemo({ loginRateMax: 10 });
+    try {
+      const port = await listenOnLoopback(limited);
+      // The parent mistyped once from this address before the guessing began.
+      expect((await signInFrom(port, '127.0.1.200', 'typo')).body.success).toBe(false);
+      // Ten wrong passwords from each of ten addresses: the phone's ceiling of 100 is reached.
+      const guesses = [];
+      for (let host = 1; host <= 10; host++) {
+        for (let i = 0; i < 10; i++) guesses.push(signInFrom(port, `127.0.1.${host}`, `guess-${i}`));
+      }
+      const statuses = (await Promise.all(guesses)).map((g) => g.status);
+      expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
+
+      const clean = await signInFrom(port, '127.0.1.201', PARENT_A.password);
+      expect(clean).toMatchObject({ status: 200, body: { success: true } });
+      const failedBefore = await signInFrom(port, '127.0.1.200', PARENT_A.password);
+      expect(failedBefore.status).toBe(429);
+      expect(Number(failedBefore.retryAfter)).toBeGreaterThan(0);
+      const guesser = await signInFrom(port, '127.0.1.3', PARENT_A.password);
+      expect(guesser.status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  }, 30_000);
+});
+
+describe('the office key', () => {
+  const officeCall = (demoApp: Demo, url: string, key: string, remoteAddress = '203.0.113.9') =>
+    demoApp.app.inject({ method: 'GET', url, headers: { 'x-office-key': key }, remoteAddress });
+
+  it('refuses an address after 20 wrong keys in a minute, the right key included, and not other addresses', async () => {
+    const office = await startDemo();
+    try {
+      const codes = [];
+      for (let i = 0; i < 21; i++)
+        codes.push((await officeCall(office, '/office/parents', `guess-${i}`)).statusCode);
+      expect(codes).toEqual([...Array<number>(20).fill(401), 429]);
+      for (const url of ['/office/parents', '/office/faults']) {
+        const refused = await officeCall(office, url, OFFICE_KEY);
+        expect(refused.statusCode).toBe(429);
+        expect(refused.json()).toEqual({ success: false, message: expect.stringContaining('Too many') });
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      }
+      expect((await officeCall(office, '/office/parents', OFFICE_KEY, '198.51.100.4')).statusCode).toBe(200);
+      office.clock.now = new Date(office.clock.now.getTime() + 61_000);
+      expect((await officeCall(office, '/office/parents', OFFICE_KEY)).statusCode).toBe(200);
+    } finally {
+      await office.close();
+    }
+  });
+
+  it('counts a request without a key, and not one with the right key', async () => {
+    const office = await startDemo();
+    try {
+      for (let i = 0; i < 30; i++)
+        expect((await officeCall(office, '/office/parents', OFFICE_KEY)).statusCode).toBe(200);
+      const missing = await office.app.inject({
+        method: 'GET',
+        url: '/office/parents',
+        remoteAddress: '203.0.113.9',
+      });
+      expect(missing.statusCode).toBe(401);
+      for (let i = 0; i < 19; i++) await officeCall(office, '/office/parents', 'wrong');
+      expect((await officeCall(office, '/office/parents', OFFICE_KEY)).statusCode).toBe(429);
+    } finally {
+      await office.close();
     }
   });
 });

@@ -1,13 +1,21 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { AttemptCounter } from './auth.ts';
-import type { Ctx } from './context.ts';
+import { type Ctx, requireOfficeKey } from './context.ts';
 import { openDatabase, photoDirFor } from './db.ts';
 import { FailNext, failNextHook, failNextRoutes } from './fail-next.ts';
 import { capConnectionsPerAddress, refuseLoneSurrogates } from './guards.ts';
+import {
+  appPageCsp,
+  FRAME_NONE,
+  inlineScriptHashes,
+  redactedUrl,
+  setSecurityHeaders,
+} from './http-policy.ts';
 import { FaultInjector, installFaults, type FaultPlan } from './faults.ts';
 import { toJson } from './json.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -33,12 +41,25 @@ export type ServerOptions = {
   requestTimeoutMs?: number;
   maxConnectionsPerAddress?: number;
   logger?: boolean;
+  /** Where the request log goes (stdout unless given); for the tests of what it holds. */
+  logStream?: { write(line: string): void };
+  /** Origins of pages elsewhere that may call /api/ (the phone build's WebView); none on /office/. */
+  corsOrigins?: string[];
+  /** What absolute addresses start with; by default the address the server listens on. */
+  publicUrl?: string;
+  /** How long a connection may wait idle for its next request. */
+  idleTimeoutMs?: number;
   now?: () => Date;
   /** Faults for a share of the API requests from the start; /office/faults changes them. */
   faults?: FaultPlan | null;
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The WebView origins of the phone build (Capacitor's Android and iOS schemes). */
+export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+const envelope = (message: string) => ({ success: false, message });
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
@@ -58,24 +79,67 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // One address may be a school's or a family's shared connection, hence the wider limit.
     loginByAddress: new AttemptCounter(loginRateMax * 3, 60_000),
     sendsByParent: new AttemptCounter(opts.sendRateMax ?? 30, 60_000),
+    loginFailuresByPhoneAtAddress: new AttemptCounter(1, 60_000),
+    tokenUpdatesByParent: new AttemptCounter(10, 60_000),
+    officeKeyFailures: new AttemptCounter(20, 60_000),
     push: new PushHub(() => now().getTime()),
+    publicOrigin: () => publicOrigin,
   };
   const requestTimeout = opts.requestTimeoutMs ?? 10_000;
+  const idleTimeout = opts.idleTimeoutMs ?? 30_000;
 
   const app = Fastify({
     logger: opts.logger
-      ? { redact: ['req.headers.authorization', 'req.headers["x-office-key"]', 'req.body.password'] }
+      ? {
+          redact: ['req.headers.authorization', 'req.headers["x-office-key"]', 'req.body.password'],
+          // The push stream's address carries the device token, which moves a device to whoever holds it.
+          serializers: {
+            req: (req) => ({
+              method: req.method,
+              url: redactedUrl(req.url),
+              host: req.host,
+              remoteAddress: req.ip,
+              remotePort: req.socket?.remotePort,
+            }),
+          },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
       : false,
     bodyLimit: 64 * 1024,
-    // A client that sends its headers and never finishes the body must not hold the connection.
+    // A client that sends its headers and never finishes the body must not hold the connection;
+    // headers and body share one deadline.
     requestTimeout,
-    connectionTimeout: 30_000,
+    connectionTimeout: idleTimeout,
+    keepAliveTimeout: idleTimeout,
     http: {
       headersTimeout: requestTimeout,
       requestTimeout,
       connectionsCheckingInterval: Math.min(1_000, requestTimeout),
     },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // A malformed percent-escape or an over-long parameter, before any route runs.
+    frameworkErrors: (error, _request, frameworkReply) => {
+      const reply = frameworkReply as unknown as FastifyReply;
+      setSecurityHeaders(reply);
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+        return reply.code(414).send(envelope('Address too long'));
+      return reply.code(400).send(envelope('Malformed address'));
+    },
+    clientErrorHandler: answerClientError,
+  });
+  // Absolute addresses never come from the request's Host, which the client chooses.
+  // Until it listens (tests that inject) there is no address of its own.
+  let publicOrigin = opts.publicUrl?.replace(/\/+$/, '') ?? 'http://localhost';
+  if (!opts.publicUrl) {
+    app.addHook('onListen', async () => {
+      const address = app.server.address() as AddressInfo | null;
+      if (!address || typeof address !== 'object') return;
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      publicOrigin = `http://${host}:${address.port}`;
+    });
+  }
+  app.addHook('onRequest', async (_request, reply) => {
+    setSecurityHeaders(reply);
   });
   capConnectionsPerAddress(app.server, opts.maxConnectionsPerAddress ?? 256);
   app.addHook('preValidation', refuseLoneSurrogates);
@@ -94,36 +158,32 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    setSecurityHeaders(reply);
     const status = error.statusCode ?? 500;
     if (error.validation || status === 400) {
-      return reply.code(422).send({ success: false, message: `Invalid request: ${error.message}` });
+      return reply.code(422).send(envelope(`Invalid request: ${error.message}`));
     }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ success: false, message: 'Internal server error' });
+      return reply.code(500).send(envelope('Internal server error'));
     }
-    return reply.code(status).send({ success: false, message: error.message });
-  });
-
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: [
-      'Content-Type',
-      'Accept',
-      'X-User-ID',
-      'Authorization',
-      'X-Office-Key',
-      'Idempotency-Key',
-    ],
-    maxAge: 600,
+    return reply.code(status).send(envelope(error.message));
   });
 
   const failures = new FailNext();
-  installFaults(app, new FaultInjector(opts.faults ?? null), opts.officeKey);
+  installFaults(app, new FaultInjector(opts.faults ?? null), requireOfficeKey(ctx));
 
+  const corsOrigins = opts.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   await app.register(
     async (api) => {
+      // The web app and the office page are served from this origin and need no CORS; only the
+      // phone build's WebView (and a dev server, when named) is another origin.
+      await api.register(cors, {
+        origin: corsOrigins,
+        methods: ['GET', 'POST', 'OPTIONS'],
+        allowedHeaders: ['Content-Type', 'Accept', 'X-User-ID', 'Authorization', 'Idempotency-Key'],
+        maxAge: 600,
+      });
       api.addHook('onRequest', failNextHook(failures));
       accountRoutes(api, ctx);
       recordRoutes(api, ctx);
@@ -145,7 +205,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const staticDir =
     opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : null;
-  if (staticDir) await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+  if (staticDir) {
+    // The page's own inline scripts are allowed by their hashes, read from the build at start.
+    const scriptHashes = inlineScriptHashes(readFileSync(join(staticDir, 'index.html'), 'utf8'));
+    app.addHook('onSend', async (_request, reply: FastifyReply, payload) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      // A page that set a policy of its own (the office page) keeps it.
+      if (type.startsWith('text/html') && reply.getHeader('content-security-policy') === FRAME_NONE) {
+        reply.header('Content-Security-Policy', appPageCsp(scriptHashes, publicOrigin));
+      }
+      return payload;
+    });
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
@@ -154,8 +226,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (staticDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.type('text/html').sendFile('index.html');
     }
-    return reply.code(404).send({ success: false, message: 'Not found' });
+    return reply.code(404).send(envelope('Not found'));
   });
 
   return app;
+}
+
+/** Fastify's own answer to a request Node could not parse, with the envelope. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request took too long to arrive']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'Headers too large']
+        : [400, 'Bad Request', 'Malformed request'];
+  const body = JSON.stringify(envelope(message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -107,6 +107,11 @@ export class AttemptCounter {
     return wait;
   }
 
+  /** Drops the key's count; the order of the others, and so of their expiry, is kept. */
+  forget(key: string): void {
+    this.hits.delete(key);
+  }
+
   /** Keys held, for the tests of pruning. */
   get size(): number {
     return this.hits.size;

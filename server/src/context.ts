@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AttemptCounter } from './auth.ts';
-import { sha256Hex } from './auth.ts';
+import { secretsEqual, sha256Hex } from './auth.ts';
 import type { Db } from './db.ts';
 import type { PushHub } from './push.ts';
 
@@ -52,6 +52,13 @@ export interface Ctx {
   loginByPhoneAtAddress: AttemptCounter;
   sendsByParent: AttemptCounter;
   loginByAddress: AttemptCounter;
+  /** Sign-ins per phone and address not (yet) proved right; an address with none is not held by the phone's ceiling. */
+  loginFailuresByPhoneAtAddress: AttemptCounter;
+  tokenUpdatesByParent: AttemptCounter;
+  /** Wrong or missing office keys per address. */
+  officeKeyFailures: AttemptCounter;
+  /** "scheme://host[:port][/path]" that absolute addresses (photos) start with; never the request's Host. */
+  publicOrigin: () => string;
   /** The devices listening for pushes. */
   push: PushHub;
 }
@@ -121,11 +128,6 @@ export function requireParent(ctx: Ctx) {
   };
 }
 
-/** "http://host:port" of this request, for the absolute photo addresses. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 // Schema pieces shared by the routes.
 export const idText = { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } as const;
 
@@ -137,3 +139,29 @@ export const studentQuery = {
 } as const;
 
 export const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const;
+
+/**
+ * The office endpoints' key check. Failed attempts are counted per address, and an address over
+ * its limit is refused before its key is compared, so the key cannot be guessed at line speed.
+ */
+export function requireOfficeKey(ctx: Pick<Ctx, 'officeKey' | 'officeKeyFailures' | 'now'>) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const nowMs = ctx.now().getTime();
+    const counterKey = `ip:${request.ip}`;
+    const wait = ctx.officeKeyFailures.waitFor(counterKey, nowMs);
+    if (wait > 0) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(wait))
+        .send({
+          success: false,
+          message: `Too many wrong office keys. Please try again in ${wait} seconds.`,
+        });
+    }
+    const key = request.headers['x-office-key'];
+    if (!ctx.officeKey || typeof key !== 'string' || !secretsEqual(key, ctx.officeKey)) {
+      ctx.officeKeyFailures.count(counterKey, nowMs);
+      return reply.code(401).send({ success: false, message: 'Office key required' });
+    }
+  };
+}

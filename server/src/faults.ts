@@ -1,6 +1,5 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { secretsEqual } from './auth.ts';
 import { seededRandom } from './random.ts';
 
 /**
@@ -78,7 +77,6 @@ export function parseFaultPlan(planText: string): FaultPlan {
   }
   return plan;
 }
-
 
 export interface Fault {
   kind: FaultKind;
@@ -173,7 +171,11 @@ function bodyBytes(payload: unknown): Buffer | undefined {
  * Puts the fault mode on `app`: the requests under /api/ draw their faults from `injector`, and
  * /office/faults (with the office key) reads the counts or sets a new plan.
  */
-export function installFaults(app: FastifyInstance, injector: FaultInjector, officeKey: string): void {
+export function installFaults(
+  app: FastifyInstance,
+  injector: FaultInjector,
+  officeKeyCheck: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.url.startsWith('/api/')) return;
     const fault = injector.next();
@@ -216,12 +218,7 @@ export function installFaults(app: FastifyInstance, injector: FaultInjector, off
 
   app.register(
     async (office) => {
-      office.addHook('onRequest', async (request, reply) => {
-        const key = request.headers['x-office-key'];
-        if (!officeKey || typeof key !== 'string' || !secretsEqual(key, officeKey)) {
-          return reply.code(401).send({ success: false, message: 'Office key required' });
-        }
-      });
+      office.addHook('onRequest', officeKeyCheck);
       office.get('/faults', async () => ({ success: true, ...injector.report() }));
       office.post<{ Body: { faults?: string | null } }>(
         '/faults',

@@ -30,7 +30,7 @@ beforeAll(async () => {
   mkdirSync(join(webDir, 'assets'), { recursive: true });
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Tamsel</title>');
   writeFileSync(join(webDir, 'assets', 'app.js'), 'console.log("app")');
-  demo = await startDemo({ staticDir: webDir });
+  demo = await startDemo({ staticDir: webDir, corsOrigins: ['http://localhost:5173'] });
   port = await listenOnLoopback(demo);
 });
 afterAll(async () => {

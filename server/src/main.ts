@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { buildServer } from './app.ts';
+import { buildServer, DEFAULT_CORS_ORIGINS } from './app.ts';
 import { parseFaultPlan } from './faults.ts';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,6 +16,7 @@ const { values } = parseArgs({
     fresh: { type: 'boolean', default: false },
     static: { type: 'string' },
     'office-key': { type: 'string' },
+    'public-url': { type: 'string' },
     faults: { type: 'string' },
   },
   strict: true,
@@ -33,8 +34,45 @@ const staticDir = values.static
   : existsSync(defaultStatic)
     ? defaultStatic
     : undefined;
+/** A start-up refusal: the message, and no server. */
+function refuse(message: string): never {
+  console.error(`Tamsel demo school server: ${message}`);
+  process.exit(1);
+}
+
 const givenKey = values['office-key'] ?? env.TAMSEL_OFFICE_KEY;
+// Failed keys are limited per address, but a short key still falls to many addresses.
+const MIN_OFFICE_KEY = 16;
+if (givenKey && givenKey.length < MIN_OFFICE_KEY) {
+  refuse(
+    `the office key must be at least ${MIN_OFFICE_KEY} characters long (it has ${givenKey.length}); leave it unset for a random one`,
+  );
+}
 const officeKey = givenKey || randomBytes(18).toString('base64url');
+
+const publicUrlText = values['public-url'] ?? env.TAMSEL_PUBLIC_URL;
+let publicUrl: string | undefined;
+if (publicUrlText) {
+  if (!/^https?:\/\/[^/?#\s;,']+(\/[^?#\s;,']*)?$/i.test(publicUrlText)) {
+    refuse(`TAMSEL_PUBLIC_URL "${publicUrlText}" is not an http:// or https:// address`);
+  }
+  publicUrl = publicUrlText.replace(/\/+$/, '');
+}
+
+const corsText = env.TAMSEL_CORS_ORIGINS;
+const corsOrigins =
+  corsText === undefined
+    ? DEFAULT_CORS_ORIGINS
+    : corsText
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+        .map((o) => {
+          if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(o)) {
+            refuse(`TAMSEL_CORS_ORIGINS: "${o}" is not an origin (scheme://host[:port])`);
+          }
+          return o;
+        });
 const positive = (text: string | undefined) => {
   const n = Number(text);
   return text !== undefined && Number.isFinite(n) && n > 0 ? n : undefined;
@@ -51,6 +89,8 @@ const app = await buildServer({
   tokenTtlDays: positive(env.TAMSEL_TOKEN_TTL_DAYS),
   loginRateMax: positive(env.TAMSEL_LOGIN_RATE_MAX),
   logger: env.TAMSEL_LOG === '1',
+  publicUrl,
+  corsOrigins,
   faults,
 });
 
@@ -63,7 +103,9 @@ console.log('Demo sign-in: phone 03001234567, password tamsel123 (two children)'
 console.log('Demo sign-in: phone 03007654321, password tamsel456 (one child)');
 if (faults) {
   const { share, seed, kinds, maxDelayMs } = faults;
-  console.log(`Fault mode: ${Math.round(share * 100)} % of API requests, seed ${seed}, delays up to ${maxDelayMs} ms, kinds ${kinds.join(', ')}`);
+  console.log(
+    `Fault mode: ${Math.round(share * 100)} % of API requests, seed ${seed}, delays up to ${maxDelayMs} ms, kinds ${kinds.join(', ')}`,
+  );
 }
 if (!givenKey) console.log(`Office key (random for this run; set TAMSEL_OFFICE_KEY to fix it): ${officeKey}`);
 

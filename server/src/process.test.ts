@@ -65,6 +65,40 @@ describe('npm start', () => {
   }, 30_000);
 });
 
+describe('settings refused at start', () => {
+  it.each([
+    [
+      'an office key shorter than 16 characters',
+      { TAMSEL_OFFICE_KEY: 'short-key-15chr' },
+      /office key must be at least 16 characters/,
+    ],
+    [
+      'a public address that is not http(s)',
+      { TAMSEL_PUBLIC_URL: 'ftp://school.example' },
+      /TAMSEL_PUBLIC_URL/,
+    ],
+    ['a CORS origin with a path', { TAMSEL_CORS_ORIGINS: 'https://localhost/app' }, /TAMSEL_CORS_ORIGINS/],
+  ])(
+    'refuses %s with a message and no server',
+    async (_, env, message) => {
+      const failed = await run(
+        process.execPath,
+        ['--import', 'tsx', 'src/main.ts', '--port', '0', '--db', dbPath],
+        {
+          cwd: serverRoot,
+          env: { ...process.env, ...env },
+        },
+      ).then(
+        () => null,
+        (e: { code: number; stderr: string; stdout: string }) => e,
+      );
+      expect(failed).toMatchObject({ code: 1, stdout: '' });
+      expect(failed?.stderr).toMatch(message);
+    },
+    30_000,
+  );
+});
+
 describe('first start', () => {
   it('seeds again on the next start when the first one was killed before its seed was written', async () => {
     const killedDb = join(dir, 'killed.sqlite');

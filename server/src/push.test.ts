@@ -259,3 +259,105 @@ describe('what the office page reads', () => {
     expect((await officeGet('/office/messages?parent_id=01')).statusCode).toBe(422);
   });
 });
+
+describe('limits on tokens and streams', () => {
+  const officeParents = async () =>
+    (
+      await demo.app.inject({
+        method: 'GET',
+        url: '/office/parents',
+        headers: { 'x-office-key': OFFICE_KEY },
+      })
+    ).json<{
+      parents: { id: number; push_token_count: number; push_tokens: string[]; listening_devices: number }[];
+    }>().parents;
+  const later = (ms: number) => {
+    demo.clock.now = new Date(demo.clock.now.getTime() + ms);
+  };
+
+  it.each([
+    ['256 characters', 'd'.repeat(256), 200],
+    ['257 characters', 'd'.repeat(257), 422],
+    ['4,096 characters', 'd'.repeat(4096), 422],
+  ])('takes a token of %s with %s', async (_, token, status) => {
+    const res = await register(a, PARENT_A.id, token);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ success: status === 200, message: expect.any(String) });
+    const streamed = await stream(a, token);
+    expect(streamed.status).toBe(status === 200 ? 200 : 422);
+  });
+
+  it('keeps one token per session: a new one replaces the old, whose stream ends', async () => {
+    await register(a, PARENT_A.id, 'first-token');
+    const old = await stream(a, 'first-token');
+    await register(a, PARENT_A.id, 'second-token');
+    await old.ended;
+    expect(tokens()).toEqual([{ token: 'second-token', parent_id: 1 }]);
+    expect((await stream(a, 'first-token')).status).toBe(404);
+  });
+
+  it('keeps ten tokens per parent, the oldest going first, and shows the office counts and prefixes', async () => {
+    const sessions = [];
+    for (let i = 0; i < 12; i++) sessions.push(await signIn(demo.app, PARENT_A));
+    const long = (i: number) => `${String(i).padStart(2, '0')}-device-${'x'.repeat(240)}`;
+    for (const [i, s] of sessions.entries()) {
+      if (i === 10) later(61_000); // past the minute's limit on updates
+      expect((await register(s, PARENT_A.id, long(i))).statusCode).toBe(200);
+    }
+    expect(tokens().map((t) => t.token)).toEqual(Array.from({ length: 10 }, (_, i) => long(i + 2)));
+    const listening = await stream(sessions[11] as Session, long(11));
+
+    const res = await demo.app.inject({
+      method: 'GET',
+      url: '/office/parents',
+      headers: { 'x-office-key': OFFICE_KEY },
+    });
+    // Ten tokens of 256 characters each would be 2.5 KiB alone.
+    expect(res.body.length).toBeLessThan(2_500);
+    const [first] = await officeParents();
+    expect(first).toMatchObject({ id: 1, push_token_count: 10, listening_devices: 1 });
+    expect(first?.push_tokens).toEqual(
+      Array.from({ length: 10 }, (_, i) => `${String(i + 2).padStart(2, '0')}-devic…`),
+    );
+    listening.close();
+  });
+
+  it('limits token updates per parent, and takes them again after a minute', async () => {
+    const codes = [];
+    for (let i = 0; i < 11; i++) codes.push((await register(a, PARENT_A.id, `rotating-${i}`)).statusCode);
+    expect(codes).toEqual([...Array<number>(10).fill(200), 429]);
+    const refused = await register(a, PARENT_A.id, 'rotating-x');
+    expect(refused.json()).toMatchObject({ success: false, message: expect.stringContaining('Too many') });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // Another parent is not held up by it.
+    expect((await register(b, PARENT_B.id, 'other-parent')).statusCode).toBe(200);
+    later(61_000);
+    expect((await register(a, PARENT_A.id, 'rotating-y')).statusCode).toBe(200);
+  });
+
+  it('holds three streams per session open, the oldest closed when another opens', async () => {
+    await register(a, PARENT_A.id, 'many-streams');
+    const streams = [];
+    for (let i = 0; i < 5; i++) streams.push(await stream(a, 'many-streams'));
+    await Promise.all(streams.slice(0, 2).map((s) => s.ended));
+    await office('/office/reply', { parent_id: PARENT_A.id, message: 'To the open ones' });
+    await Promise.all(streams.slice(2).map((s) => s.received(1)));
+    expect(streams.map((s) => s.events.length)).toEqual([0, 0, 1, 1, 1]);
+  });
+
+  it('holds twenty streams per parent open across sessions, the oldest closed first', async () => {
+    const streams: Stream[] = [];
+    for (let i = 0; i < 8; i++) {
+      const s = await signIn(demo.app, PARENT_A);
+      await register(s, PARENT_A.id, `parent-streams-${i}`);
+      for (let j = 0; j < 3; j++) streams.push(await stream(s, `parent-streams-${i}`));
+    }
+    await Promise.all(streams.slice(0, 4).map((s) => s.ended));
+    await office('/office/reply', { parent_id: PARENT_A.id, message: 'Still listening' });
+    await Promise.all(streams.slice(4).map((s) => s.received(1)));
+    expect(streams.filter((s) => s.events.length === 1)).toHaveLength(20);
+    // Another parent's streams are not counted against this one.
+    await register(b, PARENT_B.id, 'phone-b');
+    expect((await stream(b, 'phone-b')).status).toBe(200);
+  });
+});

@@ -12,6 +12,7 @@ export interface PushEvent {
 interface Listener {
   token: string;
   sessionId: number;
+  parentId: number;
   send(event: PushEvent): void;
   end(): void;
 }
@@ -20,6 +21,14 @@ interface Listener {
 // service keeps a message for a device that is briefly offline.
 const HOLD_MS = 60_000;
 const HOLD_MAX = 50;
+
+/**
+ * Streams held open at once. A device needs one (two for a moment while it reconnects); the
+ * oldest goes when a new one would pass a limit, since a reconnecting device's old stream is
+ * usually the one already dead.
+ */
+export const STREAMS_PER_SESSION = 3;
+export const STREAMS_PER_PARENT = 20;
 
 /**
  * The demo's push service: the devices that listen (one stream per registered token and
@@ -32,6 +41,16 @@ export class PushHub {
   constructor(private readonly nowMs: () => number) {}
 
   listen(listener: Listener): () => void {
+    // The set keeps insertion order, so the first match is the oldest.
+    const over = (match: (l: Listener) => boolean, max: number) => {
+      const mine = [...this.listeners].filter(match);
+      for (const l of mine.slice(0, Math.max(0, mine.length - max + 1))) {
+        this.listeners.delete(l);
+        l.end();
+      }
+    };
+    over((l) => l.sessionId === listener.sessionId, STREAMS_PER_SESSION);
+    over((l) => l.parentId === listener.parentId, STREAMS_PER_PARENT);
     this.listeners.add(listener);
     const waiting = this.held.get(listener.token);
     this.held.delete(listener.token);
@@ -74,30 +93,49 @@ export class PushHub {
   }
 
   /** Streams open now (tests, the office page). */
-  openStreams(): { token: string; sessionId: number }[] {
-    return [...this.listeners].map(({ token, sessionId }) => ({ token, sessionId }));
+  openStreams(): { token: string; sessionId: number; parentId: number }[] {
+    return [...this.listeners].map(({ token, sessionId, parentId }) => ({ token, sessionId, parentId }));
   }
 }
+
+/** Longest push token taken; a real device token is about 160 characters. */
+export const PUSH_TOKEN_MAX_LENGTH = 256;
+/** Tokens one parent holds at once, one per signed-in device; the oldest goes first. */
+export const PUSH_TOKENS_PER_PARENT = 10;
 
 /**
  * Stores the token for the calling session. A device belongs to whoever signed in on it last: a
  * token another session (another parent's, say) held moves here, and that session's stream of it ends.
+ * A session is one device, so its new token replaces its old one.
  */
 export function registerPushToken(ctx: Ctx, token: string, parentId: number, sessionId: number | null): void {
   if (sessionId === null) throw new Error('route is missing its requireParent hook');
-  const before = ctx.db.prepare('SELECT session_id FROM fcm_tokens WHERE token = ?').get(token) as
-    { session_id: number } | undefined;
-  ctx.db
-    .prepare(
-      `INSERT INTO fcm_tokens (token, parent_id, session_id, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET parent_id = excluded.parent_id, session_id = excluded.session_id,
-         updated_at = excluded.updated_at`,
-    )
-    .run(token, parentId, sessionId, localStamp(ctx.now()));
-  if (before && before.session_id !== sessionId) {
-    ctx.push.forget(token);
-    ctx.push.end((l) => l.token === token && l.sessionId !== sessionId);
-  }
+  const { db } = ctx;
+  const dropped = db.transaction(() => {
+    const before = db
+      .prepare('SELECT token, session_id FROM fcm_tokens WHERE token = ? OR session_id = ?')
+      .all(token, sessionId) as { token: string; session_id: number }[];
+    // Deleted and written again, so that the rowid orders a parent's tokens by registration.
+    db.prepare('DELETE FROM fcm_tokens WHERE token = ? OR session_id = ?').run(token, sessionId);
+    db.prepare('INSERT INTO fcm_tokens (token, parent_id, session_id, updated_at) VALUES (?, ?, ?, ?)').run(
+      token,
+      parentId,
+      sessionId,
+      localStamp(ctx.now()),
+    );
+    const surplus = db
+      .prepare('SELECT token FROM fcm_tokens WHERE parent_id = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?')
+      .all(parentId, PUSH_TOKENS_PER_PARENT) as { token: string }[];
+    const remove = db.prepare('DELETE FROM fcm_tokens WHERE token = ?');
+    for (const row of surplus) remove.run(row.token);
+    return [...before.filter((b) => b.token !== token || b.session_id !== sessionId), ...surplus];
+  })();
+  for (const { token: gone } of dropped) ctx.push.forget(gone);
+  // Streams of this token elsewhere, of this session's old token, and of the tokens over the cap end.
+  const ended = new Set(dropped.map((d) => d.token));
+  ctx.push.end(
+    (l) => (l.token === token && l.sessionId !== sessionId) || (ended.has(l.token) && l.token !== token),
+  );
 }
 
 /** Signs a session out: its tokens go with it (so its devices get no more pushes) and its streams end. */
@@ -188,7 +226,7 @@ export function pushStreamRoutes(app: FastifyInstance, ctx: Ctx): void {
           type: 'object',
           required: ['fcm_token'],
           additionalProperties: false,
-          properties: { fcm_token: { type: 'string', minLength: 1, maxLength: 4096 } },
+          properties: { fcm_token: { type: 'string', minLength: 1, maxLength: PUSH_TOKEN_MAX_LENGTH } },
         },
       },
     },
@@ -241,6 +279,7 @@ export function pushStreamRoutes(app: FastifyInstance, ctx: Ctx): void {
       stop = ctx.push.listen({
         token,
         sessionId,
+        parentId: parent.id,
         send: (event) => {
           raw.write(`event: push\ndata: ${JSON.stringify(event)}\n\n`);
         },

@@ -323,6 +323,16 @@ describe('children kept from an earlier load', () => {
     expect(provider.keptMark).toBeUndefined();
   });
 
+  it('does not give them for a sign-in the server no longer takes (401)', async () => {
+    await KeptAnswers.keep('students', keptChildren);
+    await startSchoolServer({
+      'GET parent/students': (_req: unknown, res: ServerResponse) => reply(res, 401, { success: false }),
+    });
+    expect(await provider.getStudents()).toEqual([]);
+    expect(provider.loadFailed).toBe(true);
+    expect(provider.keptMark).toBeUndefined();
+  });
+
   it('falls back on the kept profile of a child when asking for it fails', async () => {
     await KeptAnswers.keep('profile:41', JSON.stringify(profile({ father_name: 'Kept Father' })));
     await startSchoolServer({ 'GET parent/student/41': (_req: unknown, res: ServerResponse) => reply(res, 500, 'down') });

@@ -2,6 +2,7 @@ import { decodeJson, type JsonInt, type JsonObject, type JsonValue, isJsonObject
 import { errorText } from '../core/service-error';
 import type { Student } from '../models/student';
 import { Connection } from '../platform/network';
+import { AuthFailedError } from '../services/api-service';
 import { AuthService } from '../services/auth-service';
 import { type KeepTicket, KeptAnswers, type KeptMark } from '../services/kept-answers';
 import { ChangeNotifier } from './change-notifier';
@@ -155,12 +156,17 @@ export class StudentProvider extends ChangeNotifier {
       keepText(STUDENTS_KEPT, text);
       this._keep(students);
       return this._students;
-    } catch {
+    } catch (e) {
       // TamselService has already written the error to the console.
       if (session !== this._session) return [];
-      const kept = await this._keptStudents();
+      // A sign-in the server no longer takes: the kept children do not stand in.
+      const kept = e instanceof AuthFailedError ? undefined : await this._keptStudents();
       if (session !== this._session) return [];
       if (kept) return this._holdKept(kept);
+      if (this._keptAt !== undefined) {
+        this._students = [];
+        this._keptAt = undefined;
+      }
       this._loadFailed = true;
       return [];
     } finally {
@@ -224,6 +230,7 @@ export class StudentProvider extends ChangeNotifier {
       if (isJsonObject(answer.student)) keepText(key, text);
       return answer;
     } catch (e) {
+      if (e instanceof AuthFailedError) throw e;
       const kept = await keptProfile(key).catch(() => undefined);
       if (kept) return kept.value;
       throw e;

@@ -13,7 +13,8 @@ import DiaryScreen from './records/diary-screen';
 import FeeHistoryScreen from './records/fee-history-screen';
 import ResultsScreen from './records/results-screen';
 import { recordScreenTests, renderScreen, snackBars, testStudent } from './records/test-support';
-import { feeHistoryRequest, peekKept, readKept } from './record-requests';
+import { loadOrKept } from './kept-load';
+import { feeHistoryRequest, invoiceRequest, peekKept, readKept } from './record-requests';
 
 const ali = testStudent();
 // Kept at 9:14 on 15 March 2025; the screens open later that day.
@@ -143,6 +144,21 @@ describe.each(CASES)('%s with a kept answer', (_, c) => {
     expect(screen.queryByText('Try again', { selector: 'ion-button' })).toBeNull();
   });
 
+  it('does not stand in for a sign-in the server no longer takes (401): the failure shows as it always has', async () => {
+    await keep(c.keptKey, c.answer('Kept text'));
+    await startSchoolServer({
+      [c.route]: (_req, res) => reply(res, 401, { success: false, message: 'Unauthorized' }),
+      'GET parent/student/1': { success: true },
+    });
+    renderScreen(<c.Screen student={ali} />);
+    await waitFor(() =>
+      expect(snackBars().map((s) => s.text)).toEqual([expect.stringMatching(/Authentication failed/)]),
+    );
+    await waitFor(() => expect(screen.queryAllByText(c.shown('Kept text'))).toHaveLength(0));
+    expect(keptLine()).toBeNull();
+    expect(screen.getByText('Try again', { selector: 'ion-button' })).toBeInTheDocument();
+  });
+
   it('with no connection, draws it marked "Last updated" without asking, and asks once the connection is back', async () => {
     await keep(c.keptKey, c.answer('Kept text'));
     const server = await startSchoolServer({ [c.route]: c.answer('Fresh text'), 'GET parent/student/1': { success: true } });
@@ -215,5 +231,39 @@ describe('a kept answer', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(server.requests.filter((r) => r.url.startsWith('/api/school/fees'))).toHaveLength(0);
     expect(screen.getByText(/Kept fees/)).toBeInTheDocument();
+  });
+});
+
+describe('an invoice asked for on a tap', () => {
+  const route = 'GET school/invoices/details/15?student_id=1';
+  const invoice = (title: string) => ({ success: true, invoice: { id: 15, title } });
+  const ask = () => loadOrKept(invoiceRequest(1, 15, false), (a) => a);
+
+  it('is the fresh answer, kept for later, when the server answers', async () => {
+    await startSchoolServer({ [route]: invoice('Fresh') });
+    expect(await ask()).toEqual({ value: invoice('Fresh') });
+    await waitFor(async () => expect((await KeptAnswers.read('invoice:1:15'))?.text).toContain('Fresh'));
+  });
+
+  it('is the kept one, marked, with the failure to tell, when asking fails', async () => {
+    await keep('invoice:1:15', invoice('Kept'));
+    await startSchoolServer({ [route]: (_req, res) => reply(res, 500, 'down') });
+    const got = await ask();
+    expect(got.value).toEqual(invoice('Kept'));
+    expect(got.kept).toEqual({ savedAt: KEPT_AT.getTime(), updating: false });
+    expect(String(got.failure)).toMatch(/Cannot connect to server/);
+  });
+
+  it('is the kept one without asking when there is no connection', async () => {
+    await keep('invoice:1:15', invoice('Kept'));
+    const server = await startSchoolServer({ [route]: invoice('Fresh') });
+    Connection._setForTests(false);
+    expect((await ask()).value).toEqual(invoice('Kept'));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('fails as asking did when nothing is kept', async () => {
+    await startSchoolServer({ [route]: (_req, res) => reply(res, 500, 'down') });
+    await expect(ask()).rejects.toThrow(/Cannot connect to server/);
   });
 });

@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { JsonObject } from '../core/json';
 import { Connection, onReconnect } from '../platform/network';
+import { AuthFailedError } from '../services/api-service';
+import type { KeptMark } from '../services/kept-answers';
 import { type KeptValue, loadRecord, type RecordRequest, readKept } from './record-requests';
 
 // One load of a screen that draws kept answers: what was kept shows while the server is asked
@@ -14,7 +16,7 @@ export interface KeptLoadHandlers<T> {
   drawn: KeptValue<T> | undefined;
   showKept(kept: KeptValue<T>, updating: boolean): void;
   showFresh(value: T): void;
-  /** Asking failed; `keptShown` when a kept answer stays on the screen. */
+  /** Asking failed; `keptShown` when a kept answer stays on the screen (else any kept one must go). */
   failed(error: unknown, keptShown: boolean): void;
 }
 
@@ -43,8 +45,10 @@ export function runKeptLoad<T>(
       (e: unknown) => {
         settled = true;
         if (!h.current()) return;
-        if (kept) h.showKept(kept, false);
-        h.failed(e, kept !== undefined);
+        // A sign-in the server no longer takes fails as it always has: nothing kept stands in.
+        const standIn = e instanceof AuthFailedError ? undefined : kept;
+        if (standIn) h.showKept(standIn, false);
+        h.failed(e, standIn !== undefined);
       },
     );
   };
@@ -58,6 +62,28 @@ export function runKeptLoad<T>(
   };
   if (kept) offline(kept);
   else void readKept(r, read).then(offline);
+}
+
+/**
+ * One answer asked for on a tap, rather than as a screen opens: the fresh answer, or the kept one
+ * (marked) when asking fails or there is no connection to ask over; `failure` is then the error
+ * the screen reports too. Fails as asking did when nothing is kept.
+ */
+export async function loadOrKept<T>(
+  r: RecordRequest,
+  read: (answer: JsonObject) => T,
+): Promise<{ value: T; kept?: KeptMark; failure?: unknown }> {
+  if (!Connection.isOnline()) {
+    const kept = await readKept(r, read);
+    if (kept) return { value: kept.value, kept: { savedAt: kept.savedAt, updating: false } };
+  }
+  try {
+    return { value: await loadRecord(r, read) };
+  } catch (e) {
+    const kept = e instanceof AuthFailedError ? undefined : await readKept(r, read);
+    if (!kept) throw e;
+    return { value: kept.value, kept: { savedAt: kept.savedAt, updating: false }, failure: e };
+  }
 }
 
 /** The first frame's kept mark: "Updating…" while there is a connection to ask over. */

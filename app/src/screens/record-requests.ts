@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { decodeJson, type JsonInt, type JsonObject, type JsonValue } from '../core/json';
+import { decodeJson, type JsonInt, type JsonObject, type JsonValue, jsonText } from '../core/json';
 import { formatDate } from '../core/dates';
 import { onceOrAfter } from '../core/once';
 import type { Student } from '../models/student';
@@ -64,6 +64,17 @@ export const feeHistoryRequest = whole('fees', TamselService.getFeeHistory, read
 export const feedbackRequest = whole('feedback', TamselService.getFeedback, readAnswer.feedback);
 export const worksheetsRequest = whole('worksheets', TamselService.getWorksheets, readAnswer.worksheets);
 export const profileRequest = whole('profile', TamselService.getStudentProfile, readAnswer.profile);
+
+/** One invoice of a child's fees, as its line in the fee history names it. */
+export const invoiceRequest = (studentId: JsonInt, invoiceId: JsonValue | undefined, isVirtual: boolean): RecordRequest => {
+  const id = invoiceId === undefined ? '' : jsonText(invoiceId);
+  return {
+    key: keyOf('invoice', studentId, id),
+    keptKey: keptKeyOf('invoice', studentId, id),
+    send: (onText) => TamselService.getInvoiceDetails(invoiceId, isVirtual, studentId, onText),
+    read: readAnswer.invoiceDetails,
+  };
+};
 
 /** The text each answer came as, until the screen that read it keeps it. */
 const answerTexts = new WeakMap<JsonObject, { text: string; asked: KeepTicket }>();
@@ -153,17 +164,23 @@ function firstRequest(screen: StudentScreen, student: Student, now: Date): Recor
 
 /**
  * Sends the first request of the screen a tile opens, as it is tapped, and reads its kept answer
- * into memory beside it, for the screen's first frame; settles once both have. With no connection
- * only the kept answer is read: the screen itself asks as it would otherwise.
+ * into memory beside it, for the screen's first frame. Settles once the answer has come, or once
+ * a kept answer is at hand (the screen draws it at once, marked, and takes the answer when it
+ * comes), or once both have failed. With no connection only the kept answer is read: the screen
+ * itself asks as it would otherwise.
  */
 export function startRecordLoad(screen: StudentScreen, student: Student): Promise<void> {
   const r = firstRequest(screen, student, new Date());
   const kept = KeptAnswers.read(r.keptKey).then(
-    () => undefined,
-    () => undefined,
+    (k) => k !== undefined,
+    () => false,
   );
-  if (!Connection.isOnline()) return kept;
-  return Promise.all([startEarly(r.key, () => sendHolding(r)), kept]).then(() => undefined);
+  if (!Connection.isOnline()) return kept.then(() => undefined);
+  const answered = startEarly(r.key, () => sendHolding(r));
+  return new Promise<void>((settle) => {
+    void answered.then(() => kept).then(() => settle());
+    void kept.then((found) => found && settle());
+  });
 }
 
 // How long a tapped tile waits for its answer before its screen opens with a spinner instead.

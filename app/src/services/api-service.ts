@@ -25,6 +25,9 @@ interface RawAnswer {
 /** Builds and sends one request to the given base address. */
 type RequestBuilder = (baseUrl: string) => Promise<RawAnswer>;
 
+/** A 401: the server no longer takes this sign-in. What was kept for it is not shown in its place. */
+export class AuthFailedError extends ServiceError {}
+
 /** Given the text of a 2xx answer that decoded, as it came off the wire. */
 export type AnswerTextSink = (text: string) => void;
 
@@ -374,7 +377,7 @@ export class ApiService {
         console.log(`${kind} with ${base}: ${text}`);
         continue;
       }
-      if (outcome === 'unauthorized') throw new ServiceError(AUTH_FAILED);
+      if (outcome === 'unauthorized') throw new AuthFailedError(AUTH_FAILED);
       if (outcome !== 'failed') {
         if (outcome.text !== undefined) onText?.(outcome.text);
         return outcome.value;

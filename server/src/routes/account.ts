@@ -12,14 +12,13 @@ import {
   familyStudent,
   idText,
   NOT_FOUND_STUDENT,
-  originOf,
   parentOf,
   type ParentRow,
   requireParent,
   STUDENT_SELECT,
   type StudentRow,
 } from '../context.ts';
-import { endSession, registerPushToken } from '../push.ts';
+import { endSession, PUSH_TOKEN_MAX_LENGTH, registerPushToken } from '../push.ts';
 import { studentProfile, studentSummary } from '../views.ts';
 
 interface LoginBody {
@@ -54,16 +53,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { phone, password } = request.body;
       const digits = phoneDigits(phone);
       const nowMs = ctx.now().getTime();
-      // An attacker's address runs into its own limits long before the phone's ceiling, so wrong
-      // guesses from elsewhere do not lock the parent out on their own phone.
+      // An attacker's address runs into its own limits long before the phone's ceiling. The ceiling
+      // holds only addresses that have failed for this phone, so strangers guessing from many
+      // addresses cannot lock the parent out of a clean one.
+      const here = `phone:${digits}|ip:${request.ip}`;
+      const failedHere = ctx.loginFailuresByPhoneAtAddress.waitFor(here, nowMs) > 0;
       const keys: [AttemptCounter, string][] = [
         [ctx.loginByAddress, `ip:${request.ip}`],
-        [ctx.loginByPhoneAtAddress, `phone:${digits}|ip:${request.ip}`],
-        [ctx.loginByPhone, `phone:${digits}`],
+        [ctx.loginByPhoneAtAddress, here],
       ];
-      const wait = Math.max(...keys.map(([counter, key]) => counter.waitFor(key, nowMs)));
-      // A refused attempt costs nothing and is not counted.
-      if (wait === 0) for (const [counter, key] of keys) counter.count(key, nowMs);
+      const phoneKey: [AttemptCounter, string] = [ctx.loginByPhone, `phone:${digits}`];
+      const checked = failedHere ? [...keys, phoneKey] : keys;
+      const wait = Math.max(...checked.map(([counter, key]) => counter.waitFor(key, nowMs)));
+      // A refused attempt costs nothing and is not counted. One that goes on counts as a failure
+      // until its password proves right: guesses still being checked are held like failed ones.
+      if (wait === 0) {
+        for (const [counter, key] of [...keys, phoneKey]) counter.count(key, nowMs);
+        ctx.loginFailuresByPhoneAtAddress.count(here, nowMs);
+      }
       if (wait > 0) {
         return reply
           .code(429)
@@ -81,6 +88,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         .get(digits) as (ParentRow & { password_hash: string }) | undefined;
       const valid = await verifyPassword(password, parent?.password_hash ?? (await dummyPasswordHash()));
       if (!parent || !valid) return { success: false, message: 'Invalid phone number or password' };
+      ctx.loginFailuresByPhoneAtAddress.forget(here);
 
       const token = newSessionToken();
       ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
@@ -101,7 +109,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           school_id: parent.school_id,
         },
         family: family ? { id: family.id, name: family.name } : null,
-        students: familyStudents(parent.family_id, originOf(request)),
+        students: familyStudents(parent.family_id, ctx.publicOrigin()),
       };
     },
   );
@@ -134,7 +142,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return {
       success: true,
       message: 'Students fetched',
-      students: familyStudents(parent.family_id, originOf(request)),
+      students: familyStudents(parent.family_id, ctx.publicOrigin()),
     };
   });
 
@@ -152,7 +160,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       return {
         success: true,
         message: 'Student profile fetched',
-        student: studentProfile(student, originOf(request)),
+        student: studentProfile(student, ctx.publicOrigin()),
       };
     },
   );
@@ -167,7 +175,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           required: ['fcm_token', 'parent_id'],
           additionalProperties: false,
           properties: {
-            fcm_token: { type: 'string', minLength: 1, maxLength: 4096 },
+            fcm_token: { type: 'string', minLength: 1, maxLength: PUSH_TOKEN_MAX_LENGTH },
             parent_id: { type: 'integer', minimum: 1 },
           },
         },
@@ -177,6 +185,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const parent = parentOf(request);
       if (request.body.parent_id !== parent.id) {
         return reply.code(403).send({ success: false, message: 'parent_id does not belong to this session' });
+      }
+      const wait = ctx.tokenUpdatesByParent.hit(`parent:${parent.id}`, ctx.now().getTime());
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(wait))
+          .send({ success: false, message: `Too many token updates. Please try again in ${wait} seconds.` });
       }
       registerPushToken(ctx, request.body.fcm_token, parent.id, request.sessionId);
       return { success: true, message: 'FCM token updated' };

@@ -3,6 +3,11 @@ import type { Ctx } from '../context.ts';
 import { ALERT_CATEGORIES, ALERT_TYPES } from '../office.ts';
 import { MESSAGE_SELECT, type MessageRow, messageView } from '../views.ts';
 
+/** The first characters of a push token, enough to tell a parent's devices apart. */
+export function tokenPrefix(token: string): string {
+  return token.length > 8 ? `${token.slice(0, 8)}…` : token;
+}
+
 /** What the office page shows: the parents, their children and devices, and each conversation. */
 export function officeViewRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -27,7 +32,7 @@ export function officeViewRoutes(app: FastifyInstance, ctx: Ctx): void {
       `SELECT f.token FROM fcm_tokens f JOIN sessions s ON s.id = f.session_id
        WHERE f.parent_id = ? AND s.expires_at > ? ORDER BY f.updated_at, f.token`,
     );
-    const streams = ctx.push.openStreams();
+    const listening = new Set(ctx.push.openStreams().map((s) => s.token));
     const nowMs = ctx.now().getTime();
     return {
       success: true,
@@ -40,9 +45,10 @@ export function officeViewRoutes(app: FastifyInstance, ctx: Ctx): void {
           ...p,
           children: children.all(p.id),
           unread_by_parent: (unread.get(p.id) as { n: number }).n,
-          push_tokens: pushTokens,
-          listening_devices: new Set(streams.filter((s) => pushTokens.includes(s.token)).map((s) => s.token))
-            .size,
+          // A whole token is a secret (it moves the device to whoever registers it) and may be long.
+          push_token_count: pushTokens.length,
+          push_tokens: pushTokens.map(tokenPrefix),
+          listening_devices: pushTokens.filter((t) => listening.has(t)).length,
         };
       }),
     };

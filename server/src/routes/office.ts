@@ -1,6 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { secretsEqual } from '../auth.ts';
-import type { Ctx } from '../context.ts';
+import type { FastifyInstance } from 'fastify';
+import { type Ctx, requireOfficeKey } from '../context.ts';
 import { deliverPending } from '../push.ts';
 import {
   ALERT_CATEGORIES,
@@ -15,12 +14,7 @@ import {
 const positiveInt = { type: 'integer', minimum: 1 } as const;
 
 export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const key = request.headers['x-office-key'];
-    if (!ctx.officeKey || typeof key !== 'string' || !secretsEqual(key, ctx.officeKey)) {
-      return reply.code(401).send({ success: false, message: 'Office key required' });
-    }
-  });
+  app.addHook('onRequest', requireOfficeKey(ctx));
 
   app.post('/reset', async () => {
     ctx.push.endAll();
@@ -28,6 +22,8 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx.loginByPhone.clear();
     ctx.loginByPhoneAtAddress.clear();
     ctx.loginByAddress.clear();
+    ctx.loginFailuresByPhoneAtAddress.clear();
+    ctx.tokenUpdatesByParent.clear();
     return { success: true, message: 'Demo data reset' };
   });
 

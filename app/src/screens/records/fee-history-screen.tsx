@@ -14,7 +14,8 @@ import { jsonText } from '../../core/json';
 import { errorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
 import { navigatorKey, routes } from '../../navigation';
-import { TamselService } from '../../services/tamsel-service';
+import { loadOrKept } from '../kept-load';
+import { invoiceRequest } from '../record-requests';
 import { useSnackBar } from '../../components/snack-bar';
 import {
   type InvoiceIcon,
@@ -153,13 +154,16 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
     console.log('   Student ID: ' + String(student.id));
     console.log('   Is Virtual: ' + String(line.isVirtual));
     try {
-      const answer = await TamselService.getInvoiceDetails(line.id, line.isVirtual, student.id);
+      // The invoice kept from an earlier look stands in when asking fails, marked as such.
+      const got = await loadOrKept(invoiceRequest(student.id, line.id, line.isVirtual), (a) => a);
       if (!shown.current) return;
+      const answer = got.value;
+      if (got.failure !== undefined) showSnackBar('Error: ' + errorText(got.failure));
       if (answer.invoice === undefined || answer.invoice === null) {
         showSnackBar('Invoice data not found in response');
         return;
       }
-      const opening: InvoiceOpening = { answer, isVirtual: line.isVirtual };
+      const opening: InvoiceOpening = { answer, isVirtual: line.isVirtual, kept: got.kept };
       navigatorKey.current?.push(routes.invoice, opening);
     } catch (e) {
       if (shown.current) showSnackBar('Error: ' + errorText(e));

@@ -1,5 +1,6 @@
 import { type JsonObject, type JsonValue, isJsonObject, orderedEntries } from '../../core/json';
 import { formatMoney } from '../../core/money';
+import type { KeptMark } from '../../services/kept-answers';
 import {
   amountValue,
   isPresent as present,
@@ -11,6 +12,8 @@ import {
 export interface InvoiceOpening {
   answer: JsonObject;
   isVirtual: boolean;
+  /** Set when the answer is one kept from an earlier load: asking for a fresh one failed. */
+  kept?: KeptMark;
 }
 
 export function isInvoiceOpening(v: unknown): v is InvoiceOpening {

@@ -120,7 +120,12 @@ function Details({ d, isVirtual }: { d: InvoiceDetails; isVirtual: boolean }) {
 /** One fee invoice in full, from the answer the fee history fetched; it asks the server nothing itself. */
 export default function InvoiceDetailsScreen({ opening }: { opening: unknown }) {
   return (
-    <RecordPage title="Invoice Details" className="invoice-details-screen" fixedHeader>
+    <RecordPage
+      title="Invoice Details"
+      className="invoice-details-screen"
+      fixedHeader
+      kept={isInvoiceOpening(opening) ? opening.kept : undefined}
+    >
       {isInvoiceOpening(opening) ? (
         <Details d={invoiceDetails(opening.answer)} isVirtual={opening.isVirtual} />
       ) : (

@@ -104,7 +104,10 @@ export function useAttendance(student: Student, showError: (message: string) => 
         show(month, undefined);
       },
       failed: (e, keptShown) => {
-        if (!keptShown) setState((s) => ({ ...s, loading: false, failed: true, month: EMPTY, kept: undefined }));
+        if (!keptShown) {
+          shownKept.current = undefined;
+          setState((s) => ({ ...s, loading: false, failed: true, month: EMPTY, kept: undefined }));
+        }
         errorRef.current('Error loading attendance: ' + errorText(e));
       },
     });

@@ -98,6 +98,7 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
         failed: (e, keptShown) => {
           onErrorRef.current('Error loading diary: ' + errorText(e));
           // An answer for this very day stays; another day's entries never stay under this date.
+          if (!keptShown) shownKept.current = undefined;
           if (!keptShown)
             setEntries((held) =>
               held.day === day && !held.failed && !held.kept ? held : { diaries: [], day, failed: true },

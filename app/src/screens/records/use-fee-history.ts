@@ -63,8 +63,10 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
         shownKept.current = undefined;
         setState({ loading: false, data });
       },
-      failed: (e) => {
-        setState((s) => ({ ...s, loading: false }));
+      failed: (e, keptShown) => {
+        // Fees held from an earlier answer of this run stay; kept ones stay only marked.
+        setState((s) => (keptShown || !s.kept ? { ...s, loading: false } : { loading: false, data: undefined }));
+        if (!keptShown) shownKept.current = undefined;
         errorRef.current('Error loading fee history: ' + errorText(e));
       },
     });

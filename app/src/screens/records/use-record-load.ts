@@ -73,7 +73,9 @@ export function useRecordLoad<T>(
       },
       failed: (e, keptShown) => {
         latest.current.onError(leadIn + errorText(e), e);
-        if (!keptShown) setState({ status: 'failed' });
+        if (keptShown) return;
+        shownKept.current = undefined;
+        setState({ status: 'failed' });
       },
     });
     return () => {
