@@ -10,13 +10,19 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
+/** A setting the build refuses: the message alone, as Vite would bury it under its stack trace. */
+function refuse(message: string): never {
+  process.stderr.write(message + '\n');
+  process.exit(1);
+}
+
 /** Build settings from the environment; a production build refuses plain-HTTP school servers. */
 function tamselConfig(mode: string) {
   const bases = (process.env.TAMSEL_API_BASE_URLS ?? '/api')
     .split(',')
     .map((s) => s.trim().replace(/\/+$/, ''))
     .filter((s) => s.length > 0);
-  if (bases.length === 0) throw new Error('TAMSEL_API_BASE_URLS names no base address');
+  if (bases.length === 0) refuse('TAMSEL_API_BASE_URLS names no base address');
   if (mode === 'production') {
     for (const b of bases) {
       let url: URL;
@@ -24,10 +30,10 @@ function tamselConfig(mode: string) {
         url = new URL(b);
       } catch {
         // On a phone the app's own origin is not the school: a path-only address cannot work there.
-        throw new Error(`TAMSEL_API_BASE_URLS: "${b}" is not an absolute address (production builds need https://)`);
+        refuse(`TAMSEL_API_BASE_URLS: "${b}" is not an absolute address (production builds need https://)`);
       }
       if (url.protocol !== 'https:' && !LOOPBACK.test(url.hostname)) {
-        throw new Error(`TAMSEL_API_BASE_URLS: "${b}" is not https:// (only loopback may use plain HTTP)`);
+        refuse(`TAMSEL_API_BASE_URLS: "${b}" is not https:// (only loopback may use plain HTTP)`);
       }
     }
   }
@@ -48,7 +54,7 @@ function pushOptions() {
   const given = Object.values(options).filter((v) => v !== '').length;
   if (given === 0) return null;
   if (given < 5) {
-    throw new Error(
+    refuse(
       'TAMSEL_FIREBASE_API_KEY, _APP_ID, _SENDER_ID, _PROJECT_ID and _STORAGE_BUCKET go together: set all five or none',
     );
   }

@@ -6,10 +6,17 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodePng } from '../../server/src/png.ts';
-import { colourAt } from './make-logo.mjs';
+import { capColourAt, inRoundedSquare, tileColourAt } from './make-logo.mjs';
 
 const LOGO = 210; // the logo's own units
 const SAMPLES = 4; // per axis, for smooth edges
+
+/** The logo's colour at a point (its own units); null outside the tile unless `fullBleed`. */
+function colourAt(x, y, { fullBleed = false } = {}) {
+  const cap = capColourAt(x, y);
+  if (cap) return cap;
+  return fullBleed || inRoundedSquare(x, y, 14, 14, 196, 196, 42) ? tileColourAt(x, y) : null;
+}
 
 function draw(size, options) {
   const rgba = Buffer.alloc(size * size * 4);
@@ -41,8 +48,8 @@ function draw(size, options) {
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'icons');
 mkdirSync(out, { recursive: true });
 for (const [name, size, options] of [
-  ['icon-192.png', 192, { outside: null }],
-  ['icon-512.png', 512, { outside: null }],
+  ['icon-192.png', 192, {}],
+  ['icon-512.png', 512, {}],
   ['maskable-512.png', 512, { fullBleed: true }],
 ]) {
   writeFileSync(join(out, name), encodePng(size, size, draw(size, options), 9));

@@ -84,6 +84,17 @@ const texts: Record<string, string> = {
   // — end of sign-in —
 
   // — Main screen: shell, drawer, tabs, home tab —
+  '{label}, {count} unread': '{label}، {count} نہ پڑھے گئے',
+  '{label}, {count} unseen': '{label}، {count} نہ دیکھے گئے',
+  'Failed to load notices: ': 'نوٹس لوڈ نہیں ہو سکے: ',
+  Menu: 'مینو',
+  'Welcome back!': 'خوش آمدید!',
+  Sections: 'حصے',
+  Home: 'ہوم',
+  Messages: 'پیغامات',
+  Settings: 'ترتیبات',
+  Logout: 'لاگ آؤٹ',
+  Main: 'مرکزی',
   // — end of main screen —
 
   // — Notices —
@@ -117,6 +128,15 @@ const texts: Record<string, string> = {
   'This package includes no license file; its declared license is {license}.':
     'اس پیکیج میں لائسنس کی فائل شامل نہیں؛ اس کا اعلان کردہ لائسنس {license} ہے۔',
   Licenses: 'لائسنس',
+  'Notifications are off': 'اطلاعات بند ہیں',
+  'New messages and alerts from the school will not show on this phone.':
+    'اسکول کے نئے پیغامات اور الرٹس اس فون پر نظر نہیں آئیں گے۔',
+  'Open settings': 'سیٹنگز کھولیں',
+  ACCOUNT: 'اکاؤنٹ',
+  'View your account details': 'اپنے اکاؤنٹ کی تفصیلات دیکھیں',
+  'APP INFORMATION': 'ایپ کی معلومات',
+  'App Version': 'ایپ کا ورژن',
+  'Version {version}': 'ورژن {version}',
   // — end of settings —
 
   // — Record screens: shared pieces —
@@ -147,6 +167,13 @@ const texts: Record<string, string> = {
   // — end of messages —
 
   // — Push notifications —
+  'New messages notifications': 'نئے پیغامات کی اطلاعات',
+  Alerts: 'الرٹس',
+  'Important alerts and notifications': 'اہم الرٹس اور اطلاعات',
+  'New Message': 'نیا پیغام',
+  'New Alert': 'نیا الرٹ',
+  'Dismiss notification': 'اطلاع ہٹائیں',
+  Notifications: 'اطلاعات',
   // — end of push —
 
   // — Connection and kept answers —

@@ -20,7 +20,7 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { isJsonInt, jsonText, type JsonObject } from '../core/json';
-import { errorText } from '../core/service-error';
+import { errorText, shownErrorText } from '../core/service-error';
 import { navigatorKey, routes } from '../navigation';
 import { useStudentProvider } from '../providers/provider-context';
 import { unreadCountChanged } from '../core/app-events';
@@ -30,6 +30,7 @@ import { ScreenErrorBoundary } from '../components/screen-error-boundary';
 import { preloadable } from '../components/preloadable';
 import type { NoticeListState } from './dashboard/notices-tab';
 import { InlineIcon } from '../components/inline-icon';
+import { t, useLanguage, useT } from '../core/i18n';
 import { firstScreenSettled, useFirstScreenSettled } from '../components/first-paint';
 import { LateRipple } from '../components/late-ripple';
 import { unsentWarning } from '../components/unsent-warning';
@@ -148,7 +149,12 @@ interface NavItemProps {
 function BottomBarItem({ icon, label, selected, badge = 0, badgeNoun, narrow, onClick }: NavItemProps) {
   const text = badgeText(badge);
   // The name holds what the item shows, label first: "Messages, 3 unread", "Messages, 9+ unread".
-  const name = text && badgeNoun ? `${label}, ${text} ${badgeNoun}` : undefined;
+  const name =
+    text && badgeNoun
+      ? badgeNoun === 'unread'
+        ? t('{label}, {count} unread', { label, count: text })
+        : t('{label}, {count} unseen', { label, count: text })
+      : undefined;
   return (
     <button
       type="button"
@@ -197,15 +203,18 @@ function DrawerItem(props: {
 }
 
 function TabFallback() {
+  const t = useT();
   return (
     <div className="tamsel-center-page">
-      <IonSpinner name="crescent" color="primary" aria-label="Loading" />
+      <IonSpinner name="crescent" color="primary" aria-label={t('Loading')} />
     </div>
   );
 }
 
 /** The main screen: three tabs, the bottom bar, the drawer, and the counters the tabs share. */
 export function DashboardScreen() {
+  // Drawn again in the parent's language when it changes.
+  useLanguage();
   const studentProvider = useStudentProvider();
   const showSnack = useSnackBar();
   const [selectedTab, setSelectedTab] = useState<TabIndex>(0);
@@ -261,7 +270,7 @@ export function DashboardScreen() {
       console.log('❌ Error loading notices from server: ' + errorText(e));
       if (!shown.current) return;
       setNoticesState((s) => (s === 'loaded' ? s : 'failed'));
-      snackRef.current('Failed to load notices: ' + errorText(e));
+      snackRef.current(t('Failed to load notices: ') + shownErrorText(e));
     }
   }, []);
 
@@ -463,7 +472,7 @@ export function DashboardScreen() {
           side="start"
           disabled={!onTop}
           className="dashboard-drawer"
-          aria-label="Menu"
+          aria-label={t('Menu')}
         >
           <div className="drawer">
             <div className="drawer-header">
@@ -471,19 +480,19 @@ export function DashboardScreen() {
                 <IonIcon icon={person} />
               </div>
               <h2 className="drawer-title">Tamsel</h2>
-              <p className="drawer-welcome">Welcome back!</p>
+              <p className="drawer-welcome">{t('Welcome back!')}</p>
             </div>
-            <nav className="drawer-items" aria-label="Sections">
+            <nav className="drawer-items" aria-label={t('Sections')}>
               <DrawerItem
                 icon={homeOutline}
                 selectedIcon={home}
-                label="Home"
+                label={t('Home')}
                 selected={selectedTab === 0}
                 onClick={() => drawerSelect(0)}
               />
               <DrawerItem
                 icon={chatbubbleEllipsesOutline}
-                label="Messages"
+                label={t('Messages')}
                 selected={false}
                 onClick={() => {
                   closeDrawer();
@@ -493,7 +502,7 @@ export function DashboardScreen() {
               <DrawerItem
                 icon={notificationsOutline}
                 selectedIcon={notifications}
-                label="Notices"
+                label={t('Notices')}
                 selected={selectedTab === 2}
                 onClick={() => drawerSelect(2)}
               />
@@ -501,7 +510,7 @@ export function DashboardScreen() {
               <DrawerItem
                 icon={settingsOutline}
                 selectedIcon={settings}
-                label="Settings"
+                label={t('Settings')}
                 selected={selectedTab === 1}
                 onClick={() => drawerSelect(1)}
               />
@@ -509,7 +518,7 @@ export function DashboardScreen() {
             <div className="drawer-footer">
               <button type="button" className="drawer-logout ion-activatable" onClick={() => void _logout()}>
                 <IonIcon icon={logOutOutline} aria-hidden="true" />
-                <span>Logout</span>
+                <span>{t('Logout')}</span>
                 <LateRipple />
               </button>
             </div>
@@ -522,17 +531,17 @@ export function DashboardScreen() {
           {leavingTab !== null && leavingTab !== selectedTab && layer(leavingTab, true)}
           {layer(selectedTab, false)}
         </div>
-        <nav className="bottom-bar" aria-label="Main">
+        <nav className="bottom-bar" aria-label={t('Main')}>
           <BottomBarItem
             icon={selectedTab === 0 ? home : homeOutline}
-            label="Home"
+            label={t('Home')}
             selected={selectedTab === 0}
             narrow
             onClick={() => selectTab(0)}
           />
           <BottomBarItem
             icon={chatbubbleEllipsesOutline}
-            label="Messages"
+            label={t('Messages')}
             selected={false}
             badge={messagesCount}
             badgeNoun="unread"
@@ -540,7 +549,7 @@ export function DashboardScreen() {
           />
           <BottomBarItem
             icon={selectedTab === 2 ? notifications : notificationsOutline}
-            label="Notices"
+            label={t('Notices')}
             selected={selectedTab === 2}
             badge={unseenCount}
             badgeNoun="unseen"
@@ -548,7 +557,7 @@ export function DashboardScreen() {
           />
           <BottomBarItem
             icon={selectedTab === 1 ? settings : settingsOutline}
-            label="Settings"
+            label={t('Settings')}
             selected={selectedTab === 1}
             narrow
             onClick={() => selectTab(1)}

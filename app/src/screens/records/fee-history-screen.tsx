@@ -77,6 +77,8 @@ function InvoiceCard(props: { line: InvoiceLine; onTap(): void }) {
         <span className="fee-card-side">
           <span className="fee-badge">{line.status.toUpperCase()}</span>
           <span className="fee-card-amount">{line.amount}</span>
+          {/* The amount is what is left to pay: a bare Rs 0.00 would read as a zero invoice. */}
+          {line.status === 'paid' && line.amount === 'Rs 0.00' && <span className="fee-card-note">Paid in full</span>}
         </span>
         <IonRippleEffect />
       </button>
