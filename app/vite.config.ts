@@ -110,11 +110,12 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,woff2,webmanifest}'],
         // The Urdu faces are large and only some parents need them: cached once used (below).
-        globIgnores: ['**/noto-*'],
+        globIgnores: ['**/noto-*', 'sw-network-routes.js'],
         navigateFallback: 'index.html',
         // The server's own pages and the API are never answered from the app shell.
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/office(\/|$)/],
         cleanupOutdatedCaches: true,
+        importScripts: ['sw-network-routes.js'],
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) =>

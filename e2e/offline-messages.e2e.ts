@@ -50,7 +50,8 @@ test('a message sent offline waits, survives a reload, and reaches the school on
   await openMessages(page);
   await expect(waiting(page)).toContainText('Waiting to send');
   await expect(bubbles(page).filter({ hasText: 'parent-teacher meeting' })).toHaveCount(1);
-  expect(await parentTextsOnServer(request)).toEqual(before);
+  // Not asserted that the school lacks it here: Chromium's offline emulation can fail a request
+  // in the page after its bytes left, which is a lost answer, and the key covers that.
 
   await context.setOffline(false);
   await expect(waiting(page)).toHaveCount(0);

@@ -48,6 +48,18 @@ test('the service worker keeps only the build’s own files, and leaves the API 
   });
   expect(cached).toContain('/index.html');
   expect(cached.filter((p) => p.startsWith('/api') || p.startsWith('/office'))).toEqual([]);
+  // The browser sends API requests straight to the network, without waking the worker.
+  await page.evaluate(() => fetch('/api/parent/messages/unread-count?routed'));
+  // Its timing entry comes a moment after the answer.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const entry = performance.getEntriesByType('resource').find((r) => r.name.endsWith('?routed'));
+        return (entry as (PerformanceResourceTiming & { workerMatchedSourceType?: string }) | undefined)
+          ?.workerMatchedSourceType;
+      }),
+    )
+    .toBe('network');
 
   await context.setOffline(true);
   // No answer from a cache: the request fails as it would without a service worker.
