@@ -158,3 +158,16 @@ test('after sign-out, another parent sees none of the first parent’s children 
     expect(stored, 'in storage').not.toContain(text);
   }
 });
+
+test('the profile the home tab loaded is kept: View Profile, its request failing, draws it marked "Last updated"', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.getByText('Welcome back, Imran Qureshi')).toBeVisible();
+  await page.route('**/api/parent/student/**', (route) => route.abort('connectionrefused'));
+  const screen = await openTile(page, 'View Profile');
+  await expect(screen.getByText(LAST_UPDATED)).toBeVisible();
+  await expect(screen.getByRole('region', { name: 'Personal Information' })).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Error loading profile' })).toBeVisible();
+  await expect(screen.getByRole('alert')).toHaveCount(0);
+});

@@ -74,12 +74,15 @@ const SCREENS: {
 
 for (const s of SCREENS) {
   test(`${s.tile}: a failed load shows the failed state; Try again asks the same again`, async ({ page }) => {
+    // Failing from the start: the home tab asks for a child's profile too, and a profile it had
+    // loaded would be kept and drawn, marked, in place of the failed state.
+    let failing = true;
+    await page.route(s.pattern, (route) => (failing ? route.abort('connectionrefused') : route.fallback()));
     await signIn(page);
     const asked: string[] = [];
     page.on('request', (r) => {
       if (new RegExp(s.pattern.replaceAll('*', '.*')).test(r.url())) asked.push(r.url());
     });
-    await page.route(s.pattern, (route) => route.abort('connectionrefused'), { times: 1 });
     await openTile(page, s.tile);
     await expect(snack(page)).toContainText(s.lead + 'Exception: Cannot connect to server.');
     const failed = shown(page).getByRole('alert');
@@ -88,6 +91,7 @@ for (const s of SCREENS) {
     if (s.empty) await expect(shown(page).getByText(s.empty)).toHaveCount(0);
     await expectNoAxeViolations(page);
 
+    failing = false;
     await failed.getByRole('button', { name: 'Try again' }).click();
     await expect(s.loaded(page)).toBeVisible();
     await expect(shown(page).getByRole('alert')).toHaveCount(0);
