@@ -72,7 +72,8 @@ function storedText(page: Page): Promise<string> {
     if ('caches' in window) {
       for (const name of await caches.keys()) {
         const cache = await caches.open(name);
-        for (const request of await cache.keys()) parts.push((await (await cache.match(request))?.text()) ?? '');
+        for (const request of await cache.keys())
+          parts.push((await (await cache.match(request))?.text()) ?? '');
       }
     }
     return parts.join('\n');

@@ -196,7 +196,9 @@ test.describe('worksheets', () => {
     await expect(page.locator('ion-modal.worksheet-dialog')).toContainText('Status: Pending');
   });
 
-  test('odd answers show their fallbacks; a later open that fails its snack bar and the kept answer, marked', async ({ page }) => {
+  test('odd answers show their fallbacks; a later open that fails its snack bar and the kept answer, marked', async ({
+    page,
+  }) => {
     await signIn(page);
     await answerOnce(page, '**/api/parent/worksheets**', 200, {
       success: true,
@@ -329,7 +331,9 @@ test.describe('student profile', () => {
     await checkAxe(page);
   });
 
-  test('a value of an odd kind shows its display text; a later load that fails the kept profile, marked', async ({ page }) => {
+  test('a value of an odd kind shows its display text; a later load that fails the kept profile, marked', async ({
+    page,
+  }) => {
     await signIn(page, DEMO_B);
     // The children's cards ask for the same profiles to find their photos; the scripted answer
     // is for the screen's request, so those have to be done first.
@@ -370,7 +374,9 @@ test.describe('student profile', () => {
     await expect(snack(page)).toContainText('Error loading profile: Exception: Cannot connect to server.');
     // The profile kept from the first open stays, marked with when it was loaded.
     await expect(shown(page).getByText(/^Last updated \d{1,2} \w{3}, \d{1,2}:\d{2} (AM|PM)$/)).toBeVisible();
-    await expect(shown(page).getByRole('region', { name: 'Personal Information' })).toContainText('Father Name42');
+    await expect(shown(page).getByRole('region', { name: 'Personal Information' })).toContainText(
+      'Father Name42',
+    );
     await expect(shown(page).getByRole('alert')).toHaveCount(0);
     await expect(page.getByText('No Profile Data')).toHaveCount(0);
   });

@@ -55,7 +55,9 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
   const [firstDay] = useState(() => formatDate(selected, 'yyyy-MM-dd'));
   const [ready, drawn] = useReadyRecordAnswer(() => diaryRequest(studentId, firstDay), readDiaries);
   // Else the day kept from an earlier visit, marked, until the fresh one comes.
-  const [firstKept] = useState(() => (ready ? undefined : peekKept(diaryRequest(studentId, firstDay), readDiaries)));
+  const [firstKept] = useState(() =>
+    ready ? undefined : peekKept(diaryRequest(studentId, firstDay), readDiaries),
+  );
   const [entries, setEntries] = useState<Entries>(() =>
     ready
       ? { diaries: ready.value, day: firstDay, failed: false }
@@ -80,7 +82,8 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
       const day = formatDate(date, 'yyyy-MM-dd');
       // The day's kept entries stay on the screen while it is asked for again.
       const kept = shownKept.current?.day === day ? shownKept.current.kept : undefined;
-      if (kept) setEntries((held) => (held.kept ? { ...held, kept: { ...held.kept, updating: true } } : held));
+      if (kept)
+        setEntries((held) => (held.kept ? { ...held, kept: { ...held.kept, updating: true } } : held));
       else setLoading(true);
       runKeptLoad(diaryRequest(studentId, day), readDiaries, {
         current,
