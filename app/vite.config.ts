@@ -9,13 +9,19 @@ import { compileHintsPlugin } from './scripts/compile-hints-plugin.ts';
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
+/** A setting the build refuses: the message alone, as Vite would bury it under its stack trace. */
+function refuse(message: string): never {
+  process.stderr.write(message + '\n');
+  process.exit(1);
+}
+
 /** Build settings from the environment; a production build refuses plain-HTTP school servers. */
 function tamselConfig(mode: string) {
   const bases = (process.env.TAMSEL_API_BASE_URLS ?? '/api')
     .split(',')
     .map((s) => s.trim().replace(/\/+$/, ''))
     .filter((s) => s.length > 0);
-  if (bases.length === 0) throw new Error('TAMSEL_API_BASE_URLS names no base address');
+  if (bases.length === 0) refuse('TAMSEL_API_BASE_URLS names no base address');
   if (mode === 'production') {
     for (const b of bases) {
       let url: URL;
@@ -23,10 +29,10 @@ function tamselConfig(mode: string) {
         url = new URL(b);
       } catch {
         // On a phone the app's own origin is not the school: a path-only address cannot work there.
-        throw new Error(`TAMSEL_API_BASE_URLS: "${b}" is not an absolute address (production builds need https://)`);
+        refuse(`TAMSEL_API_BASE_URLS: "${b}" is not an absolute address (production builds need https://)`);
       }
       if (url.protocol !== 'https:' && !LOOPBACK.test(url.hostname)) {
-        throw new Error(`TAMSEL_API_BASE_URLS: "${b}" is not https:// (only loopback may use plain HTTP)`);
+        refuse(`TAMSEL_API_BASE_URLS: "${b}" is not https:// (only loopback may use plain HTTP)`);
       }
     }
   }
@@ -47,7 +53,7 @@ function pushOptions() {
   const given = Object.values(options).filter((v) => v !== '').length;
   if (given === 0) return null;
   if (given < 5) {
-    throw new Error(
+    refuse(
       'TAMSEL_FIREBASE_API_KEY, _APP_ID, _SENDER_ID, _PROJECT_ID and _STORAGE_BUCKET go together: set all five or none',
     );
   }
@@ -72,6 +78,7 @@ export default defineConfig(({ mode }) => ({
         'src/screens/dashboard/home-tab.tsx',
         'src/services/tamsel-service.ts',
       ],
+      urdu: { modules: ['src/core/i18n-ur.ts'], fonts: /noto-naskh-arabic-arabic-400-normal-[^/]*\.woff2$/ },
     }),
     // Each script compiled whole as it loads rather than function by function on first call: the
     // login screen about 14 % sooner at 4× CPU, measured in paired runs.

@@ -239,7 +239,7 @@ function watchScript({ selector, text }) {
 }
 
 /**
- * Runs in the page: clicks the first button under `scope` whose text starts with `label`, and
+ * Runs in the page: clicks the first button (or Ionic button) under `scope` whose text starts with `label`, and
  * resolves with the milliseconds from the click to the frame that paints `target` shown: inside
  * the last element matching `pageSelector` (a page just opened is the last), with a height, not
  * hidden by an opacity of 0 on it or its page (Ionic keeps a page so until its transition
@@ -249,9 +249,10 @@ function watchScript({ selector, text }) {
  */
 export function tapAndTimeInPage({ scope, label, pageSelector, target, within, limitMs = 30_000 }) {
   return new Promise((resolve, reject) => {
-    const button = [...document.querySelectorAll(scope + ' button')].find((b) =>
-      (b.textContent ?? '').trim().startsWith(label),
-    );
+    const labelled = (selector) =>
+      [...document.querySelectorAll(`${scope} ${selector}`)].find((b) => (b.textContent ?? '').trim().startsWith(label));
+    // An Ionic button keeps its native button in a shadow root: its host is clicked instead.
+    const button = labelled('button') ?? labelled('ion-button');
     if (!button) return reject(new Error('no button ' + label));
     const current = () => {
       const pages = document.querySelectorAll(pageSelector);

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 // One a line, so that a new bench is a line of its own.
 const SCRIPTS = [
   'startup.mjs',
+  'sign-in.mjs',
   'messages.mjs',
   'records.mjs',
   'offline.mjs',
@@ -13,6 +14,7 @@ const SCRIPTS = [
   'login-limiter.mjs',
   'strip-html.mjs',
   'office-tokens.mjs',
+  'urdu.mjs',
 ];
 
 let failed = 0;

@@ -80,12 +80,17 @@ const CHILD = 'Ali Qureshi';
 const recordPage = (page: Page) => page.locator('.ion-page.record-page:not(.ion-page-hidden)').last();
 const shownSnacks = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)');
 
-/** The home tab with the children's cards; under faults the list may take a few tries. */
+/**
+ * The home tab with the children's cards; under faults the list may take a few tries, each by a
+ * tab switch, or by the list's own "Try again" when its request failed.
+ */
 async function homeWithChildren(page: Page, tries: number): Promise<boolean> {
   const card = page.getByRole('region', { name: CHILD });
+  const retry = page.locator('ion-button.home-state-retry');
   for (let i = 0; i < tries; i++) {
     await bar(page).getByRole('button', { name: 'Settings' }).click();
     await bar(page).getByRole('button', { name: 'Home' }).click();
+    if (await retry.isVisible()) await retry.click();
     if (
       await card.waitFor({ timeout: 5_000 }).then(
         () => true,

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 // The demo server's encoder, so that the repository has one.
 import { encodePng } from '../../server/src/png.ts';
 
-const SIZE = 210; // three pixels per point of the 70-point tile
+export const SIZE = 210; // three pixels per point of the 70-point tile
 const SAMPLES = 4; // per axis, for smooth edges
 
 const hex = (h) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
@@ -24,8 +24,8 @@ function inRoundedSquare(x, y, x0, y0, x1, y1, r) {
 
 const inCircle = (x, y, cx, cy, r) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
-/** The colour at a point of the logo, topmost shape first; white outside the tile. */
-function colourAt(x, y0) {
+/** The cap's colour at a point of the logo, topmost shape first; null off the cap. */
+export function capColourAt(x, y0) {
   const y = y0 - 6; // the cap sits a little above its box; this centres it on the tile
   if (inCircle(x, y, 105, 86, 6)) return AMBER; // button on top of the cap
   if (Math.abs(x - 105) / 66 + Math.abs(y - 86) / 28 <= 1) return WHITE; // the board
@@ -34,10 +34,20 @@ function colourAt(x, y0) {
   const band = x >= 72 && x <= 138 && y >= 96 && y <= 126;
   const bowl = ((x - 105) / 33) ** 2 + ((y - 126) / 13) ** 2 <= 1;
   if (band || bowl) return PALE;
-  if (inRoundedSquare(x, y0, 14, 14, 196, 196, 42)) {
-    const t = (x + y0) / (2 * SIZE); // diagonal: dark at the top left, light at the bottom right
-    return DARK.map((d, i) => d + (LIGHT[i] - d) * t);
-  }
+  return null;
+}
+
+/** The tile's blue at a point: dark at the top left, light at the bottom right. */
+export function tileColourAt(x, y0) {
+  const t = (x + y0) / (2 * SIZE);
+  return DARK.map((d, i) => d + (LIGHT[i] - d) * t);
+}
+
+/** The colour at a point of the logo, topmost shape first; white outside the tile. */
+function colourAt(x, y0) {
+  const cap = capColourAt(x, y0);
+  if (cap) return cap;
+  if (inRoundedSquare(x, y0, 14, 14, 196, 196, 42)) return tileColourAt(x, y0);
   return WHITE;
 }
 

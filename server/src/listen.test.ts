@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listenOnLoopback, PARENT_A, startDemo, type Demo } from './test-support.ts';
+import { CHILD_PHOTOS } from './seed.ts';
+import { call, listenOnLoopback, PARENT_A, PARENT_B, signIn, startDemo, type Demo } from './test-support.ts';
 
 let demo: Demo;
 let port: number;
@@ -63,6 +64,31 @@ describe('student photos', () => {
       const bytes = Buffer.from(await res.arrayBuffer());
       expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
     }
+  });
+
+  it.each([
+    [PARENT_A, 1],
+    [PARENT_A, 2],
+    [PARENT_B, 3],
+  ])('serves child %#\'s own 256×256 picture from the kept assets', async (parent, studentId) => {
+    const session = await signIn(demo.app, parent);
+    const { student } = (await call(demo.app, session, `/api/parent/student/${studentId}`)).json<{
+      student: { photo: string };
+    }>();
+    const path = student.photo.replace(/^.*\/api\/parent\/image\//, '');
+    const res = await raw('/api/parent/image/' + path, { Accept: 'image/*' });
+    expect(res.status).toBe(200);
+    const asset = readFileSync(new URL(`../assets/photos/${CHILD_PHOTOS[studentId] ?? ''}`, import.meta.url));
+    expect(res.body.equals(asset)).toBe(true);
+    // IHDR: width and height, 8 bits a channel.
+    expect([res.body.readUInt32BE(16), res.body.readUInt32BE(20), res.body[24]]).toEqual([256, 256, 8]);
+  });
+
+  it('keeps a distinct picture for each child who has one', () => {
+    const pictures = Object.values(CHILD_PHOTOS).map((f) =>
+      readFileSync(new URL(`../assets/photos/${f}`, import.meta.url)).toString('base64'),
+    );
+    expect(new Set(pictures).size).toBe(3);
   });
 
   it.each([

@@ -101,6 +101,8 @@ const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Tamsel demo school server: http://${shownHost}:${boundPort}/`);
 console.log('Demo sign-in: phone 03001234567, password tamsel123 (two children)');
 console.log('Demo sign-in: phone 03007654321, password tamsel456 (one child)');
+console.log('Demo sign-in: phone 03009998888, password tamsel789 (one child)');
+console.log(`Demo data: ${dbPath} (kept between starts; --fresh seeds it again)`);
 if (faults) {
   const { share, seed, kinds, maxDelayMs } = faults;
   console.log(

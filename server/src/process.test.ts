@@ -29,7 +29,7 @@ function startMain(args: string[], env: Record<string, string> = {}) {
     let out = '';
     child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
-      if (out.split('\n').length > 4) resolve(out.split('\n'));
+      if (out.split('\n').length > 6) resolve(out.split('\n'));
     });
     child.on('exit', (code) => reject(new Error(`main exited early with ${code}: ${out}`)));
   });
@@ -40,10 +40,12 @@ function startMain(args: string[], env: Record<string, string> = {}) {
 describe('npm start', () => {
   it('prints the address and the demo sign-ins, serves, and closes on SIGTERM', async () => {
     const { child, lines, exited } = startMain(['--port', '0', '--db', dbPath, '--fresh']);
-    const [address, first, second, key] = await lines;
+    const [address, first, second, third, data, key] = await lines;
     expect(address).toMatch(/^Tamsel demo school server: http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(first).toBe('Demo sign-in: phone 03001234567, password tamsel123 (two children)');
     expect(second).toBe('Demo sign-in: phone 03007654321, password tamsel456 (one child)');
+    expect(third).toBe('Demo sign-in: phone 03009998888, password tamsel789 (one child)');
+    expect(data).toBe(`Demo data: ${dbPath} (kept between starts; --fresh seeds it again)`);
     const officeKey = /^Office key .*: (\S+)$/.exec(key ?? '')?.[1];
     expect(officeKey).toBeTruthy();
 
@@ -124,6 +126,27 @@ describe('first start', () => {
     } finally {
       await app.close();
     }
+  }, 30_000);
+});
+
+describe('the demo data between starts', () => {
+  it('keeps what was written until a start with fresh seeds it again', async () => {
+    const keptDb = join(dir, 'kept.sqlite');
+    const noticeCount = async (fresh: boolean) => {
+      await (await buildServer({ dbPath: keptDb, officeKey: 'k', fresh })).close();
+      const db = new Database(keptDb, { readonly: true });
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    const seeded = await noticeCount(true);
+    await run(process.execPath, ['--import', 'tsx', 'src/office-cli.ts', '--db', keptDb, 'notice', 'Sports day.'], {
+      cwd: serverRoot,
+    });
+    expect(await noticeCount(false)).toBe(seeded + 1);
+    expect(await noticeCount(true)).toEqual(seeded);
   }, 30_000);
 });
 

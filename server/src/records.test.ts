@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, PARENT_A, PARENT_C, signIn, startDemo, type Demo, type Session } from './test-support.ts';
+import { call, PARENT_A, PARENT_B, PARENT_C, signIn, startDemo, type Demo, type Session } from './test-support.ts';
 
 type Json = Record<string, unknown>;
 
@@ -235,24 +235,40 @@ describe('fees', () => {
       amount: expect.any(Number),
       invoice: { invoice_number: expect.any(String) },
     });
+    expect(text).toContain('"discount_amount":0.0');
+  });
+
+  // Each family's children in turn, with the parent who may see them.
+  it.each([
+    ['Ali, with an upcoming (virtual) invoice', PARENT_A, 1],
+    ['Fatima', PARENT_A, 2],
+    ['Hamza', PARENT_B, 3],
+    ['Zara', PARENT_C, 4],
+  ])('sums up exactly the invoices it lists for %s', async (_child, parent, studentId) => {
+    const session = parent === PARENT_A ? a : await signIn(demo.app, parent);
+    const res = await call(demo.app, session, `/api/school/fees/parent-history?student_id=${studentId}`);
+    const body = res.json<Json>();
+    const invoices = body.feeData as Json[];
+    const amount = (i: Json, key: string) => i[key] as number;
+    const sum = (list: Json[], key: string) => list.reduce((s, i) => s + amount(i, key), 0);
+    const withStatus = (...states: string[]) => invoices.filter((i) => states.includes(i.status as string));
     const summary = body.summary as {
       total_amount: number;
       total_paid: number;
       total_pending: number;
-      total_invoices: number;
-      paid_invoices: number;
-      pending_invoices: number;
-      partial_invoices: number;
+      completion_rate: number;
     };
-    const billed = invoices.filter((i) => !i.is_virtual);
-    expect(summary.total_invoices).toBe(billed.length);
-    expect(summary.paid_invoices + summary.pending_invoices + summary.partial_invoices).toBe(billed.length);
+    expect(summary).toMatchObject({
+      total_invoices: invoices.length,
+      paid_invoices: withStatus('paid').length,
+      pending_invoices: withStatus('pending', 'overdue').length,
+      partial_invoices: withStatus('partial').length,
+      overdue_invoices: withStatus('overdue').length,
+    });
+    expect(summary.total_amount).toBeCloseTo(sum(invoices, 'payable_amount'), 2);
+    expect(summary.total_pending).toBeCloseTo(sum(invoices, 'remaining_amount'), 2);
     expect(summary.total_paid + summary.total_pending).toBeCloseTo(summary.total_amount, 2);
-    expect(summary.total_pending).toBeCloseTo(
-      billed.reduce((s, i) => s + (i.remaining_amount as number), 0),
-      2,
-    );
-    expect(text).toContain('"discount_amount":0.0');
+    expect(summary.completion_rate).toBeCloseTo((summary.total_paid / summary.total_amount) * 100, 1);
   });
 
   it('details an invoice with its heads as a list, or as a name-to-amount object', async () => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { hashPassword } from './auth.ts';
 import type { Db } from './db.ts';
 import { seededRandom } from './random.ts';
@@ -14,7 +15,6 @@ import {
   startOfDay,
   ymd,
 } from './dates.ts';
-import { drawAvatar, type Rgba } from './png.ts';
 
 export const DEMO_ACCOUNTS = [
   { parentId: 1, phone: '03001234567', password: 'tamsel123', note: 'two children' },
@@ -53,22 +53,27 @@ export async function seedDemoData(db: Db, { now, photoDir }: SeedOptions): Prom
 }
 
 // ---------------------------------------------------------------------------------------------
-// Photos: real PNG files under random names, so that their addresses cannot be guessed.
+// Photos: real PNG files under random names, so that their addresses cannot be guessed. The
+// pictures are illustrated avatars kept in server/assets/photos (see the README there).
+
+const PHOTO_ASSETS = fileURLToPath(new URL('../assets/photos/', import.meta.url));
+
+/** The picture of each child who has a photo; child 4 has none ("N/A"). */
+export const CHILD_PHOTOS: Record<number, string> = {
+  1: 'ali-qureshi.png',
+  2: 'fatima-qureshi.png',
+  3: 'hamza-siddiqui.png',
+};
 
 function writePhotos(photoDir: string): Record<number, string> {
   const dir = join(photoDir, 'students');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  const avatars: [number, string, Rgba][] = [
-    [1, 'AQ', [37, 99, 235, 255]],
-    [2, 'FQ', [219, 39, 119, 255]],
-    [3, 'HS', [5, 150, 105, 255]],
-  ];
   const paths: Record<number, string> = {};
-  for (const [studentId, initials, colour] of avatars) {
+  for (const [studentId, asset] of Object.entries(CHILD_PHOTOS)) {
     const rel = `students/${randomBytes(16).toString('hex')}.png`;
-    writeFileSync(join(photoDir, rel), drawAvatar(128, colour, initials));
-    paths[studentId] = rel;
+    copyFileSync(join(PHOTO_ASSETS, asset), join(photoDir, rel));
+    paths[Number(studentId)] = rel;
   }
   return paths;
 }

@@ -10,12 +10,31 @@ export interface FcmChannelPlugin {
   initializeApp(options: PushProjectOptions): Promise<void>;
   /** The native push set-up the app asks for once per run. */
   initializeFCM(): Promise<void>;
+  /**
+   * Whether Firebase exists in this process. Without it, anything that touches Firebase
+   * Messaging (the push plugin's register() among them) throws on a native thread and ends the app.
+   */
+  isInitialized(): Promise<{ initialized: boolean }>;
+  /** Whether the system lets the app's notifications show (permission given, not turned off). */
+  areNotificationsEnabled(): Promise<{ enabled: boolean }>;
+  /** Opens the system's notification settings of this app. */
+  openNotificationSettings(): Promise<void>;
 }
 
-/** In a browser there is nothing native to set up: both calls complete at once. */
+/**
+ * In a browser the demo server plays the push service, so push counts as set up, and the app's
+ * banners are drawn in the page, needing no permission; there are no system settings to open.
+ */
 class FcmChannelWeb extends WebPlugin implements FcmChannelPlugin {
   async initializeApp(): Promise<void> {}
   async initializeFCM(): Promise<void> {}
+  async isInitialized(): Promise<{ initialized: boolean }> {
+    return { initialized: true };
+  }
+  async areNotificationsEnabled(): Promise<{ enabled: boolean }> {
+    return { enabled: true };
+  }
+  async openNotificationSettings(): Promise<void> {}
 }
 
 export const FcmChannel = registerPlugin<FcmChannelPlugin>('TamselFcm', {

@@ -1,4 +1,5 @@
 import type { LocalNotificationFacility, TapCallback } from './local-notifications';
+import { t, translate } from '../core/i18n';
 import './in-page-notification.css';
 
 const REGION_CLASS = 'tamsel-notifications';
@@ -51,7 +52,7 @@ class InPageNotifications implements LocalNotificationFacility {
     icon.alt = '';
     const head = document.createElement('span');
     head.className = 'tamsel-notification-head';
-    head.textContent = `Tamsel · ${n.channel.name} · ${formatHourMinute12(new Date())}`;
+    head.textContent = `Tamsel · ${translate(n.channel.name)} · ${formatHourMinute12(new Date())}`;
     const title = document.createElement('span');
     title.className = 'tamsel-notification-title';
     title.textContent = n.title;
@@ -70,7 +71,7 @@ class InPageNotifications implements LocalNotificationFacility {
     const dismiss = document.createElement('button');
     dismiss.type = 'button';
     dismiss.className = 'tamsel-notification-dismiss';
-    dismiss.setAttribute('aria-label', 'Dismiss notification');
+    dismiss.setAttribute('aria-label', t('Dismiss notification'));
     dismiss.textContent = '×';
     dismiss.addEventListener('click', () => card.remove());
 
@@ -108,7 +109,7 @@ class InPageNotifications implements LocalNotificationFacility {
       region.className = REGION_CLASS;
       region.setAttribute('role', 'status');
       region.setAttribute('aria-live', 'polite');
-      region.setAttribute('aria-label', 'Notifications');
+      region.setAttribute('aria-label', t('Notifications'));
       document.body.append(region);
     }
     return region;

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
 /** An Android notification channel. Android keeps the settings of a channel that already exists. */
 export interface NotificationChannel {
@@ -37,25 +38,35 @@ export interface LocalNotificationFacility {
 // Android's importance levels as the plugin numbers them.
 const IMPORTANCE_HIGH = 4;
 
-/** "@mipmap/ic_launcher" → "ic_launcher"; the project aliases that name as a drawable. */
+/** The channel @capacitor/local-notifications creates whenever it loads; the app posts on its own two. */
+const PLUGIN_DEFAULT_CHANNEL = 'default';
+
+/** "@drawable/ic_stat_tamsel" → "ic_stat_tamsel": the plugin looks the name up among the drawables. */
 function resourceName(icon: string): string {
   return icon.replace(/^@[a-z]+\//, '');
 }
 
-// Loaded when first used, and only on the phone.
-const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+/** What the app uses of @capacitor/local-notifications; tests give a fake. */
+export type NativeLocalNotificationsPlugin = Pick<
+  LocalNotificationsPlugin,
+  'addListener' | 'createChannel' | 'deleteChannel' | 'cancel' | 'schedule'
+>;
 
-function nativeFacility(): LocalNotificationFacility {
-  let icon = 'ic_launcher';
+export function nativeFacility(
+  plugin: () => Promise<NativeLocalNotificationsPlugin>,
+): LocalNotificationFacility {
+  let icon = 'ic_stat_tamsel';
   return {
     async initialize(defaultIcon, onTap) {
       icon = resourceName(defaultIcon);
-      await (
-        await plugin()
-      ).addListener('localNotificationActionPerformed', (action) => {
+      const p = await plugin();
+      await p.addListener('localNotificationActionPerformed', (action) => {
         const payload: unknown = action.notification.extra?.payload;
         onTap(typeof payload === 'string' ? payload : undefined);
       });
+      // Created by the plugin as it loaded, before any of our code ran; nothing posts on it.
+      // Android before 8 has no channels, and the plugin refuses the call there.
+      await p.deleteChannel({ id: PLUGIN_DEFAULT_CHANNEL }).catch(() => undefined);
     },
     async createChannel(channel) {
       await (
@@ -72,9 +83,11 @@ function nativeFacility(): LocalNotificationFacility {
       });
     },
     async show(n) {
-      await (
-        await plugin()
-      ).schedule({
+      const p = await plugin();
+      // The plugin posts every notification as only-alert-once, so one posted over a shown one of
+      // the same id would replace it silently: the one before goes first, and the new one sounds.
+      await p.cancel({ notifications: [{ id: n.id }] });
+      await p.schedule({
         notifications: [
           {
             id: n.id,
@@ -102,8 +115,11 @@ function inPageFacility(): LocalNotificationFacility {
   };
 }
 
+// Loaded when first used, and only on the phone.
 const platformFacility = (): LocalNotificationFacility =>
-  Capacitor.isNativePlatform() ? nativeFacility() : inPageFacility();
+  Capacitor.isNativePlatform()
+    ? nativeFacility(() => import('@capacitor/local-notifications').then((m) => m.LocalNotifications))
+    : inPageFacility();
 
 let facility: LocalNotificationFacility = platformFacility();
 

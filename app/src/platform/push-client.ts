@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { PushProjectOptions } from '../config';
-import { FcmChannel } from './fcm-channel';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { fcmChannel, type FcmChannelPlugin } from './fcm-channel';
 import { webPushClient } from './web-push-client';
 
 /** A push message as the platform delivers it. */
@@ -32,8 +33,9 @@ export interface PushClient {
   requestPermission(): Promise<AuthorizationStatus>;
   /** The device's token; null when the platform gave none. */
   getToken(): Promise<string | null>;
-  onMessage(handler: PushHandler): void;
-  onMessageOpenedApp(handler: PushHandler): void;
+  /** Completes once the listener is attached; fails when it cannot be. */
+  onMessage(handler: PushHandler): Promise<void>;
+  onMessageOpenedApp(handler: PushHandler): Promise<void>;
   /** The message whose notification started the app, if any. */
   getInitialMessage(): Promise<PushMessage | null>;
   setBackgroundMessageHandler(handler: PushHandler): void;
@@ -68,70 +70,105 @@ function fromCapacitor(n: { title?: unknown; body?: unknown; data?: unknown }): 
   return message;
 }
 
-// Loaded when first used, and only on the phone.
-const plugin = () => import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+/** What the app uses of @capacitor/push-notifications; tests give a fake. */
+export type NativePushPlugin = Pick<
+  PushNotificationsPlugin,
+  'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'
+>;
+
+function statusOf(receive: string): AuthorizationStatus {
+  if (receive === 'granted') return 'authorized';
+  if (receive === 'prompt') return 'notDetermined';
+  return 'denied'; // "denied", and "prompt-with-rationale": refused once before
+}
 
 /** Firebase Cloud Messaging through @capacitor/push-notifications and our own small plugin. */
-const nativePushClient: PushClient = {
-  async initializeApp(options) {
-    if (!options) return; // the default app, already set up by the first call
-    await FcmChannel.initializeApp(options);
-  },
+export function nativePushClient(
+  plugin: () => Promise<NativePushPlugin>,
+  channel: () => FcmChannelPlugin,
+): PushClient {
+  let permission: Promise<AuthorizationStatus> | undefined;
+  return {
+    async initializeApp(options) {
+      if (!options) return; // the default app, already set up by the first call
+      await channel().initializeApp(options);
+    },
 
-  async requestPermission() {
-    const { receive } = await (await plugin()).requestPermissions();
-    if (receive === 'granted') return 'authorized';
-    if (receive === 'denied') return 'denied';
-    return 'notDetermined';
-  },
+    // Android shows its dialog again right after a "Don't allow", and a second refusal is final:
+    // the system is asked only while the parent has never answered, and once per run.
+    requestPermission() {
+      permission ??= (async () => {
+        const p = await plugin();
+        const { receive } = await p.checkPermissions();
+        if (receive !== 'prompt') return statusOf(receive);
+        return statusOf((await p.requestPermissions()).receive);
+      })();
+      const asked = permission;
+      asked.catch(() => {
+        if (permission === asked) permission = undefined; // a failed call may be tried again
+      });
+      return asked;
+    },
 
-  async getToken() {
-    const PushNotifications = await plugin();
-    // The token arrives as an event after register(); no event in time counts as no token.
-    return new Promise<string | null>((resolve) => {
-      const handles: Promise<{ remove(): Promise<void> }>[] = [];
-      let done = false;
-      const finish = (token: string | null) => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        for (const h of handles) void h.then((x) => x.remove()).catch(() => undefined);
-        resolve(token);
-      };
-      const timer = setTimeout(() => finish(null), TOKEN_WAIT_MS);
-      handles.push(PushNotifications.addListener('registration', (t) => finish(t.value)));
-      handles.push(PushNotifications.addListener('registrationError', () => finish(null)));
-      PushNotifications.register().catch(() => finish(null));
-    });
-  },
+    async getToken() {
+      // register() reaches Firebase Messaging, which throws on the plugin's thread without Firebase.
+      if (!(await channel().isInitialized()).initialized) return null;
+      const PushNotifications = await plugin();
+      // The token arrives as an event after register(); no event in time counts as no token.
+      return new Promise<string | null>((resolve) => {
+        const handles: Promise<{ remove(): Promise<void> }>[] = [];
+        let done = false;
+        const finish = (token: string | null) => {
+          if (done) return;
+          done = true;
+          clearTimeout(timer);
+          for (const h of handles) void h.then((x) => x.remove()).catch(() => undefined);
+          resolve(token);
+        };
+        const timer = setTimeout(() => finish(null), TOKEN_WAIT_MS);
+        handles.push(PushNotifications.addListener('registration', (t) => finish(t.value)));
+        handles.push(PushNotifications.addListener('registrationError', () => finish(null)));
+        PushNotifications.register().catch(() => finish(null));
+      });
+    },
 
-  onMessage(handler) {
-    void plugin().then((p) => p.addListener('pushNotificationReceived', (n) => handler(fromCapacitor(n))));
-  },
+    async onMessage(handler) {
+      await (await plugin()).addListener('pushNotificationReceived', (n) => handler(fromCapacitor(n)));
+    },
 
-  onMessageOpenedApp(handler) {
-    // A tap that started the app is delivered here as well, once the listener is attached.
-    void plugin().then((p) =>
-      p.addListener('pushNotificationActionPerformed', (a) => handler(fromCapacitor(a.notification))),
-    );
-  },
+    async onMessageOpenedApp(handler) {
+      // A tap that started the app is delivered here as well, once the listener is attached.
+      await (
+        await plugin()
+      ).addListener('pushNotificationActionPerformed', (a) => handler(fromCapacitor(a.notification)));
+    },
 
-  async getInitialMessage() {
-    return null;
-  },
+    async getInitialMessage() {
+      return null;
+    },
 
-  setBackgroundMessageHandler() {
-    // Messages for a closed or hidden app are shown by Firebase's own service on the phone.
-  },
+    setBackgroundMessageHandler() {
+      // Messages for a closed or hidden app are shown by Firebase's own service on the phone.
+    },
 
-  tokenRegistered() {
-    // Firebase delivers; nothing to listen to here.
-  },
+    tokenRegistered() {
+      // Firebase delivers; nothing to listen to here.
+    },
 
-  tokenUnregistered() {},
-};
+    tokenUnregistered() {},
+  };
+}
 
-let client: PushClient = Capacitor.isNativePlatform() ? nativePushClient : webPushClient;
+// Loaded when first used, and only on the phone.
+const platformPushClient = (): PushClient =>
+  Capacitor.isNativePlatform()
+    ? nativePushClient(
+        () => import('@capacitor/push-notifications').then((m) => m.PushNotifications),
+        fcmChannel,
+      )
+    : webPushClient;
+
+let client: PushClient = platformPushClient();
 
 export function pushClient(): PushClient {
   return client;
@@ -139,5 +176,5 @@ export function pushClient(): PushClient {
 
 /** Tests: a fake push platform; null restores the real one. */
 export function setPushClientForTests(next: PushClient | null): void {
-  client = next ?? (Capacitor.isNativePlatform() ? nativePushClient : webPushClient);
+  client = next ?? platformPushClient();
 }

@@ -45,7 +45,7 @@ async function openedStream() {
 function listening(): { got: PushMessage[] } {
   const got: PushMessage[] = [];
   client = new WebPushClient(5);
-  client.onMessage((m) => got.push(m));
+  void client.onMessage((m) => got.push(m));
   return { got };
 }
 
@@ -117,7 +117,7 @@ describe('while the page is hidden', () => {
     const background: PushMessage[] = [];
     const opened: PushMessage[] = [];
     client.setBackgroundMessageHandler((m) => background.push(m));
-    client.onMessageOpenedApp((m) => opened.push(m));
+    void client.onMessageOpenedApp((m) => opened.push(m));
     const { stream } = await openedStream();
 
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });

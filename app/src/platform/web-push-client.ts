@@ -119,12 +119,12 @@ export class WebPushClient implements PushClient {
     return storedToken();
   }
 
-  onMessage(handler: PushHandler): void {
+  async onMessage(handler: PushHandler): Promise<void> {
     this.foreground.push(handler);
   }
 
   /** A tap on a notification shown while the page was hidden. */
-  onMessageOpenedApp(handler: PushHandler): void {
+  async onMessageOpenedApp(handler: PushHandler): Promise<void> {
     this.opened.push(handler);
   }
 

@@ -20,7 +20,7 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { isJsonInt, jsonText, type JsonObject } from '../core/json';
-import { errorText } from '../core/service-error';
+import { errorText, shownErrorText } from '../core/service-error';
 import { navigatorKey, routes } from '../navigation';
 import { useStudentProvider } from '../providers/provider-context';
 import { unreadCountChanged } from '../core/app-events';
@@ -30,6 +30,7 @@ import { ScreenErrorBoundary } from '../components/screen-error-boundary';
 import { preloadable } from '../components/preloadable';
 import type { NoticeListState } from './dashboard/notices-tab';
 import { InlineIcon } from '../components/inline-icon';
+import { t, useLanguage, useT } from '../core/i18n';
 import { firstScreenSettled, useFirstScreenSettled } from '../components/first-paint';
 import { LateRipple } from '../components/late-ripple';
 import './dashboard-screen.css';
@@ -65,7 +66,11 @@ const loadMessagesEarlyLoad = () =>
 /** Starts the conversation's request on the tap itself when its code is here (it is, once the screen is up). */
 function startMessagesLoad(): void {
   if (messagesEarlyLoad) messagesEarlyLoad.startMessagesLoad();
-  else void loadMessagesEarlyLoad().then((m) => m.startMessagesLoad(), () => undefined);
+  else
+    void loadMessagesEarlyLoad().then(
+      (m) => m.startMessagesLoad(),
+      () => undefined,
+    );
 }
 
 /** Fetches the code of the tab the screen opens on; once it is here, the screen shows that tab at once. */
@@ -115,11 +120,18 @@ interface NavItemProps {
 function BottomBarItem({ icon, label, selected, badge = 0, badgeNoun, narrow, onClick }: NavItemProps) {
   const text = badgeText(badge);
   // The name holds what the item shows, label first: "Messages, 3 unread", "Messages, 9+ unread".
-  const name = text && badgeNoun ? `${label}, ${text} ${badgeNoun}` : undefined;
+  const name =
+    text && badgeNoun
+      ? badgeNoun === 'unread'
+        ? t('{label}, {count} unread', { label, count: text })
+        : t('{label}, {count} unseen', { label, count: text })
+      : undefined;
   return (
     <button
       type="button"
-      className={'bottom-bar-item ion-activatable' + (selected ? ' selected' : '') + (narrow ? ' narrow' : '')}
+      className={
+        'bottom-bar-item ion-activatable' + (selected ? ' selected' : '') + (narrow ? ' narrow' : '')
+      }
       aria-label={name}
       aria-current={selected ? 'page' : undefined}
       onClick={onClick}
@@ -139,7 +151,13 @@ function BottomBarItem({ icon, label, selected, badge = 0, badgeNoun, narrow, on
   );
 }
 
-function DrawerItem(props: { icon: string; selectedIcon?: string; label: string; selected: boolean; onClick(): void }) {
+function DrawerItem(props: {
+  icon: string;
+  selectedIcon?: string;
+  label: string;
+  selected: boolean;
+  onClick(): void;
+}) {
   return (
     <button
       type="button"
@@ -156,15 +174,18 @@ function DrawerItem(props: { icon: string; selectedIcon?: string; label: string;
 }
 
 function TabFallback() {
+  const t = useT();
   return (
     <div className="tamsel-center-page">
-      <IonSpinner name="crescent" color="primary" aria-label="Loading" />
+      <IonSpinner name="crescent" color="primary" aria-label={t('Loading')} />
     </div>
   );
 }
 
 /** The main screen: three tabs, the bottom bar, the drawer, and the counters the tabs share. */
 export function DashboardScreen() {
+  // Drawn again in the parent's language when it changes.
+  useLanguage();
   const studentProvider = useStudentProvider();
   const showSnack = useSnackBar();
   const [selectedTab, setSelectedTab] = useState<TabIndex>(0);
@@ -216,7 +237,7 @@ export function DashboardScreen() {
       console.log('❌ Error loading notices from server: ' + errorText(e));
       if (!shown.current) return;
       setNoticesState((s) => (s === 'loaded' ? s : 'failed'));
-      snackRef.current('Failed to load notices: ' + errorText(e));
+      snackRef.current(t('Failed to load notices: ') + shownErrorText(e));
     }
   }, []);
 
@@ -276,7 +297,9 @@ export function DashboardScreen() {
 
   useEffect(() => {
     preloadDashboardTabs();
-    void firstScreenSettled().then(loadMessagesEarlyLoad).catch(() => undefined);
+    void firstScreenSettled()
+      .then(loadMessagesEarlyLoad)
+      .catch(() => undefined);
   }, []);
 
   // While another screen lies on top, the drawer must not open from an edge swipe there.
@@ -407,7 +430,7 @@ export function DashboardScreen() {
           side="start"
           disabled={!onTop}
           className="dashboard-drawer"
-          aria-label="Menu"
+          aria-label={t('Menu')}
         >
           <div className="drawer">
             <div className="drawer-header">
@@ -415,13 +438,19 @@ export function DashboardScreen() {
                 <IonIcon icon={person} />
               </div>
               <h2 className="drawer-title">Tamsel</h2>
-              <p className="drawer-welcome">Welcome back!</p>
+              <p className="drawer-welcome">{t('Welcome back!')}</p>
             </div>
-            <nav className="drawer-items" aria-label="Sections">
-              <DrawerItem icon={homeOutline} selectedIcon={home} label="Home" selected={selectedTab === 0} onClick={() => drawerSelect(0)} />
+            <nav className="drawer-items" aria-label={t('Sections')}>
+              <DrawerItem
+                icon={homeOutline}
+                selectedIcon={home}
+                label={t('Home')}
+                selected={selectedTab === 0}
+                onClick={() => drawerSelect(0)}
+              />
               <DrawerItem
                 icon={chatbubbleEllipsesOutline}
-                label="Messages"
+                label={t('Messages')}
                 selected={false}
                 onClick={() => {
                   closeDrawer();
@@ -431,7 +460,7 @@ export function DashboardScreen() {
               <DrawerItem
                 icon={notificationsOutline}
                 selectedIcon={notifications}
-                label="Notices"
+                label={t('Notices')}
                 selected={selectedTab === 2}
                 onClick={() => drawerSelect(2)}
               />
@@ -439,7 +468,7 @@ export function DashboardScreen() {
               <DrawerItem
                 icon={settingsOutline}
                 selectedIcon={settings}
-                label="Settings"
+                label={t('Settings')}
                 selected={selectedTab === 1}
                 onClick={() => drawerSelect(1)}
               />
@@ -447,7 +476,7 @@ export function DashboardScreen() {
             <div className="drawer-footer">
               <button type="button" className="drawer-logout ion-activatable" onClick={() => void _logout()}>
                 <IonIcon icon={logOutOutline} aria-hidden="true" />
-                <span>Logout</span>
+                <span>{t('Logout')}</span>
                 <LateRipple />
               </button>
             </div>
@@ -460,17 +489,17 @@ export function DashboardScreen() {
           {leavingTab !== null && leavingTab !== selectedTab && layer(leavingTab, true)}
           {layer(selectedTab, false)}
         </div>
-        <nav className="bottom-bar" aria-label="Main">
+        <nav className="bottom-bar" aria-label={t('Main')}>
           <BottomBarItem
             icon={selectedTab === 0 ? home : homeOutline}
-            label="Home"
+            label={t('Home')}
             selected={selectedTab === 0}
             narrow
             onClick={() => selectTab(0)}
           />
           <BottomBarItem
             icon={chatbubbleEllipsesOutline}
-            label="Messages"
+            label={t('Messages')}
             selected={false}
             badge={messagesCount}
             badgeNoun="unread"
@@ -478,7 +507,7 @@ export function DashboardScreen() {
           />
           <BottomBarItem
             icon={selectedTab === 2 ? notifications : notificationsOutline}
-            label="Notices"
+            label={t('Notices')}
             selected={selectedTab === 2}
             badge={unseenCount}
             badgeNoun="unseen"
@@ -486,7 +515,7 @@ export function DashboardScreen() {
           />
           <BottomBarItem
             icon={selectedTab === 1 ? settings : settingsOutline}
-            label="Settings"
+            label={t('Settings')}
             selected={selectedTab === 1}
             narrow
             onClick={() => selectTab(1)}

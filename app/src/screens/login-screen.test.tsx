@@ -47,6 +47,8 @@ describe('LoginScreen', () => {
   afterEach(async () => {
     AuthService._sleep = sleep;
     navigatorKey.current = null;
+    // The token step a sign-in leaves running ends while the console is still captured.
+    await AuthService._endTokenStepForTests();
     await resetServiceHarness();
   });
 
@@ -131,6 +133,21 @@ describe('LoginScreen', () => {
     await fillAndSubmit(user, '03001234567', 'tamsel123');
     await waitFor(() => expect(replaced).toEqual(['/dashboard']));
     expect(snackTexts()).toEqual([]);
+  });
+
+  it('shows the main screen once the answer is stored, while the wait before the push token still runs', async () => {
+    let endWait!: () => void;
+    const waits: number[] = [];
+    AuthService._sleep = (ms) => {
+      waits.push(ms);
+      return new Promise((resolve) => (endWait = resolve));
+    };
+    const { server, user } = await open();
+    await fillAndSubmit(user, '03001234567', 'tamsel123');
+    await waitFor(() => expect(replaced).toEqual(['/dashboard']));
+    expect(waits).toEqual([2000]);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/parent/login']);
+    endWait();
   });
 
   it('has the main screen made ready as a sign-in starts, not while the fields fail their checks', async () => {

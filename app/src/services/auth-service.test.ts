@@ -52,6 +52,24 @@ const SIGN_OUT_REMOVALS = [
 
 const removals = (keys: string[]): StoreOp[] => keys.map((key) => ({ op: 'remove', key }));
 
+/** Console lines without the rolling log's time stamp. */
+const untimed = (lines: string[]) => lines.map((l) => l.replace(/^\[[^\]]*\] /, ''));
+
+/** A wait that lasts until the test opens it; `asked` holds the milliseconds asked for. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  const asked: number[] = [];
+  return {
+    asked,
+    open: () => open(),
+    sleep: (ms: number) => {
+      asked.push(ms);
+      return opened;
+    },
+  };
+}
+
 const user = { id: 7, name: 'Asma Khan', phone: '03001234567', email: 'asma@example.com', school_id: 3 };
 const student = { id: 41, first_name: 'Ali', last_name: 'Khan', roll_number: '12' };
 
@@ -69,6 +87,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   AuthService._sleep = realSleep;
+  // The token step a sign-in leaves running ends while the console is still captured.
+  await AuthService._endTokenStepForTests();
   await resetServiceHarness();
 });
 
@@ -88,6 +108,7 @@ describe('login', () => {
     await seed(store, { parent_phone: 'old phone', unread_alerts_count: 4 });
 
     const result = await AuthService.login('03001234567', 'pa55word');
+    await AuthService.tokenStepDone();
 
     // The sign-in, then the push token, sent with the new session token.
     expect(server.requests.map((r) => r.url)).toEqual(['/api/parent/login', '/api/parent/update-fcm-token']);
@@ -140,28 +161,67 @@ describe('login', () => {
     );
   });
 
-  it('waits 2 seconds after saving before it sends the push token, and finishes only after that', async () => {
-    await startSchoolServer({ 'POST parent/login': { success: true, user } });
-    let endWait!: () => void;
-    const sleep = vi.fn(() => new Promise<void>((resolve) => (endWait = resolve)));
-    AuthService._sleep = sleep;
-    const sendToken = vi.spyOn(FirebaseNotificationService, 'sendTokenAfterLogin');
-    let done = false;
-
-    const pending = AuthService.login('0300', 'pw').then((r) => {
-      done = true;
-      return r;
+  // Was: login finished only after the wait and the token step. Now the main screen need not wait for them.
+  it('answers once the sign-in is stored; the 2-second wait and the token step follow, with their lines in order', async () => {
+    setPushClientForTests(inertPushClient({ getToken: async () => 'device-token-0123456789' }));
+    const server = await startSchoolServer({
+      'POST parent/login': { success: true, token: 'sess-1', user },
+      'POST parent/update-fcm-token': { success: true },
     });
-    await vi.waitFor(() => expect(sleep).toHaveBeenCalledWith(2000));
-    // Everything is saved before the wait starts.
-    expect(store.ops.at(-1)).toEqual({ op: 'set', key: 'students_data', raw: 's:[]' });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(sendToken).not.toHaveBeenCalled();
-    expect(done).toBe(false);
+    const wait = gate();
+    AuthService._sleep = wait.sleep;
 
-    endWait();
-    expect((await pending).success).toBe(true);
-    expect(sendToken).toHaveBeenCalledTimes(1);
+    const result = await AuthService.login('0300', 'pw');
+
+    expect(result.success).toBe(true);
+    expect(wait.asked).toEqual([2000]);
+    expect(store.ops.at(-1)).toEqual({ op: 'set', key: 'students_data', raw: 's:[]' });
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/parent/login']);
+    expect(lines).not.toContain('🚀 Triggering FCM token send after login...');
+
+    wait.open();
+    await AuthService.tokenStepDone();
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/parent/login', '/api/parent/update-fcm-token']);
+    const order = [
+      '=== SIMPLE LOGIN ATTEMPT ===',
+      'Login response received',
+      '✅ Login successful',
+      '✅ All login data saved',
+      'Saved school_id: 3',
+      '🚀 Triggering FCM token send after login...',
+      '[FCM] 🔄 sendTokenAfterLogin() called',
+      '[FCM] ✅ Token sent successfully',
+      '[FCM] ✅ sendTokenAfterLogin() completed',
+    ];
+    expect(untimed(lines).filter((l) => order.includes(l))).toEqual(order);
+  });
+
+  it.each([
+    ['the 2-second wait', 'auth'],
+    ["the token step's 1-second wait", 'push'],
+  ] as const)('sends no token when the parent signs out during %s', async (_case, where) => {
+    setPushClientForTests(inertPushClient({ getToken: async () => 'device-token-0123456789' }));
+    const server = await startSchoolServer({
+      'POST parent/login': { success: true, token: 'sess-1', user },
+      'POST parent/logout': { success: true },
+      'POST parent/update-fcm-token': { success: true },
+    });
+    const wait = gate();
+    if (where === 'auth') AuthService._sleep = wait.sleep;
+    else FirebaseNotificationService._sleep = wait.sleep;
+
+    expect((await AuthService.login('0300', 'pw')).success).toBe(true);
+    await vi.waitFor(() => expect(wait.asked).toEqual([where === 'auth' ? 2000 : 1000]));
+    await AuthService.logout();
+    wait.open();
+    await AuthService.tokenStepDone();
+
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/parent/login', '/api/parent/logout']);
+    expect(untimed(lines)).toContain(
+      where === 'auth'
+        ? '⚠️ Signed out before the FCM token was sent: not sending it'
+        : '[FCM] ⚠️ Signed out meanwhile: token not sent',
+    );
   });
 
   it.each([

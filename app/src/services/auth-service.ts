@@ -63,6 +63,12 @@ function optionalText(map: JsonObject, key: string, owner: string): string {
 
 const isAbsent = (v: JsonValue | undefined): v is undefined | null => v === undefined || v === null;
 
+/**
+ * The wait and push-token step of the latest sign-in, which run after the main screen is shown;
+ * sign-out aborts it, so a step still running then sends no token.
+ */
+let afterSignIn: { stop: AbortController; done: Promise<void> } | undefined;
+
 /** Signing in and out; everything it keeps lives in the preference store. */
 export class AuthService {
   /** The pause between saving the sign-in and sending the push token; tests replace it. */
@@ -125,9 +131,9 @@ export class AuthService {
       console.log('Saved is_logged_in: ' + String(prefs.getBool('is_logged_in') ?? null));
       console.log('Saved school_id: ' + String(prefs.getInt('school_id') ?? null));
 
-      await AuthService._sleep(2000);
-      console.log('🚀 Triggering FCM token send after login...');
-      await (await firebaseService()).sendTokenAfterLogin();
+      // The answer is stored: the main screen can show now, and the token follows on its own.
+      const stop = new AbortController();
+      afterSignIn = { stop, done: AuthService._sendTokenAfterWait(stop.signal) };
 
       return {
         success: true,
@@ -142,6 +148,35 @@ export class AuthService {
       if (storing) await AuthService._undoSignIn();
       return { success: false, message: 'Connection error: ' + errorText(e) };
     }
+  }
+
+  /** The 2-second wait, then the push-token step; never fails. */
+  private static async _sendTokenAfterWait(signal: AbortSignal): Promise<void> {
+    try {
+      // A sign-out during the wait ends it at once.
+      const aborted = new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
+      await Promise.race([AuthService._sleep(2000), aborted]);
+      if (signal.aborted) {
+        console.log('⚠️ Signed out before the FCM token was sent: not sending it');
+        return;
+      }
+      console.log('🚀 Triggering FCM token send after login...');
+      await (await firebaseService()).sendTokenAfterLogin(signal);
+    } catch (e) {
+      console.log('❌ Error sending the FCM token after login: ' + errorText(e));
+    }
+  }
+
+  /** Resolves once the push-token step of the latest sign-in has ended (at once when there is none). */
+  static tokenStepDone(): Promise<void> {
+    return afterSignIn?.done ?? Promise.resolve();
+  }
+
+  /** Tests: a sign-in's token step does not run on into the next test. */
+  static async _endTokenStepForTests(): Promise<void> {
+    afterSignIn?.stop.abort();
+    await AuthService.tokenStepDone();
+    afterSignIn = undefined;
   }
 
   /** A sign-in that failed half way leaves nothing behind that would read as signed in. */
@@ -163,6 +198,8 @@ export class AuthService {
 
   /** Always ends signed out locally; fails only when the store cannot remove a key. */
   static async logout(): Promise<void> {
+    // Before anything is awaited: a token step that runs on sends nothing for a parent leaving.
+    afterSignIn?.stop.abort();
     try {
       const prefs = await getPreferences();
       const parentId = prefs.getInt('parent_id');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, routes, type Navigator } from '../navigation';
-import { setFcmChannelForTests } from '../platform/fcm-channel';
+import { setFcmChannelForTests, type FcmChannelPlugin } from '../platform/fcm-channel';
 import {
   setLocalNotificationsForTests,
   type LocalNotification,
@@ -47,8 +47,8 @@ function fakePush(tokens: (string | null)[] = ['device-token-0123456789abcdef'])
       seen.getToken++;
       return tokens.length > 1 ? (tokens.shift() ?? null) : (tokens[0] ?? null);
     },
-    onMessage: (h) => void (seen.foreground = h),
-    onMessageOpenedApp: (h) => void (seen.opened = h),
+    onMessage: async (h) => void (seen.foreground = h),
+    onMessageOpenedApp: async (h) => void (seen.opened = h),
     getInitialMessage: async () => initial,
     setBackgroundMessageHandler: () => undefined,
     tokenRegistered: (t, r) => void seen.registered.push([t, r]),
@@ -72,6 +72,18 @@ function fakeNotifications() {
   };
   setLocalNotificationsForTests(facility);
   return { seen, tap: (payload: string | undefined) => tap(payload) };
+}
+
+/** Our native plugin, as set up as a build with the Firebase settings unless told otherwise. */
+function fakeChannel(overrides: Partial<FcmChannelPlugin> = {}) {
+  setFcmChannelForTests({
+    initializeApp: async () => undefined,
+    initializeFCM: async () => undefined,
+    isInitialized: async () => ({ initialized: true }),
+    areNotificationsEnabled: async () => ({ enabled: true }),
+    openNotificationSettings: async () => undefined,
+    ...overrides,
+  });
 }
 
 function fakeNavigator() {
@@ -435,16 +447,75 @@ describe('getting the token', () => {
   it('a failing native set-up leaves notifications, handlers and the token unset', async () => {
     const push = fakePush();
     const notes = fakeNotifications();
-    setFcmChannelForTests({
-      initializeApp: async () => undefined,
-      initializeFCM: () => Promise.reject(new Error('MissingPluginException')),
-    });
+    fakeChannel({ initializeFCM: () => Promise.reject(new Error('MissingPluginException')) });
     await Fcm.initialize();
     expect(notes.seen.channels).toEqual([]);
     expect(push.seen.foreground).toBeUndefined();
     expect(push.seen.getToken).toBe(0);
     expect(fcmLines()).toContain('[FCM] ❌ Error initializing FCM: Error: MissingPluginException');
     expect(fcmLines().at(-1)).toBe('[FCM] === INITIALIZATION END ===');
+  });
+});
+
+describe('a build without the Firebase settings', () => {
+  it('skips the push-token step at start and after sign-in, and says so once', async () => {
+    const push = fakePush();
+    const notes = fakeNotifications();
+    const asked = vi.fn(async () => 'authorized' as const);
+    push.client.requestPermission = asked;
+    fakeChannel({ isInitialized: async () => ({ initialized: false }) });
+    const server = await startSchoolServer({ 'POST parent/update-fcm-token': { success: true } });
+    await seed(store, { ...SIGNED_IN });
+
+    await Fcm.initialize();
+    await Fcm.sendTokenAfterLogin();
+    await Fcm.sendTokenAfterLogin();
+
+    expect(push.seen.getToken).toBe(0);
+    expect(asked).not.toHaveBeenCalled();
+    expect(push.seen.foreground).toBeUndefined();
+    expect(notes.seen.channels).toEqual([]);
+    expect(server.requests).toEqual([]);
+    expect(fcmLines().filter((l) => l === '[FCM] Push is not set up in this build')).toHaveLength(1);
+    expect(fcmLines().slice(-2)).toEqual([
+      '[FCM] 🔄 sendTokenAfterLogin() called',
+      '[FCM] ✅ sendTokenAfterLogin() completed',
+    ]);
+  });
+
+  it('counts a native side that cannot answer as not set up', async () => {
+    const push = fakePush();
+    fakeChannel({ isInitialized: () => Promise.reject(new Error('not implemented')) });
+    await seed(store, { ...SIGNED_IN });
+    await Fcm.sendTokenAfterLogin();
+    expect(push.seen.getToken).toBe(0);
+    expect(fcmLines()).toContain('[FCM] Push is not set up in this build');
+  });
+});
+
+describe('message listeners', () => {
+  it('logs the configuration done only once both listeners are attached', async () => {
+    const push = fakePush();
+    fakeNotifications();
+    let attach!: () => void;
+    push.client.onMessageOpenedApp = async (h) => {
+      await new Promise<void>((ok) => (attach = ok));
+      push.seen.opened = h;
+    };
+    const run = Fcm._configureFirebaseMessaging();
+    await vi.waitFor(() => expect(attach).toBeTypeOf('function'));
+    expect(fcmLines()).not.toContain('[FCM] ✅ Firebase Messaging configured');
+    attach();
+    await run;
+    expect(push.seen.opened).toBeTypeOf('function');
+    expect(fcmLines().at(-1)).toBe('[FCM] ✅ Firebase Messaging configured');
+  });
+
+  it('logs a listener that cannot be attached as a configuration error', async () => {
+    const push = fakePush();
+    push.client.onMessage = () => Promise.reject(new Error('no bridge'));
+    await Fcm._configureFirebaseMessaging();
+    expect(fcmLines().slice(-1)).toEqual(['[FCM] ❌ Configuration error: Error: no bridge']);
   });
 });
 
@@ -459,11 +530,11 @@ describe('sign-out', () => {
 });
 
 describe('incoming messages', () => {
-  it('sets up the facility with the launcher icon and the two channels', async () => {
+  it('sets up the facility with the status-bar icon and the two channels', async () => {
     fakePush();
     const notes = fakeNotifications();
     await Fcm.initialize();
-    expect(notes.seen.icon).toBe('@mipmap/ic_launcher');
+    expect(notes.seen.icon).toBe('@drawable/ic_stat_tamsel');
     expect(notes.seen.channels).toEqual([
       {
         id: 'messages_channel',

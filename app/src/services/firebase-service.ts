@@ -11,16 +11,18 @@ import { getPreferences, PREFERENCE_STORE_NAME } from '../platform/preferences';
 import { pushClient, type PushClient, type PushMessage } from '../platform/push-client';
 import { ApiService } from './api-service';
 import { LogService } from './log-service';
+import { msg, t, translate } from '../core/i18n';
 import { SessionToken } from './session-token';
 
 const TEST_TOKEN_PREFIX = 'web-test-token-';
-const DEFAULT_ICON = '@mipmap/ic_launcher';
+// Android draws a status-bar icon from its alpha alone: the launcher icon would be a white square.
+const DEFAULT_ICON = '@drawable/ic_stat_tamsel';
 const NOTIFICATION_ID = 0;
 
 const MESSAGES_CHANNEL: NotificationChannel = {
   id: 'messages_channel',
-  name: 'Messages',
-  description: 'New messages notifications',
+  name: msg('Messages'),
+  description: msg('New messages notifications'),
   importance: 'high',
   sound: 'default',
   vibration: true,
@@ -30,8 +32,8 @@ const MESSAGES_CHANNEL: NotificationChannel = {
 
 const ALERTS_CHANNEL: NotificationChannel = {
   id: 'alerts_channel',
-  name: 'Alerts',
-  description: 'Important alerts and notifications',
+  name: msg('Alerts'),
+  description: msg('Important alerts and notifications'),
   importance: 'high',
   sound: 'default',
   vibration: false,
@@ -94,6 +96,7 @@ export class FirebaseNotificationService {
   static _firebaseMessaging: PushClient | undefined;
   static _notificationsPlugin: LocalNotificationFacility | undefined;
   private static _lastToken: string | undefined;
+  private static _pushSetUp: Promise<boolean> | undefined;
 
   /** The server client's time-out: a school server that never answers must not hold sign-in forever. */
   static _requestTimeoutMs = 10_000;
@@ -129,13 +132,37 @@ export class FirebaseNotificationService {
     await log('=== INITIALIZATION END ===');
   }
 
+  private static get channel(): FcmChannelPlugin {
+    FirebaseNotificationService._channel ??= fcmChannel();
+    return FirebaseNotificationService._channel;
+  }
+
+  /**
+   * Whether this build can use push at all: a phone build made without the Firebase settings has
+   * no Firebase, and asking it for a token would end the app. Asked once; said once in the log.
+   */
+  static _isPushSetUp(): Promise<boolean> {
+    const self = FirebaseNotificationService;
+    self._pushSetUp ??= (async () => {
+      let setUp: boolean;
+      try {
+        setUp = (await self.channel.isInitialized()).initialized;
+      } catch {
+        setUp = false; // a native side that cannot answer cannot be trusted with a token request
+      }
+      if (!setUp) await log('Push is not set up in this build');
+      return setUp;
+    })();
+    return self._pushSetUp;
+  }
+
   static async _initializeFcm(): Promise<void> {
     const self = FirebaseNotificationService;
     await log('_initializeFcm() called');
     await log('Mobile platform - setting up native FCM');
     try {
-      self._channel ??= fcmChannel();
-      await self._channel.initializeFCM();
+      if (!(await self._isPushSetUp())) return;
+      await self.channel.initializeFCM();
       await log('✅ Native FCM initialized');
       await self._initializeLocalNotifications();
       await self._configureFirebaseMessaging();
@@ -183,9 +210,16 @@ export class FirebaseNotificationService {
     }
   }
 
-  static async sendTokenAfterLogin(): Promise<void> {
+  /** `cancelled`: a sign-out after the sign-in that started it, checked once the send is due. */
+  static async sendTokenAfterLogin(cancelled?: AbortSignal): Promise<void> {
     const self = FirebaseNotificationService;
     await log('🔄 sendTokenAfterLogin() called');
+    if (await self._isPushSetUp()) await self._sendStoredOrNewToken(cancelled);
+    await log('✅ sendTokenAfterLogin() completed');
+  }
+
+  private static async _sendStoredOrNewToken(cancelled?: AbortSignal): Promise<void> {
+    const self = FirebaseNotificationService;
     try {
       const prefs = await getPreferences();
       const stored = prefs.getString('fcm_token');
@@ -209,7 +243,8 @@ export class FirebaseNotificationService {
         await log('🚀 Sending existing token to server...');
         await log('   Token type: ' + kindOf(stored));
         await self._sleep(1000);
-        await self.sendTokenToServer(stored);
+        if (cancelled?.aborted) await log('⚠️ Signed out meanwhile: token not sent');
+        else await self.sendTokenToServer(stored);
       } else {
         await log('⚠️ No FCM token found, requesting new one...');
         await self._getFcmToken();
@@ -220,7 +255,8 @@ export class FirebaseNotificationService {
           await log('🚀 Sending newly generated token to server...');
           await log('   Token type: ' + kindOf(fresh));
           await self._sleep(1000);
-          await self.sendTokenToServer(fresh);
+          if (cancelled?.aborted) await log('⚠️ Signed out meanwhile: token not sent');
+          else await self.sendTokenToServer(fresh);
         } else {
           await log('❌ Failed to generate token');
         }
@@ -228,7 +264,6 @@ export class FirebaseNotificationService {
     } catch (e) {
       await log('❌ Error in sendTokenAfterLogin: ' + errorText(e));
     }
-    await log('✅ sendTokenAfterLogin() completed');
   }
 
   static async sendTokenToServer(fcm: string): Promise<void> {
@@ -317,8 +352,10 @@ export class FirebaseNotificationService {
     self._notificationsPlugin = facility;
     await facility.initialize(DEFAULT_ICON, (payload) => void self._handleNotificationTap(payload));
     await log('✅ Local notifications initialized');
-    await facility.createChannel(MESSAGES_CHANNEL);
-    await facility.createChannel(ALERTS_CHANNEL);
+    // Named in the parent's language; Android takes a new name at the next start.
+    for (const c of [MESSAGES_CHANNEL, ALERTS_CHANNEL]) {
+      await facility.createChannel({ ...c, name: translate(c.name), description: translate(c.description) });
+    }
     await log('✅ Notification channels created');
   }
 
@@ -328,8 +365,9 @@ export class FirebaseNotificationService {
     try {
       const status = await self.messaging.requestPermission();
       await log('Permissions granted: ' + status);
-      self.messaging.onMessage((m) => void self._handleForegroundMessage(m));
-      self.messaging.onMessageOpenedApp((m) => void self._handleBackgroundMessage(m));
+      // Configured means listening: a push that arrives after the line below is not lost.
+      await self.messaging.onMessage((m) => void self._handleForegroundMessage(m));
+      await self.messaging.onMessageOpenedApp((m) => void self._handleBackgroundMessage(m));
       const initial = await self.messaging.getInitialMessage();
       if (initial) await self._handleInitialMessage(initial);
       await log('✅ Firebase Messaging configured');
@@ -348,7 +386,7 @@ export class FirebaseNotificationService {
 
   static async _showMessageNotification(message: PushMessage): Promise<void> {
     await FirebaseNotificationService._showLocalNotification(
-      message.notification?.title ?? 'New Message',
+      message.notification?.title ?? t('New Message'),
       message.notification?.body ?? '',
       MESSAGES_CHANNEL.id,
       MESSAGES_CHANNEL.name,
@@ -360,7 +398,7 @@ export class FirebaseNotificationService {
     const self = FirebaseNotificationService;
     await log('Showing alert notification');
     const showing = self._showLocalNotification(
-      message.notification?.title ?? 'New Alert',
+      message.notification?.title ?? t('New Alert'),
       message.notification?.body ?? '',
       ALERTS_CHANNEL.id,
       ALERTS_CHANNEL.name,
@@ -462,6 +500,7 @@ export class FirebaseNotificationService {
     self._firebaseMessaging = undefined;
     self._notificationsPlugin = undefined;
     self._lastToken = undefined;
+    self._pushSetUp = undefined;
     self._requestTimeoutMs = 10_000;
     self._sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   }

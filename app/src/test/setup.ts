@@ -5,6 +5,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { resetPreferencesForTests } from '../platform/preferences';
 import { settleSnackBarsForTests } from '../components/snack-bar';
 import { setPushClientForTests } from '../platform/push-client';
+import { AuthService } from '../services/auth-service';
 import { FirebaseNotificationService } from '../services/firebase-service';
 import { inertPushClient } from './service-harness';
 import { KeptAnswers } from '../services/kept-answers';
@@ -50,6 +51,8 @@ quietPush();
 
 afterEach(async () => {
   cleanup();
+  // A sign-in's push-token step runs after it answers; it ends here rather than in the next test.
+  await AuthService._endTokenStepForTests();
   quietPush();
   // Snack bars are presented by a controller outside the rendered tree; let pending ones land, then drop them.
   await settleSnackBarsForTests();

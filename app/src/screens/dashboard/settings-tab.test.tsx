@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setFcmChannelForTests, type FcmChannelPlugin } from '../../platform/fcm-channel';
 import { seed, useRecordingStore } from '../../test/service-harness';
 import { floatingHeaderOffset, SettingsTab } from './settings-tab';
 
@@ -11,6 +12,7 @@ afterEach(async () => {
     await act(() => o.dismiss().then(() => undefined));
   }
   cleanup();
+  setFcmChannelForTests(null);
 });
 
 function renderTab() {
@@ -70,6 +72,53 @@ describe('SettingsTab', () => {
     // The dialog stayed open beneath the page.
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+  });
+});
+
+/** The native side's answers; `enabled` may change while the tab is open. */
+function fakeNotificationState(state: { initialized: boolean; enabled: boolean }) {
+  const openSettings = vi.fn(async () => undefined);
+  const channel: FcmChannelPlugin = {
+    initializeApp: async () => undefined,
+    initializeFCM: async () => undefined,
+    isInitialized: async () => ({ initialized: state.initialized }),
+    areNotificationsEnabled: async () => ({ enabled: state.enabled }),
+    openNotificationSettings: openSettings,
+  };
+  setFcmChannelForTests(channel);
+  return openSettings;
+}
+
+describe('the "Notifications are off" hint', () => {
+  it.each([
+    ['refused or turned off', true, false, true],
+    ['allowed', true, true, false],
+    // A build without push never asked, and has nothing to show anyway.
+    ['a build without push', false, false, false],
+  ])('%s', async (_, initialized, enabled, shown) => {
+    fakeNotificationState({ initialized, enabled });
+    renderTab();
+    await screen.findByText('Profile Information');
+    if (shown) expect(await screen.findByRole('region', { name: 'Notifications are off' })).toBeVisible();
+    else
+      await waitFor(() =>
+        expect(screen.queryByRole('region', { name: 'Notifications are off' })).not.toBeInTheDocument(),
+      );
+  });
+
+  it("leads to the app's system settings, and goes once they are turned on there", async () => {
+    const state = { initialized: true, enabled: false };
+    const openSettings = fakeNotificationState(state);
+    renderTab();
+    const hint = await screen.findByRole('region', { name: 'Notifications are off' });
+    fireEvent.click(within(hint).getByText('Open settings', { selector: 'ion-button' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+
+    state.enabled = true;
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await waitFor(() =>
+      expect(screen.queryByRole('region', { name: 'Notifications are off' })).not.toBeInTheDocument(),
+    );
   });
 });
 

@@ -1,10 +1,18 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronForward, informationCircleOutline, languageOutline, menu, personOutline } from 'ionicons/icons';
+import {
+  chevronForward,
+  informationCircleOutline,
+  languageOutline,
+  menu,
+  notificationsOffOutline,
+  personOutline,
+} from 'ionicons/icons';
 import { AboutDialog } from '../../components/about-dialog';
 import { LanguageDialog, languageName } from '../../components/language-switch';
-import { t, useLanguage } from '../../core/i18n';
+import { t, useLanguage, useT } from '../../core/i18n';
 import { APP_VERSION } from '../../config';
+import { fcmChannel } from '../../platform/fcm-channel';
 import { ProfileSettingsSheet } from './profile-settings-sheet';
 import './settings-tab.css';
 
@@ -49,6 +57,69 @@ function _SettingsSection(props: { title: string; children: ReactNode }) {
   );
 }
 
+/**
+ * True when this build uses push but the system keeps the app's notifications from showing (the
+ * permission refused, or turned off since). Asked again whenever the page comes back, as it does
+ * from the system's settings.
+ */
+function useNotificationsOff(): boolean {
+  const [off, setOff] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const check = async () => {
+      try {
+        const channel = fcmChannel();
+        const { initialized } = await channel.isInitialized();
+        const { enabled } = await channel.areNotificationsEnabled();
+        if (live) setOff(initialized && !enabled);
+      } catch {
+        // nothing known: no hint
+      }
+    };
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void check();
+    };
+    void check();
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      live = false;
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, []);
+  return off;
+}
+
+function NotificationsOffHint() {
+  const t = useT();
+  return (
+    <section className="settings-hint" aria-labelledby="settings-hint-title">
+      <span className="settings-hint-icon">
+        <IonIcon icon={notificationsOffOutline} aria-hidden="true" />
+      </span>
+      <div className="settings-hint-text">
+        <h2 id="settings-hint-title" className="settings-hint-title">
+          {t('Notifications are off')}
+        </h2>
+        <p className="settings-hint-body">
+          {t('New messages and alerts from the school will not show on this phone.')}
+        </p>
+        <IonButton
+          fill="clear"
+          size="small"
+          className="settings-hint-button"
+          onClick={() =>
+            void fcmChannel()
+              .openNotificationSettings()
+              .catch(() => undefined)
+          }
+        >
+          {t('Open settings')}
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
 /** Tab 1 of the main screen: the parent's account details and the app's version. */
 export function SettingsTab(props: { openDrawer(): void }) {
   const [profileOpen, setProfileOpen] = useState(false);
@@ -57,6 +128,7 @@ export function SettingsTab(props: { openDrawer(): void }) {
   const lang = useLanguage();
   const header = useRef<HTMLDivElement>(null);
   const scroll = useRef({ top: 0, offset: 0 });
+  const notificationsOff = useNotificationsOff();
 
   const _showAppInfo = () => setAboutOpen(true);
 
@@ -83,19 +155,20 @@ export function SettingsTab(props: { openDrawer(): void }) {
           <IonButton
             fill="clear"
             className="settings-menu-button"
-            aria-label="Open menu"
+            aria-label={t('Open menu')}
             onClick={props.openDrawer}
           >
             <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
           </IonButton>
-          <h1 className="settings-title">Settings</h1>
+          <h1 className="settings-title">{t('Settings')}</h1>
         </div>
         <div className="settings-body">
-          <_SettingsSection title="ACCOUNT">
+          {notificationsOff && <NotificationsOffHint />}
+          <_SettingsSection title={t('ACCOUNT')}>
             <_SettingsTile
               icon={personOutline}
-              title="Profile Information"
-              subtitle="View your account details"
+              title={t('Profile Information')}
+              subtitle={t('View your account details')}
               onClick={() => setProfileOpen(true)}
             />
           </_SettingsSection>
@@ -107,11 +180,11 @@ export function SettingsTab(props: { openDrawer(): void }) {
               onClick={() => setLanguageOpen(true)}
             />
           </_SettingsSection>
-          <_SettingsSection title="APP INFORMATION">
+          <_SettingsSection title={t('APP INFORMATION')}>
             <_SettingsTile
               icon={informationCircleOutline}
-              title="App Version"
-              subtitle={'Version ' + APP_VERSION}
+              title={t('App Version')}
+              subtitle={t('Version {version}', { version: APP_VERSION })}
               onClick={_showAppInfo}
             />
           </_SettingsSection>

@@ -144,6 +144,18 @@ describe('FeeHistoryScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it.each<[string, object, string | null]>([
+    ['a paid invoice with nothing left', { status: 'Paid', remaining_amount: 0 }, 'Paid in full'],
+    ['a paid invoice still showing an amount', { status: 'paid', payable_amount: 300 }, null],
+    ['a partial invoice', { status: 'partial', remaining_amount: 0 }, null],
+    ['a pending invoice', { status: 'pending', remaining_amount: 1200 }, null],
+  ])('%s: notes "Paid in full" beside its amount only when nothing is left', async (_case, entry, note) => {
+    await open({ [FEES]: { ...fees, feeData: [{ id: 1, invoice_number: 'INV-9', ...entry }] } });
+    const card = screen.getByRole('button', { name: /^INV-9/ });
+    if (note) expect(card).toHaveTextContent(/Rs 0\.00\s*Paid in full$/);
+    else expect(card).not.toHaveTextContent('Paid in full');
+  });
+
   it('opens an invoice with the whole answer and the virtual flag', async () => {
     const details = { success: true, invoice: { invoice_number: 'VIR-1' } };
     const server = await open({ [FEES]: fees, 'GET school/invoices/details/V7?student_id=1': details });

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isJsonObject, jsonText, type JsonInt, type JsonObject } from '../../core/json';
 import { formatDate } from '../../core/dates';
-import { errorText } from '../../core/service-error';
+import { t } from '../../core/i18n';
+import { shownErrorText } from '../../core/service-error';
 import { Diary } from '../../models/diary';
 import type { KeptMark } from '../../services/kept-answers';
 import { stepDay } from './diary-days';
@@ -99,7 +100,7 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
           setLoading(false);
         },
         failed: (e, keptShown) => {
-          onErrorRef.current('Error loading diary: ' + errorText(e));
+          onErrorRef.current(t('Error loading diary: ') + shownErrorText(e));
           // An answer for this very day stays; another day's entries never stay under this date.
           if (!keptShown) shownKept.current = undefined;
           if (!keptShown)

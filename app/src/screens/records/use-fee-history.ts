@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type JsonObject, isJsonObject, jsonText } from '../../core/json';
-import { errorText } from '../../core/service-error';
+import { t } from '../../core/i18n';
+import { shownErrorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
 import type { KeptMark } from '../../services/kept-answers';
 import { firstMark, runKeptLoad, useAskAgainOnReconnect } from '../kept-load';
@@ -74,7 +75,7 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
           keptShown || !s.kept ? { ...s, loading: false } : { loading: false, data: undefined },
         );
         if (!keptShown) shownKept.current = undefined;
-        errorRef.current('Error loading fee history: ' + errorText(e));
+        errorRef.current(t('Error loading fee history: ') + shownErrorText(e));
       },
     });
   }, [student]);

@@ -85,13 +85,12 @@ export function feeRoutes(app: FastifyInstance, ctx: Ctx): void {
       invoice_number: string;
       title: string;
     }[];
-    // Totals cover billed invoices only; the virtual one is still a forecast.
-    const billed = invoices
-      .filter((r) => !r.is_virtual)
-      .map((r) => ({ row: r, f: invoiceFigures(r, today) }));
-    const totalAmount = billed.reduce((s, b) => s + b.f.payable, 0);
-    const totalPaid = billed.reduce((s, b) => s + Math.min(b.row.paid_amount, b.f.payable), 0);
-    const countOf = (...states: string[]) => billed.filter((b) => states.includes(b.f.status)).length;
+    // The summary counts what the list shows, the upcoming (virtual) invoice included, so its
+    // figures and the list's add up on the screen.
+    const listed = invoices.map((r) => ({ row: r, f: invoiceFigures(r, today) }));
+    const totalAmount = listed.reduce((s, b) => s + b.f.payable, 0);
+    const totalPaid = listed.reduce((s, b) => s + Math.min(b.row.paid_amount, b.f.payable), 0);
+    const countOf = (...states: string[]) => listed.filter((b) => states.includes(b.f.status)).length;
     return {
       success: true,
       message: 'Fee history fetched',
@@ -108,7 +107,7 @@ export function feeRoutes(app: FastifyInstance, ctx: Ctx): void {
         total_amount: dec(totalAmount),
         total_paid: dec(totalPaid),
         total_pending: dec(totalAmount - totalPaid),
-        total_invoices: billed.length,
+        total_invoices: listed.length,
         paid_invoices: countOf('paid'),
         pending_invoices: countOf('pending', 'overdue'),
         partial_invoices: countOf('partial'),

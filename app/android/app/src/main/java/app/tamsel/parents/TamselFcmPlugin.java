@@ -1,5 +1,10 @@
 package app.tamsel.parents;
 
+import android.content.Intent;
+import android.net.Uri;
+import android.os.Build;
+import android.provider.Settings;
+import androidx.core.app.NotificationManagerCompat;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -60,6 +65,44 @@ public class TamselFcmPlugin extends Plugin {
             call.resolve(new JSObject());
         } catch (Exception e) {
             call.reject("FCM set-up failed: " + e.getMessage(), e);
+        }
+    }
+
+    /**
+     * Whether Firebase exists in this process. A build made without the Firebase settings has none,
+     * and FirebaseMessaging.getInstance() (the push plugin's register()) would then throw on the
+     * plugin's thread and end the app: the web side asks here first.
+     */
+    @PluginMethod
+    public void isInitialized(PluginCall call) {
+        JSObject answer = new JSObject();
+        answer.put("initialized", !FirebaseApp.getApps(getContext()).isEmpty());
+        call.resolve(answer);
+    }
+
+    /** Whether the app's notifications can show: the permission given and not turned off since. */
+    @PluginMethod
+    public void areNotificationsEnabled(PluginCall call) {
+        JSObject answer = new JSObject();
+        answer.put("enabled", NotificationManagerCompat.from(getContext()).areNotificationsEnabled());
+        call.resolve(answer);
+    }
+
+    /** The system's notification settings of this app (its app details before Android 8). */
+    @PluginMethod
+    public void openNotificationSettings(PluginCall call) {
+        String pkg = getContext().getPackageName();
+        Intent intent;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            intent = new Intent(Settings.ACTION_APP_NOTIFICATION_SETTINGS).putExtra(Settings.EXTRA_APP_PACKAGE, pkg);
+        } else {
+            intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, Uri.fromParts("package", pkg, null));
+        }
+        try {
+            getActivity().startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
+            call.resolve();
+        } catch (Exception e) {
+            call.reject("No settings screen: " + e.getMessage(), e);
         }
     }
 
