@@ -79,6 +79,7 @@ export default defineConfig(({ mode }) => ({
         'src/screens/dashboard/home-tab.tsx',
         'src/services/tamsel-service.ts',
       ],
+      urdu: { modules: ['src/core/i18n-ur.ts'], fonts: /noto-naskh-arabic-arabic-400-normal-[^/]*\.woff2$/ },
     }),
     // Each script compiled whole as it loads rather than function by function on first call: the
     // login screen about 14 % sooner at 4× CPU, measured in paired runs.

@@ -74,16 +74,24 @@ async function gate(target) {
   const server = createServer((req, res) => {
     if (!g.open) return req.socket.destroy();
     const to = new URL(req.url, target);
-    const upstream = request(to, { method: req.method, headers: { ...req.headers, host: to.host } }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
+    const upstream = request(
+      to,
+      { method: req.method, headers: { ...req.headers, host: to.host } },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
     upstream.on('error', () => res.writeHead(502).end());
     req.pipe(upstream);
   });
   await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
   g.url = `http://127.0.0.1:${server.address().port}/`;
-  g.stop = () => new Promise((ok) => { server.closeAllConnections(); server.close(ok); });
+  g.stop = () =>
+    new Promise((ok) => {
+      server.closeAllConnections();
+      server.close(ok);
+    });
   return g;
 }
 
@@ -106,7 +114,12 @@ try {
     `offline: signed-in start with the school server out of reach, navigation → kept children's names painted (4× CPU, median of ${RUNS})`,
     keptMs,
     'ms',
-    { yardstick: onlineMs, yardstickName: 'online signed-in start', target: '≤ 1.0 ×', holds: keptMs <= onlineMs },
+    {
+      yardstick: onlineMs,
+      yardstickName: 'online signed-in start',
+      target: '≤ 1.0 ×',
+      holds: keptMs <= onlineMs,
+    },
   );
 
   // One session: each screen opened once online (kept), then again and again from what was kept.
@@ -117,16 +130,28 @@ try {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(3000);
   const tapAndTime = async (scope, label, done) =>
-    (await page.evaluate(tapAndTimeInPage, { scope, label, pageSelector: '.ion-page:not(.ion-page-hidden)', target: done }))
-      .ms;
+    (
+      await page.evaluate(tapAndTimeInPage, {
+        scope,
+        label,
+        pageSelector: '.ion-page:not(.ion-page-hidden)',
+        target: done,
+      })
+    ).ms;
   const back = async () => {
-    await page.locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Back', exact: true }).click();
+    await page
+      .locator('.ion-page:not(.ion-page-hidden)')
+      .last()
+      .getByRole('button', { name: 'Back', exact: true })
+      .click();
     await page.getByText('Roll No:').first().waitFor();
     await page.waitForTimeout(800);
   };
   const yardstick = await tapAndTime('nav[aria-label="Main"]', 'Messages', '.message-bubble');
   await back();
-  console.log(`offline: yardstick, tap → messages screen's first bubble painted (first open): ${Math.round(yardstick)} ms (4× CPU)`);
+  console.log(
+    `offline: yardstick, tap → messages screen's first bubble painted (first open): ${Math.round(yardstick)} ms (4× CPU)`,
+  );
   for (const [, label, done] of SCREENS) {
     await tapAndTime(CARD, label, done);
     await back();
@@ -139,12 +164,17 @@ try {
       await back();
     }
     const ms = median(opens);
-    figure(`offline: ${name}, later open ${suffix}, tap → kept data painted (4× CPU, median of ${REOPENS})`, ms, 'ms', {
-      yardstick,
-      yardstickName: "messages screen's first open",
-      target: '≤ 100 ms',
-      holds: ms <= 100,
-    });
+    figure(
+      `offline: ${name}, later open ${suffix}, tap → kept data painted (4× CPU, median of ${REOPENS})`,
+      ms,
+      'ms',
+      {
+        yardstick,
+        yardstickName: "messages screen's first open",
+        target: '≤ 100 ms',
+        holds: ms <= 100,
+      },
+    );
   };
   await context.setOffline(true);
   for (const [name, label, done] of SCREENS) await reopen(name, label, done, 'with no connection');

@@ -14,6 +14,7 @@ const SCRIPTS = [
   'login-limiter.mjs',
   'strip-html.mjs',
   'office-tokens.mjs',
+  'urdu.mjs',
 ];
 
 let failed = 0;

@@ -72,7 +72,8 @@ function storedText(page: Page): Promise<string> {
     if ('caches' in window) {
       for (const name of await caches.keys()) {
         const cache = await caches.open(name);
-        for (const request of await cache.keys()) parts.push((await (await cache.match(request))?.text()) ?? '');
+        for (const request of await cache.keys())
+          parts.push((await (await cache.match(request))?.text()) ?? '');
       }
     }
     return parts.join('\n');
@@ -157,4 +158,17 @@ test('after sign-out, another parent sees none of the first parent’s children 
     expect(shown, 'on the page').not.toContain(text);
     expect(stored, 'in storage').not.toContain(text);
   }
+});
+
+test('the profile the home tab loaded is kept: View Profile, its request failing, draws it marked "Last updated"', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.getByText('Welcome back, Imran Qureshi')).toBeVisible();
+  await page.route('**/api/parent/student/**', (route) => route.abort('connectionrefused'));
+  const screen = await openTile(page, 'View Profile');
+  await expect(screen.getByText(LAST_UPDATED)).toBeVisible();
+  await expect(screen.getByRole('region', { name: 'Personal Information' })).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Error loading profile' })).toBeVisible();
+  await expect(screen.getByRole('alert')).toHaveCount(0);
 });

@@ -74,14 +74,32 @@ const SCREENS: {
 
 for (const s of SCREENS) {
   test(`${s.tile}: a failed load shows the failed state; Try again asks the same again`, async ({ page }) => {
-    // Failing from the start: the home tab asks for a child's profile too, and a profile it had
-    // loaded would be kept and drawn, marked, in place of the failed state.
+    const matches = (url: string) => new RegExp(s.pattern.replaceAll('*', '.*')).test(url);
+    // The home tab looks each child's profile up for its photo, at the profile screen's address,
+    // and a profile it loaded would be kept and drawn, marked, in place of the failed state: the
+    // address fails from the start until Try again, and the screen's own requests are counted
+    // once those lookups are over.
     let failing = true;
     await page.route(s.pattern, (route) => (failing ? route.abort('connectionrefused') : route.fallback()));
+    let inFlight = 0;
+    let lastSeen = Date.now();
+    const settle = (url: string) => {
+      if (!matches(url)) return;
+      inFlight--;
+      lastSeen = Date.now();
+    };
+    page.on('request', (r) => {
+      if (!matches(r.url())) return;
+      inFlight++;
+      lastSeen = Date.now();
+    });
+    page.on('requestfinished', (r) => settle(r.url()));
+    page.on('requestfailed', (r) => settle(r.url()));
     await signIn(page);
+    await expect.poll(() => inFlight === 0 && Date.now() - lastSeen > 500).toBe(true);
     const asked: string[] = [];
     page.on('request', (r) => {
-      if (new RegExp(s.pattern.replaceAll('*', '.*')).test(r.url())) asked.push(r.url());
+      if (matches(r.url())) asked.push(r.url());
     });
     await openTile(page, s.tile);
     await expect(snack(page)).toContainText(s.lead + 'Exception: Cannot connect to server.');

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getPreferences, resetPreferencesForTests } from '../src/platform/preferences';
 import type { HtmlTagDescriptor, IndexHtmlTransformContext } from 'vite';
-import { chunkFiles, signedInPreloadScript, signedInPreloadTemplate, startPreloadPlugin } from './start-preload-plugin';
+import {
+  chunkFiles,
+  signedInPreloadScript,
+  signedInPreloadTemplate,
+  startPreloadPlugin,
+  urduPreloadScript,
+} from './start-preload-plugin';
+import { LanguageService } from '../src/services/language-service';
+import { setLanguage } from '../src/core/i18n';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], extra: object = {}) => ({
   type: 'chunk' as const,
@@ -14,7 +22,9 @@ const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], ex
 
 // An entry with a shared chunk, a screen importing both and a chunk of its own, and one it does not.
 const bundle = {
-  'assets/index.js': chunk('assets/index.js', ['/app/src/main.tsx'], ['assets/runtime.js'], { isEntry: true }),
+  'assets/index.js': chunk('assets/index.js', ['/app/src/main.tsx'], ['assets/runtime.js'], {
+    isEntry: true,
+  }),
   'assets/runtime.js': chunk('assets/runtime.js', ['\0runtime']),
   'assets/screen.js': chunk(
     'assets/screen.js',
@@ -46,10 +56,7 @@ describe('chunkFiles', () => {
 });
 
 describe('startPreloadPlugin', () => {
-  type Hook = (
-    html: string,
-    ctx: IndexHtmlTransformContext,
-  ) => { tags: HtmlTagDescriptor[] };
+  type Hook = (html: string, ctx: IndexHtmlTransformContext) => { tags: HtmlTagDescriptor[] };
 
   it("links every start's code and style sheets into the page, and leaves only the rest to a signed-in start", () => {
     const plugin = startPreloadPlugin({
@@ -78,9 +85,18 @@ describe('startPreloadPlugin', () => {
 });
 
 describe('the inline script of the page', () => {
-  const files = { scripts: ['assets/screen.js'], styles: ['assets/screen.css'], fonts: ['assets/inter.woff2'] };
+  const files = {
+    scripts: ['assets/screen.js'],
+    styles: ['assets/screen.css'],
+    fonts: ['assets/inter.woff2'],
+  };
   const links = () =>
-    [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('type')]);
+    [...document.head.querySelectorAll('link')].map((l) => [
+      l.rel,
+      l.getAttribute('href'),
+      l.getAttribute('as'),
+      l.getAttribute('type'),
+    ]);
 
   // The template as the page's parser makes it from the tag the build writes.
   const addTemplate = (base: string) => {
@@ -89,7 +105,8 @@ describe('the inline script of the page', () => {
     template.id = String(tag.attrs?.['id']);
     for (const child of tag.children as HtmlTagDescriptor[]) {
       const link = document.createElement(child.tag);
-      for (const [k, v] of Object.entries(child.attrs ?? {})) if (v !== false) link.setAttribute(k, v === true ? '' : String(v));
+      for (const [k, v] of Object.entries(child.attrs ?? {}))
+        if (v !== false) link.setAttribute(k, v === true ? '' : String(v));
       template.content.append(link);
     }
     document.head.append(template);
@@ -128,6 +145,30 @@ describe('the inline script of the page', () => {
         : [],
     );
   });
+
+  // The choice as the app's own language setting writes it.
+  it.each([
+    ['Urdu chosen', 'ur', true],
+    ['English chosen', 'en', false],
+    ['nothing chosen', undefined, false],
+  ] as const)(
+    '%s: the page is right to left and fetches the Urdu texts ahead only for Urdu',
+    async (_case, lang, urdu) => {
+      if (lang) {
+        await LanguageService.choose(lang);
+        await setLanguage('en');
+        document.documentElement.removeAttribute('dir');
+      }
+      const template = document.createElement('template');
+      template.id = 'urdu-preloads';
+      template.innerHTML = '<link rel="modulepreload" href="/assets/ur.js">';
+      document.head.append(template);
+      new Function(urduPreloadScript())();
+      expect(links()).toEqual(urdu ? [['modulepreload', '/assets/ur.js', null, null]] : []);
+      expect(document.documentElement.dir).toBe(urdu ? 'rtl' : '');
+      document.documentElement.removeAttribute('dir');
+    },
+  );
 
   it('adds nothing, and does not throw, when the store cannot be read', () => {
     const original = Object.getOwnPropertyDescriptor(window, 'localStorage');

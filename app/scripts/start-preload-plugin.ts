@@ -57,7 +57,11 @@ export function chunkFiles(
     if (!chunk) throw new Error(`start preload: no built chunk comes from ${m}`);
     visit(chunk);
   }
-  const fontFiles = fonts ? Object.keys(bundle).filter((f) => fonts.test(f)).sort() : [];
+  const fontFiles = fonts
+    ? Object.keys(bundle)
+        .filter((f) => fonts.test(f))
+        .sort()
+    : [];
   if (fonts && fontFiles.length === 0) throw new Error(`start preload: no built file matches ${fonts}`);
   return { scripts: [...scripts], styles: [...styles], fonts: fontFiles };
 }
@@ -106,6 +110,23 @@ export function signedInPreloadScript(): string {
   );
 }
 
+// The Urdu choice as the preference store writes it, and the links of an Urdu start.
+const LANGUAGE_KEY = 'CapacitorStorage.app_language';
+const URDU_TEMPLATE_ID = 'urdu-preloads';
+
+/**
+ * The page's inline script for a parent who chose Urdu: the page is right to left from its first
+ * frame, and the Urdu texts and face are fetched beside the entry rather than after start-up read
+ * the choice. Any other store, or one it cannot read, leaves the page as it is.
+ */
+export function urduPreloadScript(): string {
+  return (
+    `try{if(localStorage.getItem(${JSON.stringify(LANGUAGE_KEY)})==="s:ur"){` +
+    `var r=document.documentElement;r.lang="ur";r.dir="rtl";` +
+    `var u=document.getElementById(${JSON.stringify(URDU_TEMPLATE_ID)});if(u)document.head.appendChild(u.content)}}catch(e){}`
+  );
+}
+
 /**
  * Every start fetches the code of `everyStart` (loaded by the entry in a task of its own) beside
  * the entry, and its style sheets with the page's. A signed-in start also fetches the code of
@@ -116,6 +137,8 @@ export function startPreloadPlugin(options: {
   everyStart: readonly string[];
   signedIn: readonly string[];
   signedInFonts?: RegExp;
+  /** An Urdu start's modules and fonts, fetched ahead when the store holds that choice. */
+  urdu?: { modules: readonly string[]; fonts: RegExp };
 }): Plugin {
   let base = '/';
   return {
@@ -129,6 +152,13 @@ export function startPreloadPlugin(options: {
       const always = chunkFiles(bundle, options.everyStart);
       const inPage = new Set([...always.scripts, ...always.styles]);
       const signedIn = chunkFiles(bundle, options.signedIn, options.signedInFonts, inPage);
+      const urdu = options.urdu && chunkFiles(bundle, options.urdu.modules, options.urdu.fonts, inPage);
+      const urduTags: HtmlTagDescriptor[] = urdu
+        ? [
+            { ...signedInPreloadTemplate(base, urdu), attrs: { id: URDU_TEMPLATE_ID } },
+            { tag: 'script', children: urduPreloadScript(), injectTo: 'head' as const },
+          ]
+        : [];
       return {
         html,
         tags: [
@@ -137,6 +167,7 @@ export function startPreloadPlugin(options: {
           // The template ahead of the script that reads it.
           signedInPreloadTemplate(base, signedIn),
           { tag: 'script', children: signedInPreloadScript(), injectTo: 'head' as const },
+          ...urduTags,
         ],
       };
     },

@@ -1,4 +1,5 @@
 import { formatDate } from '../core/dates';
+import { tx, useT } from '../core/i18n';
 import type { KeptMark } from '../services/kept-answers';
 import './kept-line.css';
 
@@ -12,10 +13,13 @@ export const keptTime = (savedAt: number) => formatDate(new Date(savedAt), 'd MM
  * one is asked for, "Last updated …" once asking failed. Nothing when the screen shows a fresh answer.
  */
 export function KeptLine({ mark }: { mark: KeptMark | undefined }) {
+  const t = useT();
   if (!mark) return null;
   return (
     <p className="kept-line" role="status">
-      {mark.updating ? 'Updating…' : 'Last updated ' + keptTime(mark.savedAt)}
+      {mark.updating
+        ? t('Updating…')
+        : tx('Last updated {time}', { time: <bdi className="token">{keptTime(mark.savedAt)}</bdi> })}
     </p>
   );
 }

@@ -1,4 +1,5 @@
 import { useLayoutEffect } from 'react';
+import { useT } from '../core/i18n';
 import { useOnline } from '../platform/network';
 import './offline-banner.css';
 
@@ -9,12 +10,13 @@ import './offline-banner.css';
  */
 export function OfflineBanner() {
   const online = useOnline();
+  const t = useT();
   useLayoutEffect(() => {
     document.documentElement.classList.toggle('is-offline', !online);
   }, [online]);
   return (
     <div className="offline-banner" role="status">
-      {online ? null : 'You are offline'}
+      {online ? null : t('You are offline')}
     </div>
   );
 }

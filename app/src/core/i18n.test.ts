@@ -23,7 +23,7 @@ function textsInCode(): { used: Map<string, string>; nonLiteral: string[] } {
     if (file.endsWith('i18n.ts') || file.endsWith('i18n-ur.ts')) continue;
     const code = readFileSync(file, 'utf8');
     for (const m of code.matchAll(
-      /(?<![\w.$])(?:t|msg)\(\s*(?:'((?:\\.|[^'\\])*)'|"((?:\\.|[^"\\])*)"|([^)\s]))/g,
+      /(?<![\w.$])(?:t|tx|msg)\(\s*(?:'((?:\\.|[^'\\])*)'|"((?:\\.|[^"\\])*)"|([^)\s]))/g,
     )) {
       const literal = m[1] ?? m[2];
       if (literal === undefined) {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createElement, Fragment, useSyncExternalStore, type ReactNode } from 'react';
 import type { Locale } from 'date-fns';
 
 // The app's texts are written in English in the code, and each English text is its own key: the
@@ -52,6 +52,24 @@ export function msg(text: string): string {
 /** A text in the current language when the catalogue has it; any other (a server's) as it came. */
 export function translate(text: string): string {
   return (translation && translation.texts[text]) || text;
+}
+
+/**
+ * `text` in the current language with each "{name}" replaced by a drawn part: a value that must
+ * stay whole or keep its own direction (a date, an id) goes in its own element inside the line.
+ */
+export function tx(text: string, parts: Readonly<Record<string, ReactNode>>): ReactNode[] {
+  const translated = translate(text);
+  const out: ReactNode[] = [];
+  let last = 0;
+  for (const m of translated.matchAll(/\{(\w+)\}/g)) {
+    const name = m[1] as string;
+    if (m.index > last) out.push(translated.slice(last, m.index));
+    out.push(name in parts ? createElement(Fragment, { key: out.length }, parts[name]) : m[0]);
+    last = m.index + m[0].length;
+  }
+  if (last < translated.length) out.push(translated.slice(last));
+  return out;
 }
 
 /** The Urdu date names and patterns while Urdu is on; undefined in English. */

@@ -1,4 +1,11 @@
-import { decodeJson, type JsonInt, type JsonObject, type JsonValue, isJsonObject, jsonText } from '../core/json';
+import {
+  decodeJson,
+  type JsonInt,
+  type JsonObject,
+  type JsonValue,
+  isJsonObject,
+  jsonText,
+} from '../core/json';
 import { errorText } from '../core/service-error';
 import type { Student } from '../models/student';
 import { Connection } from '../platform/network';
@@ -28,7 +35,11 @@ const keepText = (key: string, held: Text) => {
 };
 
 /** A kept answer read by the same reader as a fresh one; undefined (and forgotten) when it does not read. */
-function readKept<T>(key: string, kept: { text: string; savedAt: number } | undefined, read: (a: JsonValue) => T) {
+function readKept<T>(
+  key: string,
+  kept: { text: string; savedAt: number } | undefined,
+  read: (a: JsonValue) => T,
+) {
   if (!kept) return undefined;
   try {
     return { value: read(decodeJson(kept.text)), savedAt: kept.savedAt };

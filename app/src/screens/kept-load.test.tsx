@@ -112,7 +112,10 @@ describe.each(CASES)('%s with a kept answer', (_, c) => {
   it('draws it in the first frame marked "Updating…", and the fresh answer replaces it', async () => {
     await keep(c.keptKey, c.answer('Kept text'));
     const held = heldRoute(c.answer('Fresh text'));
-    const server = await startSchoolServer({ [c.route]: held.handler, 'GET parent/student/1': { success: true } });
+    const server = await startSchoolServer({
+      [c.route]: held.handler,
+      'GET parent/student/1': { success: true },
+    });
     renderScreen(<c.Screen student={ali} />);
     // No await: there in the very first frame.
     expect(screen.getAllByText(c.shown('Kept text')).length).toBeGreaterThan(0);
@@ -128,7 +131,11 @@ describe.each(CASES)('%s with a kept answer', (_, c) => {
   });
 
   it.each([
-    ['the server cannot be reached', (res: ServerResponse) => reply(res, 500, 'down'), /Cannot connect to server/],
+    [
+      'the server cannot be reached',
+      (res: ServerResponse) => reply(res, 500, 'down'),
+      /Cannot connect to server/,
+    ],
     [
       'the server refuses with its message',
       (res: ServerResponse) => reply(res, 403, { success: false, message: 'Records are closed today' }),
@@ -136,7 +143,10 @@ describe.each(CASES)('%s with a kept answer', (_, c) => {
     ],
   ])('keeps it, marked "Last updated" and the time it was loaded, when %s', async (_why, answer, told) => {
     await keep(c.keptKey, c.answer('Kept text'));
-    await startSchoolServer({ [c.route]: (_req, res) => answer(res), 'GET parent/student/1': { success: true } });
+    await startSchoolServer({
+      [c.route]: (_req, res) => answer(res),
+      'GET parent/student/1': { success: true },
+    });
     renderScreen(<c.Screen student={ali} />);
     await waitFor(() => expect(keptLine()).toBe(LAST_UPDATED));
     expect(screen.getAllByText(c.shown('Kept text')).length).toBeGreaterThan(0);
@@ -161,7 +171,10 @@ describe.each(CASES)('%s with a kept answer', (_, c) => {
 
   it('with no connection, draws it marked "Last updated" without asking, and asks once the connection is back', async () => {
     await keep(c.keptKey, c.answer('Kept text'));
-    const server = await startSchoolServer({ [c.route]: c.answer('Fresh text'), 'GET parent/student/1': { success: true } });
+    const server = await startSchoolServer({
+      [c.route]: c.answer('Fresh text'),
+      'GET parent/student/1': { success: true },
+    });
     Connection._setForTests(false);
     renderScreen(<c.Screen student={ali} />);
     expect(screen.getAllByText(c.shown('Kept text')).length).toBeGreaterThan(0);
@@ -180,7 +193,10 @@ describe.each(CASES)('%s with a kept answer', (_, c) => {
     ['an answer its screen cannot read', { success: false, message: 'kept by mistake' }],
   ])('drops a kept answer of %s rather than drawing it', async (_why, corrupt) => {
     await keep(c.keptKey, corrupt);
-    await startSchoolServer({ [c.route]: (_req, res) => reply(res, 500, 'down'), 'GET parent/student/1': { success: true } });
+    await startSchoolServer({
+      [c.route]: (_req, res) => reply(res, 500, 'down'),
+      'GET parent/student/1': { success: true },
+    });
     renderScreen(<c.Screen student={ali} />);
     expect(keptLine()).toBeNull();
     await waitFor(() => expect(snackBars()).toHaveLength(1));
@@ -204,7 +220,9 @@ describe('a kept answer', () => {
   it('is not drawn when the screen has none: the spinner, then today’s failed state', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(OPENED_AT);
-    await startSchoolServer({ 'GET school/results/parent?student_id=1': (_req, res) => reply(res, 500, 'down') });
+    await startSchoolServer({
+      'GET school/results/parent?student_id=1': (_req, res) => reply(res, 500, 'down'),
+    });
     renderScreen(<ResultsScreen student={ali} />);
     expect(screen.getByRole('status', { name: /^Loading/ })).toBeInTheDocument();
     expect(await screen.findByText('Try again', { selector: 'ion-button' })).toBeInTheDocument();

@@ -66,7 +66,11 @@ export const worksheetsRequest = whole('worksheets', TamselService.getWorksheets
 export const profileRequest = whole('profile', TamselService.getStudentProfile, readAnswer.profile);
 
 /** One invoice of a child's fees, as its line in the fee history names it. */
-export const invoiceRequest = (studentId: JsonInt, invoiceId: JsonValue | undefined, isVirtual: boolean): RecordRequest => {
+export const invoiceRequest = (
+  studentId: JsonInt,
+  invoiceId: JsonValue | undefined,
+  isVirtual: boolean,
+): RecordRequest => {
   const id = invoiceId === undefined ? '' : jsonText(invoiceId);
   return {
     key: keyOf('invoice', studentId, id),
@@ -126,7 +130,10 @@ export function peekKept<T>(r: RecordRequest, read: (answer: JsonObject) => T): 
 }
 
 /** The kept answer to `r`, read from the device's storage when it is not in memory. */
-export function readKept<T>(r: RecordRequest, read: (answer: JsonObject) => T): Promise<KeptValue<T> | undefined> {
+export function readKept<T>(
+  r: RecordRequest,
+  read: (answer: JsonObject) => T,
+): Promise<KeptValue<T> | undefined> {
   return KeptAnswers.read(r.keptKey).then(
     (kept) => readKeptText(r, kept, read),
     () => undefined,
@@ -196,7 +203,8 @@ export function openWhenAnswered(answered: Promise<void>, open: () => void): voi
 }
 
 /** The answer to `r`: the one its tile already asked for, once, or a new request. */
-export const sendRecordRequest = (r: RecordRequest): Promise<JsonObject> => earlyOr(r.key, () => sendHolding(r));
+export const sendRecordRequest = (r: RecordRequest): Promise<JsonObject> =>
+  earlyOr(r.key, () => sendHolding(r));
 
 /**
  * The answer its tile already has for the screen's first request, read by `read`, for the

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { formatDate, MONTH_NAMES } from '../../core/dates';
+import { formatDate, monthName } from '../../core/dates';
+import { t, useLanguage, useT } from '../../core/i18n';
 import type { Attendance } from '../../models/attendance';
 import { InlineIcon, prepareIcons } from '../../components/inline-icon';
 import './attendance-calendar.css';
@@ -86,13 +87,15 @@ export function calendarMonth(
 /** "4 March, present"; today and the selection are said too. */
 export function dayCellName(cell: DayCell): string {
   // What formatDate(date, 'd MMMM') gives, without reading the pattern again for every cell.
-  const parts = [`${cell.date.getDate()} ${MONTH_NAMES[cell.date.getMonth()]}`];
+  const parts = [`${cell.date.getDate()} ${monthName(cell.date.getMonth())}`];
   if (cell.status !== undefined) parts.push(cell.status);
-  if (cell.today) parts.push('today');
+  if (cell.today) parts.push(t('today'));
   return parts.join(', ');
 }
 
 const WEEKDAYS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
+// Urdu has no one-letter day names: its row takes the names of a week from Monday 5 January 1970.
+const weekdayNames = () => WEEKDAYS.map((_, i) => formatDate(new Date(1970, 0, 5 + i), 'EEEE'));
 
 function _DayCell(props: { cell: DayCell; onTap(): void }) {
   const { cell } = props;
@@ -126,15 +129,17 @@ export function AttendanceCalendar(props: {
   /** Drawn in place of the days when the month's load failed: the arrows still lead on. */
   failed?: ReactNode;
 }) {
+  const t = useT();
+  const weekdays = useLanguage() === 'ur' ? weekdayNames() : WEEKDAYS;
   const title = formatDate(props.selected, 'MMMM yyyy');
   const { leadingBlanks, cells } = calendarMonth(props.selected, props.now, props.records);
   return (
-    <section className="calendar-card" aria-label="Calendar">
+    <section className="calendar-card" aria-label={t('Calendar')}>
       <div className="calendar-header">
         <button
           type="button"
           className="calendar-arrow"
-          aria-label="Previous month"
+          aria-label={t('Previous month')}
           onClick={() => props.onMonth(-1)}
         >
           <InlineIcon icon={chevronBack} />
@@ -145,7 +150,7 @@ export function AttendanceCalendar(props: {
         <button
           type="button"
           className="calendar-arrow"
-          aria-label="Next month"
+          aria-label={t('Next month')}
           onClick={() => props.onMonth(1)}
         >
           <InlineIcon icon={chevronForward} />
@@ -154,7 +159,7 @@ export function AttendanceCalendar(props: {
       {props.failed ?? (
         <>
           <div className="calendar-weekdays" aria-hidden="true">
-            {WEEKDAYS.map((d, i) => (
+            {weekdays.map((d, i) => (
               <span key={i}>{d}</span>
             ))}
           </div>
@@ -166,12 +171,12 @@ export function AttendanceCalendar(props: {
               <_DayCell key={cell.day} cell={cell} onTap={() => props.onSelect(cell.date)} />
             ))}
           </div>
-          <ul className="calendar-legend" aria-label="Legend">
+          <ul className="calendar-legend" aria-label={t('Legend')}>
             {(
               [
-                ['Present', '#10B981'],
-                ['Absent', '#EF4444'],
-                ['Late', '#F59E0B'],
+                [t('Present'), '#10B981'],
+                [t('Absent'), '#EF4444'],
+                [t('Late'), '#F59E0B'],
               ] as const
             ).map(([label, colour]) => (
               <li key={label}>
@@ -185,7 +190,7 @@ export function AttendanceCalendar(props: {
             ))}
             <li>
               <span className="legend-swatch is-today" aria-hidden="true" />
-              Today
+              {t('Today')}
             </li>
           </ul>
         </>

@@ -7,6 +7,7 @@ import {
   statsChartOutline,
 } from 'ionicons/icons';
 import { formatDate } from '../../core/dates';
+import { t, useT } from '../../core/i18n';
 import { prepareIcons } from '../../components/inline-icon';
 import { formatPercent } from '../../core/money';
 import type { AttendanceSummary } from '../../models/attendance';
@@ -19,6 +20,7 @@ import { SummaryCard, SummaryGrid } from './stat-cards';
 import { StudentHeaderCard } from './student-header-card';
 import { useAttendance } from './use-attendance';
 import './attendance-screen.css';
+import { isolate } from './bidi';
 
 const SUMMARY_ICONS = {
   total: calendarOutline,
@@ -32,31 +34,32 @@ prepareIcons(Object.values(SUMMARY_ICONS));
 const BLANK = '–';
 
 function SummaryCards(props: { summary: AttendanceSummary | undefined }) {
+  const t = useT();
   const s = props.summary;
   return (
-    <SummaryGrid label="Summary">
+    <SummaryGrid label={t('Summary')}>
       <SummaryCard
         icon={SUMMARY_ICONS.total}
         value={s ? String(s.totalDays) : BLANK}
-        label="Total Days"
+        label={t('Total Days')}
         color="#3B82F6"
       />
       <SummaryCard
         icon={SUMMARY_ICONS.present}
         value={s ? String(s.presentDays) : BLANK}
-        label="Present"
+        label={t('Present')}
         color="#10B981"
       />
       <SummaryCard
         icon={SUMMARY_ICONS.absent}
         value={s ? String(s.absentDays) : BLANK}
-        label="Absent"
+        label={t('Absent')}
         color="#EF4444"
       />
       <SummaryCard
         icon={SUMMARY_ICONS.rate}
         value={s ? formatPercent(s.attendanceRate) : BLANK}
-        label="Attendance Rate"
+        label={t('Attendance Rate')}
         color="#F59E0B"
       />
     </SummaryGrid>
@@ -69,17 +72,18 @@ function _SelectedDayDetails(props: {
   remarks: string | undefined;
   ref: Ref<HTMLElement>;
 }) {
+  // Drawn by AttendanceScreen, which draws again on a change of language.
   const colour = cardColour(props.status);
   return (
-    <section className="selected-day-card" aria-label="Selected day" ref={props.ref}>
+    <section className="selected-day-card" aria-label={t('Selected day')} ref={props.ref}>
       <h2 className="selected-day-title">
-        {'Attendance for ' + formatDate(props.date, 'EEEE, MMMM d, yyyy')}
+        {t('Attendance for {date}', { date: formatDate(props.date, 'EEEE, MMMM d, yyyy') })}
       </h2>
       <span className="selected-day-badge" style={{ '--status': colour } as CSSProperties}>
         {props.status.toUpperCase()}
       </span>
       {props.remarks !== undefined && props.remarks !== '' && (
-        <p className="selected-day-remarks">{'Remarks: ' + props.remarks}</p>
+        <p className="selected-day-remarks">{t('Remarks: {remarks}', { remarks: isolate(props.remarks) })}</p>
       )}
     </section>
   );
@@ -87,6 +91,7 @@ function _SelectedDayDetails(props: {
 
 /** One child's attendance for a month: figures, calendar, legend and the selected day. */
 export default function AttendanceScreen({ student }: { student: Student }) {
+  const t = useT();
   const showSnackBar = useSnackBar();
   const a = useAttendance(student, showSnackBar);
   const record = recordForDay(a.month.records, a.selected);
@@ -107,7 +112,7 @@ export default function AttendanceScreen({ student }: { student: Student }) {
   let body;
   if (a.loading) {
     body = (
-      <CentredState label="Loading attendance">
+      <CentredState label={t('Loading attendance')}>
         <IonSpinner name="circular" className="record-spinner" />
       </CentredState>
     );
@@ -145,13 +150,14 @@ export default function AttendanceScreen({ student }: { student: Student }) {
   }
 
   return (
-    <RecordPage title="Attendance" className="attendance-screen" kept={a.kept}>
+    <RecordPage title={t('Attendance')} className="attendance-screen" kept={a.kept}>
       <StudentHeaderCard student={student} screenName="Attendance Screen" />
       {body}
       <div className="visually-hidden" aria-live="polite">
         {a.loading
           ? ''
-          : 'Selected ' + formatDate(a.selected, 'EEEE, MMMM d, yyyy') + (record ? ', ' + record.status : '')}
+          : t('Selected {date}', { date: formatDate(a.selected, 'EEEE, MMMM d, yyyy') }) +
+            (record ? ', ' + record.status : '')}
       </div>
     </RecordPage>
   );

@@ -12,6 +12,7 @@ import {
   today as todayIcon,
 } from 'ionicons/icons';
 import { formatDate } from '../../core/dates';
+import { language, t, useT } from '../../core/i18n';
 import type { Diary } from '../../models/diary';
 import type { Student } from '../../models/student';
 import { useSnackBar } from '../../components/snack-bar';
@@ -26,6 +27,7 @@ import './diary-screen.css';
 
 /** One diary entry; an entry without a date of its own is the selected day's. */
 export function _DiaryCard({ diary, day }: { diary: Diary; day: Date }) {
+  // Drawn by DiaryScreen, which draws again on a change of language.
   const homework = diary.homework;
   return (
     <article className="diary-card" aria-label={diary.title}>
@@ -37,14 +39,14 @@ export function _DiaryCard({ diary, day }: { diary: Diary; day: Date }) {
           <h3 className="diary-card-title">{diary.title}</h3>
           <div className="diary-card-meta">
             <IonIcon icon={calendarOutline} aria-hidden="true" />
-            <span>{formatDate(diary.date ?? day, 'dd MMM, yyyy')}</span>
+            <span className="token">{formatDate(diary.date ?? day, 'dd MMM, yyyy')}</span>
             <IonIcon icon={school} aria-hidden="true" />
             <span>{diary.className + ' • ' + diary.sectionName}</span>
           </div>
         </div>
       </header>
       <div className="diary-card-body">
-        <h4 className="diary-section-heading">Classroom Activities</h4>
+        <h4 className="diary-section-heading">{t('Classroom Activities')}</h4>
         <p className="diary-text-box" dir="auto">
           {diary.descriptionText}
         </p>
@@ -52,7 +54,7 @@ export function _DiaryCard({ diary, day }: { diary: Diary; day: Date }) {
           <>
             <h4 className="diary-section-heading">
               <IonIcon icon={clipboardOutline} aria-hidden="true" />
-              Homework
+              {t('Homework')}
             </h4>
             <p className="diary-homework-box" dir="auto">
               {diary.homeworkText}
@@ -66,6 +68,7 @@ export function _DiaryCard({ diary, day }: { diary: Diary; day: Date }) {
 
 /** The platform date picker: 1 January 2024 to today, opening on the shown day kept inside that range. */
 function DatePicker(props: { selected: Date; onPick(day: Date): void; onClose(): void }) {
+  const t = useT();
   const { min, max, initial } = pickerDays(props.selected, new Date());
   const picker = useRef<HTMLIonDatetimeElement>(null);
   const confirm = async () => {
@@ -78,12 +81,19 @@ function DatePicker(props: { selected: Date; onPick(day: Date): void; onClose():
     else props.onClose();
   };
   return (
-    <IonModal isOpen className="diary-date-modal" onDidDismiss={props.onClose} aria-label="Select date">
-      <IonDatetime ref={picker} presentation="date" min={min} max={max} value={initial}>
+    <IonModal isOpen className="diary-date-modal" onDidDismiss={props.onClose} aria-label={t('Select date')}>
+      <IonDatetime
+        ref={picker}
+        presentation="date"
+        locale={language() === 'ur' ? 'ur-PK' : undefined}
+        min={min}
+        max={max}
+        value={initial}
+      >
         {/* Our own buttons, so that their labels keep the app's sentence case. */}
         <IonButtons slot="buttons">
-          <IonButton onClick={props.onClose}>Cancel</IonButton>
-          <IonButton onClick={() => void confirm()}>OK</IonButton>
+          <IonButton onClick={props.onClose}>{t('Cancel')}</IonButton>
+          <IonButton onClick={() => void confirm()}>{t('OK')}</IonButton>
         </IonButtons>
       </IonDatetime>
     </IonModal>
@@ -91,6 +101,7 @@ function DatePicker(props: { selected: Date; onPick(day: Date): void; onClose():
 }
 
 export default function DiaryScreen({ student }: { student: Student }) {
+  const t = useT();
   const snack = useSnackBar({ rounded: true });
   const diary = useDiary(student.id, snack);
   const [picking, setPicking] = useState(false);
@@ -98,14 +109,14 @@ export default function DiaryScreen({ student }: { student: Student }) {
   const { selected } = diary;
 
   return (
-    <RecordPage title="Daily Diary" kept={diary.kept}>
+    <RecordPage title={t('Daily Diary')} kept={diary.kept}>
       <StudentHeaderCard
         student={student}
         screenName="Diary Screen"
         showRollNumber={false}
         photoErrorLead="❌ Error loading photo in Diary: "
       />
-      <section className="diary-date-card" aria-label="Date">
+      <section className="diary-date-card" aria-label={t('Date')}>
         <button type="button" className="diary-date-row" onClick={() => setPicking(true)}>
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           <span className="diary-date-text">{formatDate(selected, 'dd MMMM, yyyy')}</span>
@@ -113,27 +124,27 @@ export default function DiaryScreen({ student }: { student: Student }) {
         </button>
         <div className="diary-date-buttons">
           <IonButton fill="outline" disabled={!canGoPrevious(selected)} onClick={() => diary.step(-1)}>
-            <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
-            Previous
+            <IonIcon slot="start" icon={arrowBack} className="diary-step-arrow" aria-hidden="true" />
+            {t('Previous')}
           </IonButton>
           <IonButton onClick={diary.today}>
             <IonIcon slot="start" icon={todayIcon} aria-hidden="true" />
-            Today
+            {t('Today')}
           </IonButton>
           <IonButton fill="outline" disabled={!canGoNext(selected, now)} onClick={() => diary.step(1)}>
-            Next
-            <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
+            {t('Next')}
+            <IonIcon slot="end" icon={arrowForward} className="diary-step-arrow" aria-hidden="true" />
           </IonButton>
         </div>
       </section>
       {diary.loading ? (
-        <LoadingState label="Loading diary" text="Loading diary..." />
+        <LoadingState label={t('Loading diary')} text={t('Loading diary...')} />
       ) : diary.failed ? (
         <FailedState onRetry={diary.retry} />
       ) : diary.diaries.length === 0 ? (
-        <EmptyState icon={bookOutline} title="No diary found">
+        <EmptyState icon={bookOutline} title={t('No diary found')}>
           <p className="record-state-date">{formatDate(selected, 'dd MMM, yyyy')}</p>
-          <p className="record-state-text">No diary entries for this date</p>
+          <p className="record-state-text">{t('No diary entries for this date')}</p>
         </EmptyState>
       ) : (
         <div className="diary-list">

@@ -1,4 +1,5 @@
 import { type JsonObject, type JsonValue, isJsonFloat, isJsonInt, isJsonObject } from '../../core/json';
+import { t } from '../../core/i18n';
 import { formatJsonMoney, formatJsonPercent } from '../../core/money';
 import { isPresent as present, objectsOf, textOrFallback as textOr } from '../../core/numbers';
 
@@ -56,10 +57,10 @@ export function invoiceLine(entry: JsonObject): InvoiceLine {
     status,
     colour: invoiceColour(status),
     icon: isVirtual ? 'virtual' : status === 'paid' || status === 'partial' ? status : 'pending',
-    number: textOr(entry.invoice_number, 'N/A'),
-    title: textOr(entry.title, 'Fee Invoice'),
-    issueDate: textOr(entry.issue_date, 'N/A'),
-    dueDate: textOr(entry.due_date, 'N/A'),
+    number: textOr(entry.invoice_number, t('N/A')),
+    title: textOr(entry.title, t('Fee Invoice')),
+    issueDate: textOr(entry.issue_date, t('N/A')),
+    dueDate: textOr(entry.due_date, t('N/A')),
     amount: formatJsonMoney(amount),
   };
 }
@@ -69,9 +70,9 @@ export function paymentLine(entry: JsonObject): PaymentLine {
   const method = textOr(entry.payment_method, 'cash');
   const invoice = entry.invoice;
   return {
-    receipt: textOr(entry.receipt_number, 'N/A'),
-    invoice: isJsonObject(invoice) ? textOr(invoice.invoice_number, 'N/A') : 'N/A',
-    date: textOr(entry.payment_date, 'N/A'),
+    receipt: textOr(entry.receipt_number, t('N/A')),
+    invoice: isJsonObject(invoice) ? textOr(invoice.invoice_number, t('N/A')) : t('N/A'),
+    date: textOr(entry.payment_date, t('N/A')),
     method: method.toUpperCase(),
     colour: methodColour(method),
     amount: formatJsonMoney(entry.amount ?? 0),
@@ -98,10 +99,10 @@ export function feeSummary(summary: JsonValue | undefined): FeeSummaryFigures {
     totalPaid: formatJsonMoney(s.total_paid ?? 0),
     totalPending: formatJsonMoney(s.total_pending ?? 0),
     completion: formatJsonPercent(s.completion_rate ?? 0),
-    invoices: count(s.total_invoices) + ' invoices',
-    paidInvoices: count(s.paid_invoices) + ' paid invoices',
-    pendingInvoices: count(s.pending_invoices) + ' pending invoices',
-    partialInvoices: count(s.partial_invoices) + ' partial',
+    invoices: t('{count} invoices', { count: count(s.total_invoices) }),
+    paidInvoices: t('{count} paid invoices', { count: count(s.paid_invoices) }),
+    pendingInvoices: t('{count} pending invoices', { count: count(s.pending_invoices) }),
+    partialInvoices: t('{count} partial', { count: count(s.partial_invoices) }),
   };
 }
 

@@ -11,7 +11,8 @@ import eventSvg from '@material-symbols/svg-400/outlined/event.svg?raw';
 import dateRangeSvg from '@material-symbols/svg-400/outlined/date_range.svg?raw';
 import pieChartSvg from '@material-symbols/svg-400/outlined/pie_chart.svg?raw';
 import { jsonText } from '../../core/json';
-import { errorText } from '../../core/service-error';
+import { tx, useLanguage, useT } from '../../core/i18n';
+import { shownErrorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
 import { navigatorKey, routes } from '../../navigation';
 import { loadOrKept } from '../kept-load';
@@ -50,6 +51,7 @@ prepareIcons(Object.values(FEE_ICONS));
 const colourOf = (colour: string) => ({ '--accent': colour }) as CSSProperties;
 
 function InvoiceCard(props: { line: InvoiceLine; onTap(): void }) {
+  const t = useT();
   const { line } = props;
   return (
     <li>
@@ -63,22 +65,26 @@ function InvoiceCard(props: { line: InvoiceLine; onTap(): void }) {
           <InlineIcon icon={FEE_ICONS[line.icon]} />
         </span>
         <span className="fee-card-main">
-          <span className="fee-card-title">{line.number}</span>
+          <span className="fee-card-title token">{line.number}</span>
           <span className="fee-card-subtitle">{line.title}</span>
           <span className="fee-card-line">
             <InlineIcon icon={FEE_ICONS.calendar} />
-            {'Issue: ' + line.issueDate}
+            {tx('Issue: {date}', { date: <bdi className="token">{line.issueDate}</bdi> })}
           </span>
           <span className="fee-card-line">
             <InlineIcon icon={FEE_ICONS.dateRange} />
-            {'Due: ' + line.dueDate}
+            {tx('Due: {date}', { date: <bdi className="token">{line.dueDate}</bdi> })}
           </span>
         </span>
         <span className="fee-card-side">
           <span className="fee-badge">{line.status.toUpperCase()}</span>
-          <span className="fee-card-amount">{line.amount}</span>
+          <span className="fee-card-amount" dir="ltr">
+            {line.amount}
+          </span>
           {/* The amount is what is left to pay: a bare Rs 0.00 would read as a zero invoice. */}
-          {line.status === 'paid' && line.amount === 'Rs 0.00' && <span className="fee-card-note">Paid in full</span>}
+          {line.status === 'paid' && line.amount === 'Rs 0.00' && (
+            <span className="fee-card-note">{t('Paid in full')}</span>
+          )}
         </span>
         <IonRippleEffect />
       </button>
@@ -87,6 +93,7 @@ function InvoiceCard(props: { line: InvoiceLine; onTap(): void }) {
 }
 
 function PaymentCard(props: { line: PaymentLine }) {
+  useLanguage(); // its lines are translated by tx
   const { line } = props;
   return (
     <li className="fee-card is-payment" style={colourOf(line.colour)}>
@@ -94,8 +101,12 @@ function PaymentCard(props: { line: PaymentLine }) {
         <InlineIcon icon={FEE_ICONS.paid} />
       </span>
       <span className="fee-card-main">
-        <span className="fee-card-title">{'Receipt: ' + line.receipt}</span>
-        <span className="fee-card-subtitle">{'Invoice: ' + line.invoice}</span>
+        <span className="fee-card-title">
+          {tx('Receipt: {receipt}', { receipt: <bdi className="token">{line.receipt}</bdi> })}
+        </span>
+        <span className="fee-card-subtitle">
+          {tx('Invoice: {invoice}', { invoice: <bdi className="token">{line.invoice}</bdi> })}
+        </span>
         <span className="fee-card-line">
           <InlineIcon icon={FEE_ICONS.calendar} />
           {line.date}
@@ -103,7 +114,9 @@ function PaymentCard(props: { line: PaymentLine }) {
       </span>
       <span className="fee-card-side">
         <span className="fee-badge">{line.method}</span>
-        <span className="fee-card-amount is-paid">{line.amount}</span>
+        <span className="fee-card-amount is-paid" dir="ltr">
+          {line.amount}
+        </span>
       </span>
     </li>
   );
@@ -115,6 +128,7 @@ function TabBar(props: {
   invoicesTab: boolean;
   select(invoices: boolean): void;
 }) {
+  const t = useT();
   const tab = (invoices: boolean, label: string, count: number) => (
     <button
       type="button"
@@ -128,15 +142,16 @@ function TabBar(props: {
     </button>
   );
   return (
-    <div className="fee-tabs" role="tablist" aria-label="Fee records">
-      {tab(true, 'INVOICES', props.invoices)}
-      {tab(false, 'PAYMENTS', props.payments)}
+    <div className="fee-tabs" role="tablist" aria-label={t('Fee records')}>
+      {tab(true, t('INVOICES'), props.invoices)}
+      {tab(false, t('PAYMENTS'), props.payments)}
     </div>
   );
 }
 
 /** One child's fees: summary figures, then the invoices or the payments; an invoice opens in full. */
 export default function FeeHistoryScreen({ student }: { student: Student }) {
+  const t = useT();
   const snackBar = useSnackBar();
   // _showErrorSnackBar: red, rounded, a white error icon before the text.
   const showSnackBar = useCallback((message: string) => snackBar(message, 'error', alertCircle), [snackBar]);
@@ -160,24 +175,24 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
       const got = await loadOrKept(invoiceRequest(student.id, line.id, line.isVirtual), (a) => a);
       if (!shown.current) return;
       const answer = got.value;
-      if (got.failure !== undefined) showSnackBar('Error: ' + errorText(got.failure));
+      if (got.failure !== undefined) showSnackBar(t('Error: ') + shownErrorText(got.failure));
       if (answer.invoice === undefined || answer.invoice === null) {
-        showSnackBar('Invoice data not found in response');
+        showSnackBar(t('Invoice data not found in response'));
         return;
       }
       const opening: InvoiceOpening = { answer, isVirtual: line.isVirtual, kept: got.kept };
       navigatorKey.current?.push(routes.invoice, opening);
     } catch (e) {
-      if (shown.current) showSnackBar('Error: ' + errorText(e));
+      if (shown.current) showSnackBar(t('Error: ') + shownErrorText(e));
     }
   };
 
   let body;
   if (loading) {
     body = (
-      <CentredState label="Loading fee history">
+      <CentredState label={t('Loading fee history')}>
         <IonSpinner name="circular" className="record-spinner is-large" />
-        <p className="fee-state-text">Loading fee history...</p>
+        <p className="fee-state-text">{t('Loading fee history...')}</p>
       </CentredState>
     );
   } else if (!data) {
@@ -193,32 +208,32 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
           screenName="Fee History Screen"
           photoErrorLead="❌ Error loading photo in Fee History: "
         />
-        <SummaryGrid label="Summary">
+        <SummaryGrid label={t('Summary')}>
           <SummaryCard
             icon={FEE_ICONS.partial}
             value={s.totalAmount}
-            label="Total Fee Amount"
+            label={t('Total Fee Amount')}
             subLine={s.invoices}
             color="#3B82F6"
           />
           <SummaryCard
             icon={FEE_ICONS.paid}
             value={s.totalPaid}
-            label="Total Paid"
+            label={t('Total Paid')}
             subLine={s.paidInvoices}
             color="#10B981"
           />
           <SummaryCard
             icon={FEE_ICONS.virtual}
             value={s.totalPending}
-            label="Pending Amount"
+            label={t('Pending Amount')}
             subLine={s.pendingInvoices}
             color="#F59E0B"
           />
           <SummaryCard
             icon={FEE_ICONS.pieChart}
             value={s.completion}
-            label="Payment Completion"
+            label={t('Payment Completion')}
             subLine={s.partialInvoices}
             color="#8B5CF6"
           />
@@ -229,17 +244,17 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
           invoicesTab={invoicesTab}
           select={setInvoicesTab}
         />
-        <div role="tabpanel" aria-label={invoicesTab ? 'Invoices' : 'Payments'}>
+        <div role="tabpanel" aria-label={invoicesTab ? t('Invoices') : t('Payments')}>
           {invoicesTab ? (
             view.invoices.length === 0 ? (
               <EmptyCard
                 icon={FEE_ICONS.receipt}
-                title="No Fee Invoices"
-                text="No fee invoices available for this student."
+                title={t('No Fee Invoices')}
+                text={t('No fee invoices available for this student.')}
               />
             ) : (
               <>
-                <h2 className="fee-heading">RECENT INVOICES</h2>
+                <h2 className="fee-heading">{t('RECENT INVOICES')}</h2>
                 <ul className="fee-list">
                   {view.invoices.map((line, i) => (
                     <InvoiceCard key={i} line={line} onTap={() => void _viewInvoiceDetails(line)} />
@@ -250,12 +265,12 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
           ) : view.payments.length === 0 ? (
             <EmptyCard
               icon={FEE_ICONS.history}
-              title="No Payment History"
-              text="No payment records found for this student."
+              title={t('No Payment History')}
+              text={t('No payment records found for this student.')}
             />
           ) : (
             <>
-              <h2 className="fee-heading">PAYMENT HISTORY</h2>
+              <h2 className="fee-heading">{t('PAYMENT HISTORY')}</h2>
               <ul className="fee-list">
                 {view.payments.map((line, i) => (
                   <PaymentCard key={i} line={line} />
@@ -269,7 +284,7 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
   }
 
   return (
-    <RecordPage title="Fee History" className="fee-history-screen" kept={kept}>
+    <RecordPage title={t('Fee History')} className="fee-history-screen" kept={kept}>
       {body}
     </RecordPage>
   );

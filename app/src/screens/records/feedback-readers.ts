@@ -1,6 +1,7 @@
 import { type JsonObject, type JsonValue, isJsonObject, jsonText } from '../../core/json';
 import { isPresent, textOrFallback } from '../../core/numbers';
 import { formatDayMonthYear, parseMoment } from '../../core/dates';
+import { msg, t } from '../../core/i18n';
 import { ServiceError } from '../../core/service-error';
 import { htmlText } from '../../core/html-text';
 import { countText } from './worksheet-readers';
@@ -20,7 +21,7 @@ export function readFeedback(answer: JsonObject): FeedbackView {
   if (answer.success !== true) {
     const message = answer.message;
     throw new ServiceError(
-      message === undefined || message === null ? 'Failed to load feedback' : jsonText(message),
+      message === undefined || message === null ? msg('Failed to load feedback') : jsonText(message),
     );
   }
   const list = answer.feedbackData ?? [];
@@ -47,7 +48,7 @@ export function feedbackStatusKind(status: string): FeedbackStatusKind {
 }
 
 export function feedbackTitle(record: JsonObject): string {
-  return textOrFallback(record.title, 'No Title');
+  return textOrFallback(record.title, t('No Title'));
 }
 
 // The texts of each record, read once per answer rather than on every draw.
@@ -61,10 +62,11 @@ const responses = new WeakMap<JsonObject, string | undefined>();
 export function feedbackDescription(record: JsonObject): string {
   let text = descriptions.get(record);
   if (text === undefined) {
-    text = (isPresent(record.description) ? htmlText(jsonText(record.description)) : '') || 'No description available';
+    text = isPresent(record.description) ? htmlText(jsonText(record.description)) : '';
     descriptions.set(record, text);
   }
-  return text;
+  // The fallback is not kept: it follows the language.
+  return text || t('No description available');
 }
 
 /** The response as plain text in lines, or undefined when there is none to show (the test is on the text as sent). */
@@ -78,9 +80,9 @@ export function feedbackResponse(record: JsonObject): string | undefined {
 
 /** The response date (a moment) as day/month/year in local time; "Not specified" when empty; as sent when it does not parse. */
 export function _formatDate(value: JsonValue | undefined): string {
-  if (!isPresent(value)) return 'Not specified';
+  if (!isPresent(value)) return t('Not specified');
   const text = jsonText(value);
-  if (text === '') return 'Not specified';
+  if (text === '') return t('Not specified');
   const moment = parseMoment(text);
   return moment ? formatDayMonthYear(moment) : text;
 }

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, checkmarkCircleOutline, chevronForward, eye } from 'ionicons/icons';
 import type { JsonObject } from '../../core/json';
+import { msg, useT } from '../../core/i18n';
 import type { Student } from '../../models/student';
 import { navigatorKey, routes } from '../../navigation';
 import { feedbackRequest } from '../record-requests';
@@ -41,7 +42,7 @@ function FeedbackCard({ record, onOpen }: { record: JsonObject; onOpen(): void }
       </span>
       <span className="record-item-texts">
         <span className="record-item-title">{feedbackTitle(record)}</span>
-        <span className="feedback-card-description" style={{ whiteSpace: 'pre-line' }}>
+        <span className="feedback-card-description" dir="auto" style={{ whiteSpace: 'pre-line' }}>
           {feedbackDescription(record)}
         </span>
       </span>
@@ -51,6 +52,7 @@ function FeedbackCard({ record, onOpen }: { record: JsonObject; onOpen(): void }
 }
 
 function FeedbackContent({ student, view }: { student: Student; view: FeedbackView }) {
+  const t = useT();
   return (
     <>
       <StudentHeaderCard
@@ -59,15 +61,20 @@ function FeedbackContent({ student, view }: { student: Student; view: FeedbackVi
         showRollNumber={false}
         photoErrorLead="❌ Error loading photo in Feedback: "
       />
-      <h2 className="record-heading">OVERVIEW</h2>
+      <h2 className="record-heading">{t('OVERVIEW')}</h2>
       <div className="record-stat-row">
-        <_StatCard label="Total" value={view.total} color="#3B82F6" icon={feedbackIcon} />
-        <_StatCard label="Pending" value={view.pending} color="#F59E0B" icon={pendingActionsIcon} />
-        <_StatCard label="Resolved" value={view.resolved} color="#10B981" icon={checkmarkCircleOutline} />
+        <_StatCard label={t('Total')} value={view.total} color="#3B82F6" icon={feedbackIcon} />
+        <_StatCard label={t('Pending')} value={view.pending} color="#F59E0B" icon={pendingActionsIcon} />
+        <_StatCard
+          label={t('Resolved')}
+          value={view.resolved}
+          color="#10B981"
+          icon={checkmarkCircleOutline}
+        />
       </div>
       <h2 className="record-heading">
-        FEEDBACK ITEMS
-        <span className="record-count-badge">{view.records.length + ' items'}</span>
+        {t('FEEDBACK ITEMS')}
+        <span className="record-count-badge">{t('{count} items', { count: view.records.length })}</span>
       </h2>
       {view.records.length > 0 && (
         <div className="record-list">
@@ -84,14 +91,17 @@ function FeedbackContent({ student, view }: { student: Student; view: FeedbackVi
   );
 }
 
+const FEEDBACK_LEAD = msg('Error loading feedback: ');
+
 export default function FeedbackScreen({ student }: { student: Student }) {
+  const t = useT();
   return (
     <LoadedRecordPage
-      title="Feedback"
+      title={t('Feedback')}
       request={feedbackRequest(student.id)}
       read={readFeedback}
-      errorLead="Error loading feedback: "
-      loading={{ label: 'Loading feedback', text: 'Loading feedback...' }}
+      errorLead={FEEDBACK_LEAD}
+      loading={{ label: t('Loading feedback'), text: t('Loading feedback...') }}
     >
       {(value) => <FeedbackContent student={student} view={value} />}
     </LoadedRecordPage>

@@ -1,4 +1,5 @@
 import { type JsonObject, type JsonValue, isJsonObject, orderedEntries } from '../../core/json';
+import { t } from '../../core/i18n';
 import { formatMoney } from '../../core/money';
 import type { KeptMark } from '../../services/kept-answers';
 import {
@@ -7,6 +8,7 @@ import {
   textOrFallback as textOr,
   type Numeric,
 } from '../../core/numbers';
+import { isolate } from './bidi';
 
 /** What the invoice details screen is opened with: the whole answer of the invoice request, and the virtual flag. */
 export interface InvoiceOpening {
@@ -46,6 +48,8 @@ export interface InvoicePayment {
 
 export interface InvoiceDetails {
   number: string;
+  /** The invoice number alone, drawn unbroken after the heading's lead. */
+  invoiceId: string;
   title: string;
   student: { name: string; class: string; section: string; rollNumber: string };
   issueDate: string;
@@ -71,7 +75,7 @@ const positive = (n: Numeric) => Number(n) > 0;
 export function _safeParseTemplateHeads(heads: JsonValue | undefined): FeeHead[] {
   if (Array.isArray(heads)) {
     return heads.filter(isJsonObject).map((h) => ({
-      name: textOr(h.head_name, 'N/A'),
+      name: textOr(h.head_name, t('N/A')),
       amount: formatMoney(amount(h.amount)),
     }));
   }
@@ -90,7 +94,7 @@ export function _safeParsePaymentHistory(history: JsonValue | undefined): Invoic
   return history.filter(isJsonObject).map((p) => {
     const method = textOr(p.payment_method, 'cash');
     return {
-      label: 'Payment ' + textOr(p.id, ''),
+      label: t('Payment {id}', { id: isolate(textOr(p.id, '')) }),
       date: textOr(p.payment_date, ''),
       amount: formatMoney(amount(p.amount)),
       method: method.toUpperCase(),
@@ -112,17 +116,18 @@ export function invoiceDetails(answer: JsonObject): InvoiceDetails {
   const pending = present(inv.remaining_amount) ? amount(inv.remaining_amount) : payable;
   const status = textOr(inv.status, 'pending');
   return {
-    number: 'Invoice #' + textOr(inv.invoice_number, 'N/A'),
-    title: textOr(inv.title, 'Fee Invoice'),
+    number: t('Invoice #{number}', { number: isolate(textOr(inv.invoice_number, t('N/A'))) }),
+    invoiceId: textOr(inv.invoice_number, t('N/A')),
+    title: textOr(inv.title, t('Fee Invoice')),
     student: {
-      name: textOr(student.name, 'N/A'),
-      class: textOr(student.class, 'N/A'),
-      section: textOr(student.section, 'N/A'),
-      rollNumber: textOr(student.roll_number, 'N/A'),
+      name: textOr(student.name, t('N/A')),
+      class: textOr(student.class, t('N/A')),
+      section: textOr(student.section, t('N/A')),
+      rollNumber: textOr(student.roll_number, t('N/A')),
     },
-    issueDate: textOr(inv.issue_date, 'N/A'),
-    dueDate: textOr(inv.due_date, 'N/A'),
-    validTill: textOr(inv.valid_till, 'N/A'),
+    issueDate: textOr(inv.issue_date, t('N/A')),
+    dueDate: textOr(inv.due_date, t('N/A')),
+    validTill: textOr(inv.valid_till, t('N/A')),
     total: formatMoney(amount(inv.total_amount)),
     discount: formatMoney(amount(inv.discount_amount)),
     payable: formatMoney(payable),

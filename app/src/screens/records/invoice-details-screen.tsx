@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
+import { tx, useT } from '../../core/i18n';
 import { RecordPage } from './record-page';
 import { type InvoiceDetails, invoiceDetails, isInvoiceOpening } from './invoice-details-report';
 import './invoice-details-screen.css';
@@ -29,52 +30,55 @@ function Row(props: { label: string; value: string; className?: string }) {
 }
 
 function Details({ d, isVirtual }: { d: InvoiceDetails; isVirtual: boolean }) {
+  const t = useT();
   return (
     <>
       <Card className="invoice-headline">
-        <h2 className="invoice-number">{d.number}</h2>
+        <h2 className="invoice-number">
+          {tx('Invoice #{number}', { number: <bdi className="token">{d.invoiceId}</bdi> })}
+        </h2>
         <p className="invoice-title">{d.title}</p>
         {isVirtual && (
           <span className="invoice-virtual-badge">
             <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-            Pending Payment - Not yet billed
+            {t('Pending Payment - Not yet billed')}
           </span>
         )}
       </Card>
-      <Card title="Student Information">
+      <Card title={t('Student Information')}>
         <dl className="invoice-rows">
-          <Row label="Name" value={d.student.name} />
-          <Row label="Class" value={d.student.class} />
-          <Row label="Section" value={d.student.section} />
-          <Row label="Roll Number" value={d.student.rollNumber} />
+          <Row label={t('Name')} value={d.student.name} />
+          <Row label={t('Class')} value={d.student.class} />
+          <Row label={t('Section')} value={d.student.section} />
+          <Row label={t('Roll Number')} value={d.student.rollNumber} />
         </dl>
       </Card>
-      <Card title="Invoice Details">
+      <Card title={t('Invoice Details')}>
         <dl className="invoice-rows">
-          <Row label="Issue Date" value={d.issueDate} />
-          <Row label="Due Date" value={d.dueDate} />
-          <Row label="Valid Till" value={d.validTill} />
+          <Row label={t('Issue Date')} value={d.issueDate} />
+          <Row label={t('Due Date')} value={d.dueDate} />
+          <Row label={t('Valid Till')} value={d.validTill} />
         </dl>
         <hr className="invoice-divider" />
         <dl className="invoice-rows">
-          <Row label="Total Amount" value={d.total} />
-          <Row label="Discount" value={d.discount} />
-          <Row label="Payable Amount" value={d.payable} className="is-payable" />
-          <Row label="Paid Amount" value={d.paid} />
+          <Row label={t('Total Amount')} value={d.total} />
+          <Row label={t('Discount')} value={d.discount} />
+          <Row label={t('Payable Amount')} value={d.payable} className="is-payable" />
+          <Row label={t('Paid Amount')} value={d.paid} />
           <Row
-            label="Pending Amount"
+            label={t('Pending Amount')}
             value={d.pending}
             className={'is-pending ' + (d.pendingAboveZero ? 'is-due' : 'is-clear')}
           />
         </dl>
       </Card>
       {d.heads.length > 0 && (
-        <Card title="Fee Breakdown">
+        <Card title={t('Fee Breakdown')}>
           <table className="invoice-heads">
             <thead className="visually-hidden">
               <tr>
-                <th scope="col">Fee head</th>
-                <th scope="col">Amount</th>
+                <th scope="col">{t('Fee head')}</th>
+                <th scope="col">{t('Amount')}</th>
               </tr>
             </thead>
             <tbody>
@@ -89,7 +93,7 @@ function Details({ d, isVirtual }: { d: InvoiceDetails; isVirtual: boolean }) {
         </Card>
       )}
       {d.payments.length > 0 && (
-        <Card title="Payment History">
+        <Card title={t('Payment History')}>
           <ul className="invoice-payments">
             {d.payments.map((p, i) => (
               <li key={i}>
@@ -109,7 +113,11 @@ function Details({ d, isVirtual }: { d: InvoiceDetails; isVirtual: boolean }) {
         </Card>
       )}
       <Card className="invoice-status-card">
-        <span className="invoice-status" style={tint(d.statusColour)} aria-label={'Status: ' + d.status}>
+        <span
+          className="invoice-status"
+          style={tint(d.statusColour)}
+          aria-label={t('Status: {status}', { status: d.status })}
+        >
           {d.status}
         </span>
       </Card>
@@ -119,9 +127,10 @@ function Details({ d, isVirtual }: { d: InvoiceDetails; isVirtual: boolean }) {
 
 /** One fee invoice in full, from the answer the fee history fetched; it asks the server nothing itself. */
 export default function InvoiceDetailsScreen({ opening }: { opening: unknown }) {
+  const t = useT();
   return (
     <RecordPage
-      title="Invoice Details"
+      title={t('Invoice Details')}
       className="invoice-details-screen"
       fixedHeader
       kept={isInvoiceOpening(opening) ? opening.kept : undefined}
@@ -129,7 +138,7 @@ export default function InvoiceDetailsScreen({ opening }: { opening: unknown }) 
       {isInvoiceOpening(opening) ? (
         <Details d={invoiceDetails(opening.answer)} isVirtual={opening.isVirtual} />
       ) : (
-        <p className="invoice-missing">Invoice not found</p>
+        <p className="invoice-missing">{t('Invoice not found')}</p>
       )}
     </RecordPage>
   );

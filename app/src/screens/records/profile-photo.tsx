@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { config } from '../../config';
+import { t, useLanguage, useT } from '../../core/i18n';
 import { errorText } from '../../core/service-error';
 import { getPreferences } from '../../platform/preferences';
 import { REFUSED_PHOTO_ADDRESS, hasDotSegment } from '../../components/student-photo';
@@ -58,7 +59,7 @@ async function downloadImage(
 /** The 110 × 110 circle with a faint gradient and a large person icon. */
 export function _buildPlaceholderIcon() {
   return (
-    <div className="profile-photo profile-photo-placeholder" role="img" aria-label="No photo">
+    <div className="profile-photo profile-photo-placeholder" role="img" aria-label={t('No photo')}>
       <IonIcon icon={person} aria-hidden="true" />
     </div>
   );
@@ -66,13 +67,14 @@ export function _buildPlaceholderIcon() {
 
 /** A ring that fills with the bytes received; it turns without progress while the size is unknown. */
 function ProgressRing({ progress }: { progress: Progress }) {
+  const t = useT();
   const r = 20;
   const c = 2 * Math.PI * r;
   return (
     <div
       className={'profile-photo profile-photo-loading' + (progress === null ? ' is-indeterminate' : '')}
       role="progressbar"
-      aria-label="Loading photo"
+      aria-label={t('Loading photo')}
       {...(progress === null
         ? {}
         : { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': Math.round(progress * 100) })}
@@ -103,6 +105,8 @@ type Attempt =
  * then once more at the alternative address without headers, then the placeholder.
  */
 export function ProfilePhoto({ photo, alt }: { photo: string; alt: string }) {
+  // The placeholder's label follows the language.
+  useLanguage();
   const none = photo === 'N/A' || photo === '';
   // Both addresses hold the photo text, so one holding dot segments refuses both.
   const refused = !none && hasDotSegment(firstPhotoAddress(photo, config.photoBaseUrl));

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
+import { useT } from '../../core/i18n';
 import { CentredState } from './record-page';
 import './record-failed-state.css';
 
@@ -10,16 +11,17 @@ import './record-failed-state.css';
  * what failed (the same day, month or list).
  */
 export function FailedState(props: { onRetry: () => void }) {
+  const t = useT();
   return (
     <CentredState>
       <div className="record-failed" role="alert">
         <div className="record-failed-card">
           <IonIcon icon={alertCircle} className="record-failed-icon" aria-hidden="true" />
         </div>
-        <h2 className="record-failed-title">Something went wrong</h2>
-        <p className="record-failed-text">Please try again later</p>
+        <h2 className="record-failed-title">{t('Something went wrong')}</h2>
+        <p className="record-failed-text">{t('Please try again later')}</p>
         <IonButton fill="outline" className="record-failed-retry" onClick={props.onRetry}>
-          Try again
+          {t('Try again')}
         </IonButton>
       </div>
     </CentredState>

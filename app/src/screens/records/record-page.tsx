@@ -1,9 +1,11 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { IonContent, IonPage, IonRippleEffect, type ScrollDetail } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { useT } from '../../core/i18n';
 import { navigatorKey } from '../../navigation';
 import { InlineIcon, prepareIcons } from '../../components/inline-icon';
 import { KeptLine, type KeptMark } from '../../components/kept-line';
+import { setStatusIcons } from '../../platform/system-ui';
 import './record-page.css';
 
 prepareIcons([arrowBack]);
@@ -36,6 +38,7 @@ export function RecordPage(props: {
   /** Set while the page draws a kept answer: the line under the title bar says so. */
   kept?: KeptMark;
 }) {
+  const t = useT();
   const barRef = useRef<HTMLDivElement>(null);
   const scroll = useRef({ last: 0, hidden: 0 });
 
@@ -53,6 +56,12 @@ export function RecordPage(props: {
   };
 
   const fixed = props.fixedHeader ?? false;
+  // The blue bar wants light status icons while it is shown; every other screen is white on top.
+  useEffect(() => {
+    if (!fixed) return;
+    void setStatusIcons('light');
+    return () => void setStatusIcons('dark');
+  }, [fixed]);
   return (
     <IonPage
       className={
@@ -65,7 +74,7 @@ export function RecordPage(props: {
           <button
             type="button"
             className="record-back ion-activatable"
-            aria-label="Back"
+            aria-label={t('Back')}
             onClick={() => navigatorKey.current?.pop()}
           >
             <InlineIcon icon={arrowBack} />

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
+import { translate } from '../../core/i18n';
+import { shownErrorText } from '../../core/service-error';
 import { useSnackBar } from '../../components/snack-bar';
 import { CentredState, RecordPage } from './record-page';
 import { FailedState } from './record-failed-state';
@@ -13,7 +15,7 @@ import './record-screens.css';
 export function LoadingState(props: { label: string; text: string }) {
   return (
     <CentredState label={props.label}>
-      <IonSpinner name="crescent" className="record-spinner" aria-hidden="true" />
+      <IonSpinner name="crescent" className="record-spinner is-xl" aria-hidden="true" />
       <p>{props.text}</p>
     </CentredState>
   );
@@ -38,12 +40,15 @@ export function LoadedRecordPage<T>(props: {
   title: string;
   request: RecordRequest;
   read: (answer: JsonObject) => T;
+  /** Marked with msg(): the snack bar shows it translated, the error after it. */
   errorLead: string;
   loading: { label: string; text: string };
   children: (value: T) => ReactNode;
 }) {
   const snack = useSnackBar({ icon: alertCircleOutline, rounded: true });
-  const load = useRecordLoad(props.request, props.read, props.errorLead, (message) => snack(message));
+  const load = useRecordLoad(props.request, props.read, props.errorLead, (_message, e) =>
+    snack(translate(props.errorLead) + shownErrorText(e)),
+  );
   return (
     <RecordPage title={props.title} kept={load.kept}>
       {load.status === 'loading' ? (

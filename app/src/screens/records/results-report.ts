@@ -15,6 +15,7 @@ import {
   textOrFallback as textOr,
   toRealLenient,
 } from '../../core/numbers';
+import { t } from '../../core/i18n';
 import { formatPercent, percentOf } from '../../core/money';
 
 /** How an answer is drawn: several exams keyed by name, one result set, or nothing to draw. */
@@ -101,9 +102,9 @@ export function subjectReport(rows: readonly JsonValue[]): SubjectReport {
     const max = toRealLenient(row.total_marks);
     obtained += got;
     maximum += max;
-    const grade = textOr(row.grade, 'N/A');
+    const grade = textOr(row.grade, t('N/A'));
     return {
-      subject: textOr(row.subject_name, 'Unknown'),
+      subject: textOr(row.subject_name, t('Unknown')),
       marks: markText(row.obtained_marks) + '/' + markText(row.total_marks),
       percentage: formatPercent(percentOf(got, max)),
       grade,
@@ -122,7 +123,7 @@ export function examPercentText(v: JsonValue | undefined): string {
   if (!present(v)) return '0.0%';
   if (isJsonInt(v) || isJsonFloat(v)) return formatPercent(amountValue(v));
   const parsed = typeof v === 'string' ? parseReal(v) : undefined;
-  return parsed === undefined ? 'N/A' : formatPercent(parsed);
+  return parsed === undefined ? t('N/A') : formatPercent(parsed);
 }
 
 export interface OverallFigures {
@@ -137,8 +138,8 @@ export interface OverallFigures {
 export function overallFigures(summary: JsonObject): OverallFigures {
   return {
     percentage: examPercentText(summary.percentage),
-    grade: textOr(summary.grade, 'N/A'),
-    position: textOr(summary.position, 'N/A'),
+    grade: textOr(summary.grade, t('N/A')),
+    position: textOr(summary.position, t('N/A')),
     totalMarks: textOr(summary.obtained_marks, '0') + '/' + textOr(summary.total_marks, '0'),
     subjects: textOr(summary.total_subjects, '0'),
   };

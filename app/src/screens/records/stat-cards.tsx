@@ -37,7 +37,9 @@ export function SummaryCard(props: {
 export function OverallStatCard(props: { value: string; label: string; color: string }) {
   return (
     <div className="overall-stat-card" role="group" aria-label={props.label} style={accent(props.color)}>
-      <span className="overall-stat-value">{props.value}</span>
+      <span className="overall-stat-value" dir="ltr">
+        {props.value}
+      </span>
       <span className="overall-stat-label">{props.label}</span>
     </div>
   );

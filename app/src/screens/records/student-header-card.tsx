@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import { type JsonObject, jsonText } from '../../core/json';
+import { useT } from '../../core/i18n';
 import { errorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
 import { useStudentProvider } from '../../providers/provider-context';
 import { type PhotoLabel, StudentPhoto } from '../../components/student-photo';
 import './student-header-card.css';
+import { isolate } from './bidi';
 
 /** The "photo" entry of a profile object in text form; none when the object or the entry is missing. */
 export function profilePhotoText(profile: JsonObject | null | undefined): string | undefined {
@@ -44,17 +46,25 @@ export function StudentHeaderCard(props: {
   /** Console lead-in for a failed photo-data lookup ("❌ Error loading photo in Fee History: "). */
   photoErrorLead?: string;
 }) {
+  const t = useT();
   const { student, showRollNumber = true } = props;
   const photo = useProfilePhoto(student, props.photoErrorLead);
   return (
-    <section className="student-header-card" aria-label="Student">
+    <section className="student-header-card" aria-label={t('Student')}>
       <StudentPhoto photo={photo} label={props.screenName} alt={student.fullName} />
       <div className="student-header-lines">
         <h2 className="student-header-name">{student.fullName}</h2>
         <div className="student-header-class">
-          {'Class ' + student.studentClass.name + ' • ' + student.section.name}
+          {t('Class {class} • {section}', {
+            class: isolate(student.studentClass.name),
+            section: isolate(student.section.name),
+          })}
         </div>
-        {showRollNumber && <div className="student-header-roll">{'Roll No: ' + student.rollNumber}</div>}
+        {showRollNumber && (
+          <div className="student-header-roll">
+            {t('Roll No: {roll}', { roll: isolate(student.rollNumber) })}
+          </div>
+        )}
       </div>
     </section>
   );

@@ -2,6 +2,7 @@ import { type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { briefcaseOutline, call, home, personOutline, school } from 'ionicons/icons';
 import type { JsonObject } from '../../core/json';
+import { msg, t, useT } from '../../core/i18n';
 import type { Student } from '../../models/student';
 import { profileRequest } from '../record-requests';
 import { LoadedRecordPage } from './record-states';
@@ -19,8 +20,10 @@ import {
 } from './record-icons';
 import './record-screens.css';
 import './student-profile-screen.css';
+import { isolate } from './bidi';
 
 export function _InfoTile(props: { label: string; value: string; icon: string }) {
+  // Drawn by StudentProfileScreen, which draws again on a change of language.
   return (
     <div className="profile-info-tile">
       <span className="profile-info-icon" aria-hidden="true">
@@ -28,7 +31,7 @@ export function _InfoTile(props: { label: string; value: string; icon: string })
       </span>
       <div className="profile-info-texts">
         <div className="profile-info-label">{props.label}</div>
-        <div className="profile-info-value">{props.value}</div>
+        <div className="profile-info-value">{props.value === 'N/A' ? t('N/A') : props.value}</div>
       </div>
     </div>
   );
@@ -56,7 +59,7 @@ export function _InfoSection(props: { title: string; icon: string; color: string
 export function _buildProfileContent(student: Student, profile: JsonObject) {
   return (
     <>
-      <section className="profile-card" aria-label="Student">
+      <section className="profile-card" aria-label={t('Student')}>
         <div className="profile-photo-ring">
           <div className="profile-photo-inner">
             <ProfilePhoto photo={_safeGetString(profile, 'photo')} alt={student.fullName} />
@@ -66,39 +69,39 @@ export function _buildProfileContent(student: Student, profile: JsonObject) {
         <div className="profile-pills">
           <span className="profile-class-pill">
             <IonIcon icon={school} aria-hidden="true" />
-            {'Class ' + student.studentClass.name}
+            {t('Class {class}', { class: isolate(student.studentClass.name) })}
           </span>
           <span className="profile-section-pill">{student.section.name}</span>
         </div>
         <div className="profile-roll">
           <IonIcon icon={badgeIcon} aria-hidden="true" />
-          {'Roll No: ' + student.rollNumber}
+          {t('Roll No: {roll}', { roll: isolate(student.rollNumber) })}
         </div>
       </section>
-      <_InfoSection title="Personal Information" icon={personOutline} color="#3B82F6">
-        <_InfoTile label="Father Name" value={_safeGetString(profile, 'father_name')} icon={manIcon} />
-        <_InfoTile label="Mother Name" value={_safeGetString(profile, 'mother_name')} icon={womanIcon} />
+      <_InfoSection title={t('Personal Information')} icon={personOutline} color="#3B82F6">
+        <_InfoTile label={t('Father Name')} value={_safeGetString(profile, 'father_name')} icon={manIcon} />
+        <_InfoTile label={t('Mother Name')} value={_safeGetString(profile, 'mother_name')} icon={womanIcon} />
         <_InfoTile
-          label="Father Occupation"
+          label={t('Father Occupation')}
           value={_safeGetString(profile, 'father_occupation')}
           icon={briefcaseOutline}
         />
         <_InfoTile
-          label="Date of Birth"
+          label={t('Date of Birth')}
           value={_formatDate(_safeGetString(profile, 'date_of_birth'))}
           icon={cakeIcon}
         />
-        <_InfoTile label="Gender" value={_safeGetString(profile, 'gender')} icon={wcIcon} />
+        <_InfoTile label={t('Gender')} value={_safeGetString(profile, 'gender')} icon={wcIcon} />
         <_InfoTile
-          label="Guardian Name"
+          label={t('Guardian Name')}
           value={_safeGetString(profile, 'guardian_name')}
           icon={personAddIcon}
         />
       </_InfoSection>
-      <_InfoSection title="Contact Information" icon={contactPhoneIcon} color="#10B981">
-        <_InfoTile label="Phone" value={withSecondSource(profile, 'phone', 'contact_no1')} icon={call} />
+      <_InfoSection title={t('Contact Information')} icon={contactPhoneIcon} color="#10B981">
+        <_InfoTile label={t('Phone')} value={withSecondSource(profile, 'phone', 'contact_no1')} icon={call} />
         <_InfoTile
-          label="Address"
+          label={t('Address')}
           value={withSecondSource(profile, 'address', 'present_address')}
           icon={home}
         />
@@ -107,14 +110,17 @@ export function _buildProfileContent(student: Student, profile: JsonObject) {
   );
 }
 
+const PROFILE_LEAD = msg('Error loading profile: ');
+
 export default function StudentProfileScreen({ student }: { student: Student }) {
+  const t = useT();
   return (
     <LoadedRecordPage
-      title="Student Profile"
+      title={t('Student Profile')}
       request={profileRequest(student.id)}
       read={(answer) => answer}
-      errorLead="Error loading profile: "
-      loading={{ label: 'Loading profile', text: 'Loading profile...' }}
+      errorLead={PROFILE_LEAD}
+      loading={{ label: t('Loading profile'), text: t('Loading profile...') }}
     >
       {(value) => _buildProfileContent(student, profileOf(value))}
     </LoadedRecordPage>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../core/service-error';
+import { t } from '../../core/i18n';
+import { shownErrorText } from '../../core/service-error';
 import { type AttendanceMonth, parseAttendanceAnswer } from '../../models/attendance';
 import type { Student } from '../../models/student';
 import type { KeptMark } from '../../services/kept-answers';
@@ -108,7 +109,7 @@ export function useAttendance(student: Student, showError: (message: string) => 
           shownKept.current = undefined;
           setState((s) => ({ ...s, loading: false, failed: true, month: EMPTY, kept: undefined }));
         }
-        errorRef.current('Error loading attendance: ' + errorText(e));
+        errorRef.current(t('Error loading attendance: ') + shownErrorText(e));
       },
     });
     return () => {

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isJsonObject, jsonText, type JsonInt, type JsonObject } from '../../core/json';
 import { formatDate } from '../../core/dates';
-import { errorText } from '../../core/service-error';
+import { t } from '../../core/i18n';
+import { shownErrorText } from '../../core/service-error';
 import { Diary } from '../../models/diary';
 import type { KeptMark } from '../../services/kept-answers';
 import { stepDay } from './diary-days';
@@ -55,7 +56,9 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
   const [firstDay] = useState(() => formatDate(selected, 'yyyy-MM-dd'));
   const [ready, drawn] = useReadyRecordAnswer(() => diaryRequest(studentId, firstDay), readDiaries);
   // Else the day kept from an earlier visit, marked, until the fresh one comes.
-  const [firstKept] = useState(() => (ready ? undefined : peekKept(diaryRequest(studentId, firstDay), readDiaries)));
+  const [firstKept] = useState(() =>
+    ready ? undefined : peekKept(diaryRequest(studentId, firstDay), readDiaries),
+  );
   const [entries, setEntries] = useState<Entries>(() =>
     ready
       ? { diaries: ready.value, day: firstDay, failed: false }
@@ -80,7 +83,8 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
       const day = formatDate(date, 'yyyy-MM-dd');
       // The day's kept entries stay on the screen while it is asked for again.
       const kept = shownKept.current?.day === day ? shownKept.current.kept : undefined;
-      if (kept) setEntries((held) => (held.kept ? { ...held, kept: { ...held.kept, updating: true } } : held));
+      if (kept)
+        setEntries((held) => (held.kept ? { ...held, kept: { ...held.kept, updating: true } } : held));
       else setLoading(true);
       runKeptLoad(diaryRequest(studentId, day), readDiaries, {
         current,
@@ -96,7 +100,7 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
           setLoading(false);
         },
         failed: (e, keptShown) => {
-          onErrorRef.current('Error loading diary: ' + errorText(e));
+          onErrorRef.current(t('Error loading diary: ') + shownErrorText(e));
           // An answer for this very day stays; another day's entries never stay under this date.
           if (!keptShown) shownKept.current = undefined;
           if (!keptShown)

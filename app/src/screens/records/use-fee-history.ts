@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type JsonObject, isJsonObject, jsonText } from '../../core/json';
-import { errorText } from '../../core/service-error';
+import { t } from '../../core/i18n';
+import { shownErrorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
 import type { KeptMark } from '../../services/kept-answers';
 import { firstMark, runKeptLoad, useAskAgainOnReconnect } from '../kept-load';
@@ -32,13 +33,16 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
   // The answer its tile already had is drawn in the first frame, not asked for again.
   const [ready, drawn] = useReadyRecordAnswer(() => feeHistoryRequest(student.id), checkFeeAnswer);
   // Else the fees kept from an earlier visit, marked, until the fresh ones come.
-  const [firstKept] = useState(() => (ready ? undefined : peekKept(feeHistoryRequest(student.id), checkFeeAnswer)));
-  const [state, setState] = useState<{ loading: boolean; data: JsonObject | undefined; kept?: KeptMark }>(() =>
-    ready
-      ? { loading: false, data: ready.value }
-      : firstKept
-        ? { loading: false, data: firstKept.value, kept: firstMark(firstKept) }
-        : { loading: true, data: undefined },
+  const [firstKept] = useState(() =>
+    ready ? undefined : peekKept(feeHistoryRequest(student.id), checkFeeAnswer),
+  );
+  const [state, setState] = useState<{ loading: boolean; data: JsonObject | undefined; kept?: KeptMark }>(
+    () =>
+      ready
+        ? { loading: false, data: ready.value }
+        : firstKept
+          ? { loading: false, data: firstKept.value, kept: firstMark(firstKept) }
+          : { loading: true, data: undefined },
   );
   /** The kept fees on the screen now. */
   const shownKept = useRef<KeptValue<JsonObject> | undefined>(firstKept);
@@ -51,7 +55,9 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
     const request = ++latest.current;
     const current = () => live.current && request === latest.current;
     const kept = shownKept.current;
-    setState((s) => (kept && s.kept ? { ...s, kept: { ...s.kept, updating: true } } : { ...s, loading: true }));
+    setState((s) =>
+      kept && s.kept ? { ...s, kept: { ...s.kept, updating: true } } : { ...s, loading: true },
+    );
     runKeptLoad(feeHistoryRequest(student.id), checkFeeAnswer, {
       current,
       drawn: kept,
@@ -65,9 +71,11 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
       },
       failed: (e, keptShown) => {
         // Fees held from an earlier answer of this run stay; kept ones stay only marked.
-        setState((s) => (keptShown || !s.kept ? { ...s, loading: false } : { loading: false, data: undefined }));
+        setState((s) =>
+          keptShown || !s.kept ? { ...s, loading: false } : { loading: false, data: undefined },
+        );
         if (!keptShown) shownKept.current = undefined;
-        errorRef.current('Error loading fee history: ' + errorText(e));
+        errorRef.current(t('Error loading fee history: ') + shownErrorText(e));
       },
     });
   }, [student]);

@@ -1,6 +1,7 @@
 import { type JsonObject, type JsonValue, isJsonObject, jsonText } from '../../core/json';
 import { isPresent, textOrFallback } from '../../core/numbers';
 import { formatDate, parseDay, parseMoment } from '../../core/dates';
+import { msg, t } from '../../core/i18n';
 
 /** What the screen draws from the worksheets answer; a list that is not a list fails the load. */
 export interface WorksheetsView {
@@ -48,16 +49,16 @@ export function statusKind(status: string | undefined): StatusKind {
 }
 
 const KNOWN_TEXT: Record<Exclude<StatusKind, 'other'>, string> = {
-  submitted: 'Submitted',
-  graded: 'Graded',
-  pending: 'Pending',
+  submitted: msg('Submitted'),
+  graded: msg('Graded'),
+  pending: msg('Pending'),
 };
 
 /** A status the app does not know ("late") reads as the server wrote it; none at all reads "Not Started". */
 export function statusText(status: string | undefined): string {
   const kind = statusKind(status);
   if (kind !== 'other') return KNOWN_TEXT[kind];
-  return status === undefined || status.trim() === '' ? 'Not Started' : status;
+  return status === undefined || status.trim() === '' ? msg('Not Started') : status;
 }
 
 /** The dialog's status: the submission's own "status", as it came. */
@@ -80,14 +81,14 @@ export function subjectName(worksheet: JsonObject): string | undefined {
 
 /** A due date (a calendar day) on a card: "MMM dd, yyyy", else as sent. */
 export function dueDateText(value: JsonValue | undefined): string {
-  if (!isPresent(value)) return 'No due date';
+  if (!isPresent(value)) return t('No due date');
   const day = typeof value === 'string' ? parseDay(value) : undefined;
   return day ? formatDate(day, 'MMM dd, yyyy') : jsonText(value);
 }
 
 /** A submission moment on a card, in local time: "MMM dd, yyyy HH:mm", else as sent. */
 export function submittedAtText(value: JsonValue | undefined): string {
-  if (!isPresent(value)) return 'Unknown';
+  if (!isPresent(value)) return t('Unknown');
   const moment = typeof value === 'string' ? parseMoment(value) : undefined;
   return moment ? formatDate(moment, 'MMM dd, yyyy HH:mm') : jsonText(value);
 }

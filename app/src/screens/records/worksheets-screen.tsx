@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline, chevronForward, star, timeOutline, bookOutline } from 'ionicons/icons';
 import type { JsonObject } from '../../core/json';
+import { msg, translate, useT } from '../../core/i18n';
 import type { Student } from '../../models/student';
 import { worksheetsRequest } from '../record-requests';
 import { LoadedRecordPage } from './record-states';
@@ -32,6 +33,7 @@ import {
 } from './record-icons';
 import './record-screens.css';
 import './worksheets-screen.css';
+import { isolate } from './bidi';
 
 const STATUS_LOOK: Record<StatusKind, { icon: string; color: string }> = {
   submitted: { icon: assignmentTurnedInIcon, color: '#3B82F6' },
@@ -41,7 +43,9 @@ const STATUS_LOOK: Record<StatusKind, { icon: string; color: string }> = {
 };
 
 export function _getStatusText(status: string | undefined): string {
-  return statusText(status);
+  const text = statusText(status);
+  // The app's own status names are translated; a server's own word shows as it came.
+  return statusKind(status) === 'other' && text === status ? text : translate(text);
 }
 export function _getStatusIcon(status: string | undefined): string {
   return STATUS_LOOK[statusKind(status)].icon;
@@ -61,7 +65,8 @@ export function _InfoRow(props: { icon: string; text: string; color?: string; bo
 }
 
 function WorksheetCard({ worksheet, onOpen }: { worksheet: JsonObject; onOpen(): void }) {
-  const title = titleOf(worksheet, 'No Title');
+  const t = useT();
+  const title = titleOf(worksheet, t('No Title'));
   const submission = submissionOf(worksheet);
   const status = worksheetStatus(submission);
   const color = _getStatusColor(status);
@@ -73,16 +78,21 @@ function WorksheetCard({ worksheet, onOpen }: { worksheet: JsonObject; onOpen():
       </span>
       <span className="record-item-texts">
         <span className="record-item-title">{title}</span>
-        <span className="worksheet-subject">{subjectName(worksheet) ?? 'Unknown'}</span>
-        <_InfoRow icon={calendarOutline} text={'Due: ' + dueDateText(worksheet.due_date)} />
+        <span className="worksheet-subject">{subjectName(worksheet) ?? t('Unknown')}</span>
+        <_InfoRow
+          icon={calendarOutline}
+          text={t('Due: {date}', { date: isolate(dueDateText(worksheet.due_date)) })}
+        />
         {submission && status === 'submitted' && (
           <_InfoRow
             icon={timeOutline}
-            text={'Submitted: ' + submittedAtText(submission.submitted_at)}
+            text={t('Submitted: {date}', { date: isolate(submittedAtText(submission.submitted_at)) })}
             color="#10B981"
           />
         )}
-        {marks !== undefined && <_InfoRow icon={star} text={'Marks: ' + marks} color="#3B82F6" bold />}
+        {marks !== undefined && (
+          <_InfoRow icon={star} text={t('Marks: {marks}', { marks: isolate(marks) })} color="#3B82F6" bold />
+        )}
         <span className="record-status-badge" style={{ background: tint(color), color }}>
           {_getStatusText(status).toUpperCase()}
         </span>
@@ -93,7 +103,8 @@ function WorksheetCard({ worksheet, onOpen }: { worksheet: JsonObject; onOpen():
 }
 
 function DetailsBody({ worksheet, onClose }: { worksheet: JsonObject; onClose(): void }) {
-  const title = titleOf(worksheet, 'Worksheet Details');
+  const t = useT();
+  const title = titleOf(worksheet, t('Worksheet Details'));
   const submission = submissionOf(worksheet);
   const subject = subjectName(worksheet);
   const description = presentText(worksheet.description);
@@ -109,41 +120,45 @@ function DetailsBody({ worksheet, onClose }: { worksheet: JsonObject; onClose():
         {subject !== undefined && (
           <p className="worksheet-dialog-line">
             <IonIcon icon={bookOutline} aria-hidden="true" />
-            {'Subject: ' + subject}
+            {t('Subject: {subject}', { subject: isolate(subject) })}
           </p>
         )}
         {worksheet.due_date !== undefined && worksheet.due_date !== null && (
           <p className="worksheet-dialog-line">
             <IonIcon icon={calendarOutline} aria-hidden="true" />
-            {'Due Date: ' + _formatDate(worksheet.due_date)}
+            {t('Due Date: {date}', { date: isolate(_formatDate(worksheet.due_date)) })}
           </p>
         )}
-        {description !== undefined && <p className="worksheet-dialog-description">{description}</p>}
+        {description !== undefined && (
+          <p className="worksheet-dialog-description" dir="auto">
+            {description}
+          </p>
+        )}
         <hr />
-        <h3 className="worksheet-dialog-heading">Submission Status</h3>
+        <h3 className="worksheet-dialog-heading">{t('Submission Status')}</h3>
         {!submission ? (
-          <p className="worksheet-not-submitted">Not submitted yet</p>
+          <p className="worksheet-not-submitted">{t('Not submitted yet')}</p>
         ) : (
           <>
             <p className="worksheet-dialog-line is-bold" style={{ color }}>
               <IonIcon icon={_getStatusIcon(status)} aria-hidden="true" />
-              {'Status: ' + _getStatusText(status)}
+              {t('Status: {status}', { status: _getStatusText(status) })}
             </p>
             {submittedAt !== undefined && submittedAt !== null && (
               <p className="worksheet-dialog-line">
                 <IonIcon icon={timeOutline} aria-hidden="true" />
-                {'Submitted: ' + _formatDateTime(submittedAt)}
+                {t('Submitted: {date}', { date: isolate(_formatDateTime(submittedAt)) })}
               </p>
             )}
             {marks !== undefined && (
               <p className="worksheet-dialog-line is-bold worksheet-marks">
                 <IonIcon icon={star} aria-hidden="true" />
-                {'Marks: ' + marks}
+                {t('Marks: {marks}', { marks: isolate(marks) })}
               </p>
             )}
             {feedback !== undefined && (
               <p className="worksheet-dialog-feedback">
-                <strong>Teacher Feedback:</strong> {feedback}
+                <strong>{t('Teacher Feedback:')}</strong> {feedback}
               </p>
             )}
           </>
@@ -151,7 +166,7 @@ function DetailsBody({ worksheet, onClose }: { worksheet: JsonObject; onClose():
       </div>
       <div className="worksheet-dialog-actions">
         <IonButton fill="clear" onClick={onClose}>
-          Close
+          {t('Close')}
         </IonButton>
       </div>
     </div>
@@ -164,6 +179,7 @@ function DetailsDialog(props: {
   onClose(): void;
   onGone(): void;
 }) {
+  const t = useT();
   const { dialog } = props;
   if (!dialog) return null;
   // One modal per opening: Ionic reads its accessible name once, when it is created.
@@ -171,7 +187,7 @@ function DetailsDialog(props: {
     <IonModal
       key={dialog.key}
       className="worksheet-dialog"
-      aria-label={titleOf(dialog.worksheet, 'Worksheet Details')}
+      aria-label={titleOf(dialog.worksheet, t('Worksheet Details'))}
       isOpen={dialog.open}
       onDidDismiss={props.onGone}
     >
@@ -181,6 +197,7 @@ function DetailsDialog(props: {
 }
 
 function WorksheetsContent({ student, view }: { student: Student; view: WorksheetsView }) {
+  const t = useT();
   const [dialog, setDialog] = useState<{ worksheet: JsonObject; open: boolean; key: number } | null>(null);
   useEffect(() => {
     console.log('📊 Building UI with ' + view.worksheets.length + ' worksheets');
@@ -195,20 +212,25 @@ function WorksheetsContent({ student, view }: { student: Student; view: Workshee
         showRollNumber={false}
         photoErrorLead="❌ Error loading photo in Worksheets: "
       />
-      <h2 className="record-heading">OVERVIEW</h2>
+      <h2 className="record-heading">{t('OVERVIEW')}</h2>
       <div className="record-stat-row">
-        <_StatCard label="Total" value={view.total} color="#3B82F6" icon={assignmentIcon} />
-        <_StatCard label="Submitted" value={view.submitted} color="#10B981" icon={assignmentTurnedInIcon} />
-        <_StatCard label="Pending" value={view.pending} color="#F59E0B" icon={pendingActionsIcon} />
+        <_StatCard label={t('Total')} value={view.total} color="#3B82F6" icon={assignmentIcon} />
+        <_StatCard
+          label={t('Submitted')}
+          value={view.submitted}
+          color="#10B981"
+          icon={assignmentTurnedInIcon}
+        />
+        <_StatCard label={t('Pending')} value={view.pending} color="#F59E0B" icon={pendingActionsIcon} />
       </div>
       <h2 className="record-heading">
-        ALL WORKSHEETS
-        <span className="record-count-badge">{view.worksheets.length + ' items'}</span>
+        {t('ALL WORKSHEETS')}
+        <span className="record-count-badge">{t('{count} items', { count: view.worksheets.length })}</span>
       </h2>
       {view.worksheets.length === 0 ? (
         <div className="record-empty-box">
           <IonIcon icon={assignmentIcon} aria-hidden="true" />
-          <p>No Worksheets Found</p>
+          <p>{t('No Worksheets Found')}</p>
         </div>
       ) : (
         <div className="record-list">
@@ -230,14 +252,17 @@ function WorksheetsContent({ student, view }: { student: Student; view: Workshee
   );
 }
 
+const WORKSHEETS_LEAD = msg('Error loading worksheets: ');
+
 export default function WorksheetsScreen({ student }: { student: Student }) {
+  const t = useT();
   return (
     <LoadedRecordPage
-      title="Worksheets"
+      title={t('Worksheets')}
       request={worksheetsRequest(student.id)}
       read={readWorksheets}
-      errorLead="Error loading worksheets: "
-      loading={{ label: 'Loading worksheets', text: 'Loading worksheets...' }}
+      errorLead={WORKSHEETS_LEAD}
+      loading={{ label: t('Loading worksheets'), text: t('Loading worksheets...') }}
     >
       {(value) => <WorksheetsContent student={student} view={value} />}
     </LoadedRecordPage>
