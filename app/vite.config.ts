@@ -5,6 +5,7 @@ import { ionicSplitPlugin } from './scripts/ionic-split-plugin.ts';
 import { fontPreloadPlugin } from './scripts/font-preload-plugin.ts';
 import { startPreloadPlugin } from './scripts/start-preload-plugin.ts';
 import { compileHintsPlugin } from './scripts/compile-hints-plugin.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -82,6 +83,49 @@ export default defineConfig(({ mode }) => ({
     // Each script compiled whole as it loads rather than function by function on first call: the
     // login screen about 14 % sooner at 4× CPU, measured in paired runs.
     compileHintsPlugin(),
+    // The web build installs and opens without a network: the build's own files are precached.
+    // API answers are never cached here (they are kept per parent, where sign-out reaches them).
+    VitePWA({
+      // Registered by the app once its first screen is idle (platform/service-worker.ts), with
+      // no inline script; a new version waits until the parent chooses to reload.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: 'Tamsel',
+        short_name: 'Tamsel',
+        description: 'Attendance, results, fees and messages from your children’s school',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        lang: 'en-US',
+        theme_color: '#6366F1',
+        background_color: '#F8FAFC',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,woff2,webmanifest}'],
+        // The Urdu faces are large and only some parents need them: cached once used (below).
+        globIgnores: ['**/noto-*', 'sw-network-routes.js'],
+        navigateFallback: 'index.html',
+        // The server's own pages and the API are never answered from the app shell.
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/office(\/|$)/],
+        cleanupOutdatedCaches: true,
+        importScripts: ['sw-network-routes.js'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && url.pathname.startsWith('/assets/') && url.pathname.endsWith('.woff2'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'tamsel-fonts', expiration: { maxEntries: 40 } },
+          },
+        ],
+      },
+    }),
   ],
   define: { __TAMSEL_CONFIG__: JSON.stringify(tamselConfig(mode)) },
   build: {

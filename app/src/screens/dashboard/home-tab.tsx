@@ -29,6 +29,8 @@ import { type JsonObject, jsonText } from '../../core/json';
 import type { Student } from '../../models/student';
 import { navigatorKey, routes, type StudentScreen } from '../../navigation';
 import { openWhenAnswered, startRecordLoad } from '../record-requests';
+import { useAskAgainOnReconnect } from '../kept-load';
+import { KeptLine } from '../../components/kept-line';
 import { useNotifier, useStudentProvider } from '../../providers/provider-context';
 import type { StudentProvider } from '../../providers/student-provider';
 import { PhotoPlaceholder, StudentPhoto } from '../../components/student-photo';
@@ -111,6 +113,13 @@ function useChildren(provider: StudentProvider): [ChildrenState, () => void] {
     setChildren({ state: 'loading' });
     setAttempt((n) => n + 1);
   }, []);
+  // Back online: kept children, or none after a failure, are asked for again, the kept ones
+  // staying on the tab meanwhile.
+  const failed = children.state === 'failed';
+  useAskAgainOnReconnect(() => {
+    if (failed) retry();
+    else if (provider.keptMark) setAttempt((n) => n + 1);
+  });
   return [children, retry];
 }
 
@@ -444,6 +453,7 @@ export function HomeTab(props: {
           <div className="home-greeting">{greeting}</div>
         </div>
       </div>
+      <KeptLine mark={children.state === 'loaded' ? provider.keptMark : undefined} />
 
       <HeaderCard today={today} />
 
