@@ -27,7 +27,8 @@ import eventAvailable from '@material-symbols/svg-400/outlined/event_available.s
 import feedbackIcon from '@material-symbols/svg-400/outlined/feedback.svg?raw';
 import { type JsonObject, jsonText } from '../../core/json';
 import { formatDate } from '../../core/dates';
-import { language, msg, t, translate, useT } from '../../core/i18n';
+import { msg, t, translate, useT } from '../../core/i18n';
+import { isolate } from '../../core/bidi';
 import type { Student } from '../../models/student';
 import { navigatorKey, routes, type StudentScreen } from '../../navigation';
 import { openWhenAnswered, startRecordLoad } from '../record-requests';
@@ -43,10 +44,6 @@ export function dateBoxText(today: Date): { day: string; month: string } {
   return { day: String(today.getDate()).padStart(2, '0'), month: formatDate(today, 'MMM') };
 }
 
-/** A server's value inside an Urdu line keeps its own order ("5-A" never reads "A-5"); English unchanged. */
-function isolate(value: string): string {
-  return language() === 'ur' ? '\u2068' + value + '\u2069' : value;
-}
 
 interface BrandTextSizes {
   brand: number;
