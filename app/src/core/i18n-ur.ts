@@ -98,6 +98,20 @@ const texts: Record<string, string> = {
   Settings: 'ترتیبات',
   Logout: 'لاگ آؤٹ',
   Main: 'مرکزی',
+  Dashboard: 'ڈیش بورڈ',
+  'Welcome back': 'خوش آمدید',
+  'Welcome back, {name}': 'خوش آمدید، {name}',
+  'Tamsel logo': 'Tamsel کا لوگو',
+  'New Messages': 'نئے پیغامات',
+  'New Notices': 'نئے نوٹس',
+  'My Children': 'میرے بچے',
+  Fees: 'فیس',
+  Diary: 'ڈائری',
+  'View Profile': 'پروفائل دیکھیں',
+  'Loading...': 'لوڈ ہو رہا ہے...',
+  'No students found': 'کوئی طالب علم نہیں ملا',
+  'No students are currently associated with your account.':
+    'فی الحال آپ کے اکاؤنٹ سے کوئی طالب علم منسلک نہیں۔',
   // — end of main screen —
 
   // — Notices —
