@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { language, setLanguage, t } from '../core/i18n';
-import { getPreferences, resetPreferencesForTests } from '../platform/preferences';
+import { getPreferences } from '../platform/preferences';
+import { resetPreferencesForTests } from '../platform/test-seams';
 import {
   captureConsole,
   resetServiceHarness,
