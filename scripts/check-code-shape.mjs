@@ -13,12 +13,9 @@ const ROOTS = ['app/src', 'server/src'];
 const ALLOWED = new Set([
   // files over MAX_FILE_LINES
   'app/src/screens/dashboard-screen.tsx',
-  'app/src/screens/messages-screen.tsx',
   'app/src/services/firebase-service.ts',
   // functions over MAX_FUNCTION_LINES
   'app/src/screens/dashboard-screen.tsx › DashboardScreen',
-  'app/src/screens/messages-screen.tsx › ConversationList',
-  'app/src/screens/messages-screen.tsx › MessagesScreen',
   'app/src/screens/dashboard/notices-tab.tsx › NoticesTab',
 ]);
 
