@@ -1,3 +1,4 @@
+import { t } from '../core/i18n';
 import { errorText } from '../core/service-error';
 import { registerServiceWorker } from '../platform/service-worker';
 import './new-version.css';
@@ -9,12 +10,12 @@ export async function offerNewVersions(): Promise<void> {
       void import('./snack-toast').then(({ presentSnack }) =>
         presentSnack(
           {
-            message: 'A new version is ready',
+            message: t('A new version is ready'),
             // Stays until the parent reloads or dismisses it: the page keeps working meanwhile.
             duration: 0,
             position: 'bottom',
             cssClass: ['snack-bar', 'snack-info', 'snack-new-version'],
-            buttons: [{ text: 'Reload', handler: reload }],
+            buttons: [{ text: t('Reload'), handler: reload }],
           },
           { current: undefined },
         ),

@@ -1,8 +1,10 @@
 import { IonAlert } from '@ionic/react';
+import { useT } from '../core/i18n';
 import { unsentWarning } from './unsent-warning';
 
 /** Asks before a sign-out that would remove messages the school does not have yet. */
 export default function SignOutConfirm(props: { unsent: number; onSignOut(): void; onCancel(): void }) {
+  const t = useT();
   return (
     <IonAlert
       isOpen={props.unsent > 0}
@@ -12,8 +14,8 @@ export default function SignOutConfirm(props: { unsent: number; onSignOut(): voi
         if (e.detail.role !== 'confirm') props.onCancel();
       }}
       buttons={[
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Sign Out', role: 'confirm', handler: () => props.onSignOut() },
+        { text: t('Cancel'), role: 'cancel' },
+        { text: t('Sign Out'), role: 'confirm', handler: () => props.onSignOut() },
       ]}
     />
   );

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { config } from '../config';
+import { useT } from '../core/i18n';
 import { errorText } from '../core/service-error';
 import './student-photo.css';
 
@@ -113,16 +114,18 @@ function initialState(address: string): ImageState {
 
 /** A light grey square with a small spinner: the photo is not known yet. */
 export function PhotoPlaceholder() {
+  const t = useT();
   return (
-    <div className="student-photo student-photo-placeholder" role="img" aria-label="Loading photo">
+    <div className="student-photo student-photo-placeholder" role="img" aria-label={t('Loading photo')}>
       <span className="student-photo-spinner" />
     </div>
   );
 }
 
 function PhotoAvatar() {
+  const t = useT();
   return (
-    <div className="student-photo student-photo-avatar" role="img" aria-label="No photo">
+    <div className="student-photo student-photo-avatar" role="img" aria-label={t('No photo')}>
       <IonIcon icon={person} aria-hidden="true" />
     </div>
   );

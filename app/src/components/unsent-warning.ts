@@ -1,6 +1,8 @@
+import { t } from '../core/i18n';
+
 /** "1 message has not been sent yet. Sign out anyway?", or the plural for several. */
 export function unsentWarning(count: number): string {
   return count === 1
-    ? '1 message has not been sent yet. Sign out anyway?'
-    : `${count} messages have not been sent yet. Sign out anyway?`;
+    ? t('1 message has not been sent yet. Sign out anyway?')
+    : t('{count} messages have not been sent yet. Sign out anyway?', { count });
 }

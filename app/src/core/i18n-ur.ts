@@ -346,6 +346,28 @@ const texts: Record<string, string> = {
   // — end of student profile —
 
   // — Messages —
+  Refresh: 'تازہ کریں',
+  Conversation: 'گفتگو',
+  'Today, ': 'آج، ',
+  'Yesterday, ': 'کل، ',
+  'Loading messages...': 'پیغامات لوڈ ہو رہے ہیں...',
+  'No messages yet': 'ابھی کوئی پیغام نہیں',
+  'Start a conversation with school admin': 'اسکول انتظامیہ سے گفتگو شروع کریں',
+  'Scroll to bottom': 'آخر تک جائیں',
+  'Type your message...': 'اپنا پیغام لکھیں...',
+  Send: 'بھیجیں',
+  'Error loading messages: ': 'پیغامات لوڈ نہیں ہو سکے: ',
+  'Error sending message: ': 'پیغام نہیں بھیجا جا سکا: ',
+  'Waiting to send': 'بھیجے جانے کا انتظار ہے',
+  'Not sent: {reason}': 'نہیں بھیجا گیا: {reason}',
+  Delete: 'حذف کریں',
+  '1 message has not been sent yet. Sign out anyway?':
+    '1 پیغام ابھی نہیں بھیجا گیا۔ کیا آپ پھر بھی لاگ آؤٹ کرنا چاہتے ہیں؟',
+  '{count} messages have not been sent yet. Sign out anyway?':
+    '{count} پیغامات ابھی نہیں بھیجے گئے۔ کیا آپ پھر بھی لاگ آؤٹ کرنا چاہتے ہیں؟',
+  'Sign Out': 'لاگ آؤٹ',
+  'A new version is ready': 'نیا ورژن تیار ہے',
+  Reload: 'دوبارہ لوڈ کریں',
   // — end of messages —
 
   // — Push notifications —
