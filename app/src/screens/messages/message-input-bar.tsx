@@ -62,7 +62,7 @@ export function MessageInputBar({
           {isSending ? (
             <IonSpinner name="circular" className="messages-send-spinner" />
           ) : (
-            <IonIcon icon={SEND_ICON} aria-hidden="true" />
+            <IonIcon icon={SEND_ICON} className="messages-send-icon" aria-hidden="true" />
           )}
           <IonRippleEffect type="unbounded" />
         </button>
