@@ -37,11 +37,25 @@ async function screenTexts(page: Page): Promise<string[]> {
   });
 }
 
-/** The horizontal middle of the first visible element of `selector` on the screen. */
-async function middleOf(page: Page, selector: string): Promise<number> {
-  const box = await screenOf(page).locator(selector).filter({ visible: true }).first().boundingBox();
-  if (!box) throw new Error('not drawn: ' + selector);
-  return box.x + box.width / 2;
+/**
+ * The side of the conversation the visible bubbles of `selector` are aligned to: a bubble starts at
+ * the list's padding (16 px), or beside its avatar (32 px and an 8 px gap), on its own side; its
+ * other edge follows its text.
+ */
+async function sideOf(page: Page, selector: string): Promise<string> {
+  const list = await screenOf(page).locator('.messages-scroll').boundingBox();
+  const boxes = await screenOf(page)
+    .locator(selector)
+    .filter({ visible: true })
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, right: r.right })));
+  if (!list || boxes.length === 0) throw new Error('not drawn: ' + selector);
+  const aligned = (gap: number) => Math.abs(gap - 16) < 0.5 || Math.abs(gap - 56) < 0.5;
+  const sides = boxes.map((b) => {
+    const left = aligned(b.x - list.x);
+    const right = aligned(list.x + list.width - b.right);
+    return left === right ? 'unclear' : left ? 'left' : 'right';
+  });
+  return sides.every((side) => side === sides[0]) ? (sides[0] as string) : sides.join(' ');
 }
 
 test('the conversation in Urdu, right to left: the parent on the left, a waiting message in Urdu', async ({
@@ -68,15 +82,15 @@ test('the conversation in Urdu, right to left: the parent on the left, a waiting
   await expect(page.getByPlaceholder(ur('Type your message...'))).toBeVisible();
   await expect(screen.getByRole('button', { name: ur('Send') })).toBeVisible();
   // Right to left the sides swap: the parent's bubbles on the left, the school's on the right.
-  const width = page.viewportSize()?.width ?? 390;
-  expect(await middleOf(page, '.message-row-sent .message-bubble')).toBeLessThan(width / 2);
-  expect(await middleOf(page, '.message-row-received .message-bubble')).toBeGreaterThan(width / 2);
+  expect(await sideOf(page, '.message-row-sent .message-bubble')).toBe('left');
+  expect(await sideOf(page, '.message-row-received .message-bubble')).toBe('right');
   // A time's digits are isolated in the line: "9:05 AM" never reads "AM 9:05".
   const times = await screen.locator('.message-time bdi').allTextContents();
   expect(times.length).toBeGreaterThan(0);
   for (const time of times) expect(time).toMatch(/^(\d{1,2}\/\d{1,2}(\/\d+)?, )?\d{1,2}:\d{2} [AP]M$/);
-  // Messages from the school are shown as sent, in English.
-  await expect(screen.getByText('parent-teacher meeting', { exact: false }).first()).toBeAttached();
+  // A message from the school is shown as sent, English and left to right inside the bubble.
+  const sent = screen.locator('.message-text', { hasText: 'parent-teacher meeting' }).first();
+  expect(await sent.evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
 
   await context.setOffline(true);
   await page.getByPlaceholder(ur('Type your message...')).fill('کل چھٹی ہو گی؟');
@@ -84,7 +98,7 @@ test('the conversation in Urdu, right to left: the parent on the left, a waiting
   const waiting = screen.locator('.outbox-row');
   await expect(waiting).toContainText('کل چھٹی ہو گی؟');
   await expect(waiting.locator('.outbox-status')).toHaveText(ur('Waiting to send'));
-  expect(await middleOf(page, '.outbox-row .message-bubble')).toBeLessThan(width / 2);
+  expect(await sideOf(page, '.outbox-row .message-bubble')).toBe('left');
   await waiting.getByRole('button', { name: 'کل چھٹی ہو گی؟' }).click();
   await expect(waiting.getByRole('button', { name: ur('Delete') })).toBeVisible();
 
@@ -104,8 +118,7 @@ test('the conversation in English keeps its English texts and its sides', async 
   await page.getByLabel('Password', { exact: true }).fill(DEMO_A.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await openMessages(page);
-  const width = page.viewportSize()?.width ?? 390;
-  expect(await middleOf(page, '.message-row-sent .message-bubble')).toBeGreaterThan(width / 2);
-  expect(await middleOf(page, '.message-row-received .message-bubble')).toBeLessThan(width / 2);
+  expect(await sideOf(page, '.message-row-sent .message-bubble')).toBe('right');
+  expect(await sideOf(page, '.message-row-received .message-bubble')).toBe('left');
   expect((await screenTexts(page)).filter((t) => /[\u0600-\u06ff]/.test(t))).toEqual([]);
 });

@@ -55,7 +55,9 @@ export const MessageBubble = memo(function MessageBubble({
   const student = mine ? null : message.student;
   const bubble = (
     <div className={'message-bubble ' + (mine ? 'message-bubble-sent' : 'message-bubble-received')}>
-      <div className="message-text">{message.message}</div>
+      <div className="message-text" dir="auto">
+        {message.message}
+      </div>
       {message.createdAt && <MessageTime at={message.createdAt} />}
     </div>
   );
@@ -113,7 +115,11 @@ function OutboxBubble({
   const actionsShown = refused || open;
   // The server's reason is shown as sent.
   const status = refused ? tx('Not sent: {reason}', { reason: entry.reason ?? '' }) : t('Waiting to send');
-  const text = <div className="message-text">{entry.text}</div>;
+  const text = (
+    <div className="message-text" dir="auto">
+      {entry.text}
+    </div>
+  );
   return (
     <div
       className={'message-slot message-row message-row-sent outbox-row' + (last ? ' message-slot-last' : '')}

@@ -47,6 +47,7 @@ export function MessageInputBar({
           ref={fieldRef}
           className="messages-field"
           rows={1}
+          dir="auto"
           placeholder={t('Type your message...')}
           aria-label={t('Type your message...')}
           value={text}
