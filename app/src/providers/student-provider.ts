@@ -1,71 +1,23 @@
-import {
-  decodeJson,
-  type JsonInt,
-  type JsonObject,
-  type JsonValue,
-  isJsonObject,
-  jsonText,
-} from '../core/json';
+import { type JsonInt, type JsonObject, isJsonObject, jsonText } from '../core/json';
 import { errorText } from '../core/service-error';
 import type { Student } from '../models/student';
 import { Connection } from '../platform/network';
 import { AuthFailedError } from '../services/api-service';
 import { AuthService } from '../services/auth-service';
-import { type KeepTicket, KeptAnswers, type KeptMark } from '../services/kept-answers';
+import type { KeptMark } from '../services/kept-answers';
+import type { HeldText } from '../services/kept-records';
 import { ChangeNotifier } from './change-notifier';
 
-// The records service is not needed by the first screen; it loads with the first request for records.
-const recordsModule = () => import('../services/tamsel-service');
-const records = () => recordsModule().then((m) => m.TamselService);
-
-const STUDENTS_KEPT = 'students';
-const profileKept = (studentId: JsonInt) => 'profile:' + String(studentId);
-
-/** An answer's text as it came, with the ticket of its request, until its reader has taken it. */
-interface Text {
-  text?: string;
-  asked: KeepTicket;
-}
-const holdText = (): [Text, (t: string) => void] => {
-  const held: Text = { asked: KeptAnswers.ticket() };
-  return [held, (t) => (held.text = t)];
-};
-const keepText = (key: string, held: Text) => {
-  if (held.text !== undefined) void KeptAnswers.keep(key, held.text, held.asked);
-};
-
-/** A kept answer read by the same reader as a fresh one; undefined (and forgotten) when it does not read. */
-function readKept<T>(
-  key: string,
-  kept: { text: string; savedAt: number } | undefined,
-  read: (a: JsonValue) => T,
-) {
-  if (!kept) return undefined;
-  try {
-    return { value: read(decodeJson(kept.text)), savedAt: kept.savedAt };
-  } catch {
-    void KeptAnswers.forget(key);
-    return undefined;
-  }
-}
-
-/** The children kept from an earlier load, read; from storage when not yet in memory. */
-async function keptStudents(): Promise<{ value: Student[]; savedAt: number } | undefined> {
-  const [m, kept] = await Promise.all([recordsModule(), KeptAnswers.read(STUDENTS_KEPT)]);
-  return readKept(STUDENTS_KEPT, kept, m.readAnswer.students);
-}
-
-async function keptProfile(key: string) {
-  const [m, kept] = await Promise.all([recordsModule(), KeptAnswers.read(key)]);
-  return readKept(key, kept, m.readAnswer.profile);
-}
+// The records service, and what is kept of its answers, are not needed by the first screen; they
+// load with the first request for records.
+const records = () => import('../services/kept-records');
 
 // A children request started ahead is taken only by a provider's first load within this time.
 const EARLY_TAKEN_WITHIN_MS = 10_000;
 let early: {
   startedAt: number;
   students: Promise<Student[]>;
-  text: Text;
+  text: Promise<HeldText>;
   answered?: Student[];
   kept?: { value: Student[]; savedAt: number };
 } | null = null;
@@ -76,23 +28,30 @@ let early: {
  * from an earlier load are read beside it, for the tab's first frame should no answer come.
  */
 export function startStudentsLoad(): void {
-  const [text, onText] = holdText();
+  const loading = records();
+  const text = loading.then((m) => m.holdText());
   const students = Connection.isOnline()
-    ? records().then((service) => service.getStudents(onText))
+    ? Promise.all([loading, text]).then(([m, [, onText]]) => m.TamselService.getStudents(onText))
     : Promise.reject(new Error('No connection'));
-  const started = { startedAt: Date.now(), students, text } as NonNullable<typeof early>;
+  const started = {
+    startedAt: Date.now(),
+    students,
+    text: text.then(([held]) => held),
+  } as NonNullable<typeof early>;
   students.then(
     (list) => void (started.answered = list),
     () => undefined, // the load that takes it handles a failure
   );
-  void keptStudents().then(
-    (kept) => void (started.kept = kept),
-    () => undefined,
-  );
+  void loading
+    .then((m) => m.keptStudents())
+    .then(
+      (kept) => void (started.kept = kept),
+      () => undefined,
+    );
   early = started;
 }
 
-function takeEarlyStudents(): { students: Promise<Student[]>; text: Text } | null {
+function takeEarlyStudents(): { students: Promise<Student[]>; text: Promise<HeldText> } | null {
   const e = early;
   early = null;
   return e && Date.now() - e.startedAt <= EARLY_TAKEN_WITHIN_MS ? e : null;
@@ -104,7 +63,7 @@ function takeAnsweredEarlyStudents(): Student[] | undefined {
   if (!e?.answered || e.answered.length === 0 || Date.now() - e.startedAt > EARLY_TAKEN_WITHIN_MS)
     return undefined;
   early = null;
-  keepText(STUDENTS_KEPT, e.text);
+  void Promise.all([records(), e.text]).then(([m, held]) => m.keepText(m.STUDENTS_KEPT, held));
   return e.answered;
 }
 
@@ -161,10 +120,18 @@ export class StudentProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const taken = takeEarlyStudents();
-      const [text, onText] = taken ? [taken.text, () => undefined] : holdText();
-      const students = await (taken?.students ?? (await records()).getStudents(onText));
+      const m = await records();
+      let students: Student[];
+      let text: HeldText;
+      if (taken) {
+        [students, text] = await Promise.all([taken.students, taken.text]);
+      } else {
+        const [held, onText] = m.holdText();
+        text = held;
+        students = await m.TamselService.getStudents(onText);
+      }
       if (session !== this._session) return [];
-      keepText(STUDENTS_KEPT, text);
+      m.keepText(m.STUDENTS_KEPT, text);
       this._keep(students);
       return this._students;
     } catch (e) {
@@ -189,7 +156,7 @@ export class StudentProvider extends ChangeNotifier {
   private async _keptStudents() {
     if (this._keptAt !== undefined) return { value: this._students, savedAt: this._keptAt };
     try {
-      return await keptStudents();
+      return await (await records()).keptStudents();
     } catch {
       return undefined;
     }
@@ -234,15 +201,15 @@ export class StudentProvider extends ChangeNotifier {
 
   /** The child's profile answer, kept once read; the kept one when asking fails. */
   private async _profile(studentId: JsonInt): Promise<JsonObject> {
-    const key = profileKept(studentId);
-    const [text, onText] = holdText();
+    const m = await records();
+    const [text, onText] = m.holdText();
     try {
-      const answer = await (await records()).getStudentProfile(studentId, onText);
-      if (isJsonObject(answer.student)) keepText(key, text);
+      const answer = await m.TamselService.getStudentProfile(studentId, onText);
+      if (isJsonObject(answer.student)) m.keepText(m.profileKept(studentId), text);
       return answer;
     } catch (e) {
       if (e instanceof AuthFailedError) throw e;
-      const kept = await keptProfile(key).catch(() => undefined);
+      const kept = await m.keptProfile(studentId).catch(() => undefined);
       if (kept) return kept.value;
       throw e;
     }
