@@ -2,10 +2,9 @@ import { type JsonInt, type JsonObject, isJsonObject, jsonText } from '../core/j
 import { errorText } from '../core/service-error';
 import type { Student } from '../models/student';
 import { Connection } from '../platform/network';
-import { AuthFailedError } from '../services/api-service';
 import { AuthService } from '../services/auth-service';
 import type { KeptMark } from '../services/kept-answers';
-import type { HeldText } from '../services/kept-records';
+import type { SentChildren } from '../services/kept-records';
 import { ChangeNotifier } from './change-notifier';
 
 // The records service, and what is kept of its answers, are not needed by the first screen; they
@@ -16,8 +15,7 @@ const records = () => import('../services/kept-records');
 const EARLY_TAKEN_WITHIN_MS = 10_000;
 let early: {
   startedAt: number;
-  students: Promise<Student[]>;
-  text: Promise<HeldText>;
+  sent: Promise<SentChildren>;
   answered?: Student[];
   kept?: { value: Student[]; savedAt: number };
 } | null = null;
@@ -28,20 +26,17 @@ let early: {
  * from an earlier load are read beside it, for the tab's first frame should no answer come.
  */
 export function startStudentsLoad(): void {
+  const online = Connection.isOnline();
   const loading = records();
-  const text = loading.then((m) => m.holdText());
-  const students = Connection.isOnline()
-    ? Promise.all([loading, text]).then(([m, [, onText]]) => m.TamselService.getStudents(onText))
-    : Promise.reject(new Error('No connection'));
-  const started = {
-    startedAt: Date.now(),
-    students,
-    text: text.then(([held]) => held),
-  } as NonNullable<typeof early>;
-  students.then(
-    (list) => void (started.answered = list),
-    () => undefined, // the load that takes it handles a failure
-  );
+  const started = { startedAt: Date.now(), sent: loading.then((m) => m.sendChildren(online)) } as NonNullable<
+    typeof early
+  >;
+  void started.sent
+    .then((s) => s.students)
+    .then(
+      (list) => void (started.answered = list),
+      () => undefined, // the load that takes it handles a failure
+    );
   void loading
     .then((m) => m.keptStudents())
     .then(
@@ -51,10 +46,10 @@ export function startStudentsLoad(): void {
   early = started;
 }
 
-function takeEarlyStudents(): { students: Promise<Student[]>; text: Promise<HeldText> } | null {
+function takeEarlyStudents(): Promise<SentChildren> | null {
   const e = early;
   early = null;
-  return e && Date.now() - e.startedAt <= EARLY_TAKEN_WITHIN_MS ? e : null;
+  return e && Date.now() - e.startedAt <= EARLY_TAKEN_WITHIN_MS ? e.sent : null;
 }
 
 /** The early request's list when it has already answered with one, taken; else undefined. */
@@ -63,7 +58,7 @@ function takeAnsweredEarlyStudents(): Student[] | undefined {
   if (!e?.answered || e.answered.length === 0 || Date.now() - e.startedAt > EARLY_TAKEN_WITHIN_MS)
     return undefined;
   early = null;
-  void Promise.all([records(), e.text]).then(([m, held]) => m.keepText(m.STUDENTS_KEPT, held));
+  void Promise.all([records(), e.sent]).then(([m, sent]) => m.keepText(m.STUDENTS_KEPT, sent.text));
   return e.answered;
 }
 
@@ -110,37 +105,23 @@ export class StudentProvider extends ChangeNotifier {
   async getStudents(): Promise<Student[]> {
     if (this._students.length > 0 && this._keptAt === undefined) return this._students;
     const session = this._session;
+    const online = Connection.isOnline();
     this._askSoon = false;
-    if (!Connection.isOnline()) {
-      const kept = await this._keptStudents();
-      if (session !== this._session) return [];
-      if (kept) return this._holdKept(kept);
-    }
-    this._loads++;
+    // With no connection nothing is asked: the kept children show at once, not "Updating…".
+    if (online) this._loads++;
     this.notifyListeners();
     try {
       const taken = takeEarlyStudents();
       const m = await records();
-      let students: Student[];
-      let text: HeldText;
-      if (taken) {
-        [students, text] = await Promise.all([taken.students, taken.text]);
-      } else {
-        const [held, onText] = m.holdText();
-        text = held;
-        students = await m.TamselService.getStudents(onText);
-      }
+      const shown = this._keptAt === undefined ? undefined : { value: this._students, savedAt: this._keptAt };
+      const got = await m.loadChildren(online, taken && (await taken), shown);
       if (session !== this._session) return [];
-      m.keepText(m.STUDENTS_KEPT, text);
-      this._keep(students);
+      if (got.savedAt === undefined) this._keep(got.value);
+      else this._holdKept({ value: got.value, savedAt: got.savedAt });
       return this._students;
-    } catch (e) {
+    } catch {
       // TamselService has already written the error to the console.
       if (session !== this._session) return [];
-      // A sign-in the server no longer takes: the kept children do not stand in.
-      const kept = e instanceof AuthFailedError ? undefined : await this._keptStudents();
-      if (session !== this._session) return [];
-      if (kept) return this._holdKept(kept);
       if (this._keptAt !== undefined) {
         this._students = [];
         this._keptAt = undefined;
@@ -148,17 +129,8 @@ export class StudentProvider extends ChangeNotifier {
       this._loadFailed = true;
       return [];
     } finally {
-      this._loads--;
+      if (online) this._loads--;
       this.notifyListeners();
-    }
-  }
-
-  private async _keptStudents() {
-    if (this._keptAt !== undefined) return { value: this._students, savedAt: this._keptAt };
-    try {
-      return await (await records()).keptStudents();
-    } catch {
-      return undefined;
     }
   }
 
@@ -199,22 +171,6 @@ export class StudentProvider extends ChangeNotifier {
     if (first && first.fatherName === '') void this._loadFatherNameFromProfile(first.id);
   }
 
-  /** The child's profile answer, kept once read; the kept one when asking fails. */
-  private async _profile(studentId: JsonInt): Promise<JsonObject> {
-    const m = await records();
-    const [text, onText] = m.holdText();
-    try {
-      const answer = await m.TamselService.getStudentProfile(studentId, onText);
-      if (isJsonObject(answer.student)) m.keepText(m.profileKept(studentId), text);
-      return answer;
-    } catch (e) {
-      if (e instanceof AuthFailedError) throw e;
-      const kept = await m.keptProfile(studentId).catch(() => undefined);
-      if (kept) return kept.value;
-      throw e;
-    }
-  }
-
   /** The child's "student" object of the profile answer, or null; never fails. */
   async getStudentPhotoData(studentId: JsonInt): Promise<JsonObject | null> {
     const key = String(studentId);
@@ -222,7 +178,7 @@ export class StudentProvider extends ChangeNotifier {
     if (cached) return cached;
     const session = this._session;
     try {
-      const answer = await this._profile(studentId);
+      const answer = await (await records()).loadProfile(studentId);
       const student = answer.success === true ? answer.student : undefined;
       if (!isJsonObject(student) || session !== this._session) return null;
       this._studentPhotoData.set(key, student);
@@ -237,7 +193,7 @@ export class StudentProvider extends ChangeNotifier {
   async _loadFatherNameFromProfile(studentId: JsonInt): Promise<void> {
     const session = this._session;
     try {
-      const answer = await this._profile(studentId);
+      const answer = await (await records()).loadProfile(studentId);
       const student = answer.success === true ? answer.student : undefined;
       if (!isJsonObject(student) || session !== this._session) return;
       const raw = student.father_name;

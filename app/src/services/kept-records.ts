@@ -1,5 +1,6 @@
-import { decodeJson, type JsonInt, type JsonValue } from '../core/json';
+import { decodeJson, type JsonInt, type JsonObject, type JsonValue, isJsonObject } from '../core/json';
 import type { Student } from '../models/student';
+import { AuthFailedError } from './api-service';
 import { type KeepTicket, KeptAnswers } from './kept-answers';
 import { readAnswer, TamselService } from './tamsel-service';
 
@@ -52,4 +53,61 @@ export async function keptStudents(): Promise<{ value: Student[]; savedAt: numbe
 export async function keptProfile(studentId: JsonInt) {
   const key = profileKept(studentId);
   return readKept(key, await KeptAnswers.read(key), readAnswer.profile);
+}
+
+/** A children request sent ahead, with its text held for keeping. */
+export interface SentChildren {
+  students: Promise<Student[]>;
+  text: HeldText;
+}
+
+/** Sends the children's request (with no connection, one that fails at once). */
+export function sendChildren(online: boolean): SentChildren {
+  const [text, onText] = holdText();
+  const students = online ? TamselService.getStudents(onText) : Promise.reject(new Error('No connection'));
+  return { students, text };
+}
+
+type KeptList = { value: Student[]; savedAt: number };
+
+/**
+ * One load of the children: the fresh list, its text kept, with no `savedAt`; else, when asking
+ * fails (or there is no connection to ask over), the kept list, `shown` when the screen has it
+ * already. A 401, or nothing kept, fails as asking did.
+ */
+export async function loadChildren(
+  online: boolean,
+  sent: SentChildren | null,
+  shown: KeptList | undefined,
+): Promise<{ value: Student[]; savedAt?: number }> {
+  const kept = async () => shown ?? (await keptStudents());
+  if (!online) {
+    const k = await kept();
+    if (k) return k;
+  }
+  const { students, text } = sent ?? sendChildren(true);
+  try {
+    const value = await students;
+    keepText(STUDENTS_KEPT, text);
+    return { value };
+  } catch (e) {
+    const k = e instanceof AuthFailedError ? undefined : await kept().catch(() => undefined);
+    if (k) return k;
+    throw e;
+  }
+}
+
+/** A child's profile answer, kept once read; the kept one when asking fails (but for a 401). */
+export async function loadProfile(studentId: JsonInt): Promise<JsonObject> {
+  const [text, onText] = holdText();
+  try {
+    const answer = await TamselService.getStudentProfile(studentId, onText);
+    if (isJsonObject(answer.student)) keepText(profileKept(studentId), text);
+    return answer;
+  } catch (e) {
+    if (e instanceof AuthFailedError) throw e;
+    const kept = await keptProfile(studentId).catch(() => undefined);
+    if (kept) return kept.value;
+    throw e;
+  }
 }
