@@ -82,10 +82,12 @@ for (const s of SCREENS) {
     let failing = true;
     await page.route(s.pattern, (route) => (failing ? route.abort('connectionrefused') : route.fallback()));
     let inFlight = 0;
+    let done = 0;
     let lastSeen = Date.now();
     const settle = (url: string) => {
       if (!matches(url)) return;
       inFlight--;
+      done++;
       lastSeen = Date.now();
     };
     page.on('request', (r) => {
@@ -96,7 +98,9 @@ for (const s of SCREENS) {
     page.on('requestfinished', (r) => settle(r.url()));
     page.on('requestfailed', (r) => settle(r.url()));
     await signIn(page);
-    await expect.poll(() => inFlight === 0 && Date.now() - lastSeen > 500).toBe(true);
+    // The family's two children, each looked up once the home tab draws them.
+    const lookups = s.pattern.includes('/parent/student/') ? 2 : 0;
+    await expect.poll(() => done >= lookups && inFlight === 0 && Date.now() - lastSeen > 500).toBe(true);
     const asked: string[] = [];
     page.on('request', (r) => {
       if (matches(r.url())) asked.push(r.url());

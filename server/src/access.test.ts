@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { request as httpRequest } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   call,
   listenOnLoopback,
@@ -422,6 +423,35 @@ describe('the office key', () => {
       expect((await officeCall(office, '/office/parents', OFFICE_KEY)).statusCode).toBe(429);
     } finally {
       await office.close();
+    }
+  });
+});
+
+describe('statements', () => {
+  it('are all prepared when the server is built: no request prepares one', async () => {
+    const prepare = vi.spyOn(Database.prototype, 'prepare');
+    try {
+      const session = await signIn(demo.app, PARENT_A);
+      for (const [method, url, payload] of SIGNED_IN_ENDPOINTS) {
+        const res = await demo.app.inject(request(method, url, session.headers, payload));
+        expect(res.statusCode, url).toBe(200);
+      }
+      const office = { 'x-office-key': OFFICE_KEY };
+      for (const [url, payload] of [
+        ['/office/reply', { parent_id: 1, message: 'hi', student_id: 1 }],
+        ['/office/notices', { notice: 'hi' }],
+        ['/office/alerts', { parent_id: 1, title: 't', message: 'm' }],
+      ] as const) {
+        expect((await demo.app.inject({ method: 'POST', url, headers: office, payload })).statusCode).toBe(
+          200,
+        );
+      }
+      for (const url of ['/office/parents', '/office/messages?parent_id=1']) {
+        expect((await demo.app.inject({ method: 'GET', url, headers: office })).statusCode).toBe(200);
+      }
+      expect(prepare).not.toHaveBeenCalled();
+    } finally {
+      prepare.mockRestore();
     }
   });
 });

@@ -1,12 +1,19 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyHttpOptions,
+} from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { AttemptCounter } from './auth.ts';
-import { type Ctx, requireOfficeKey } from './context.ts';
-import { openDatabase, photoDirFor } from './db.ts';
+import { contextQueries, type Ctx, requireOfficeKey } from './context.ts';
+import { type Db, openDatabase, photoDirFor } from './db.ts';
 import { FailNext, failNextHook, failNextRoutes } from './fail-next.ts';
 import { capConnectionsPerAddress, refuseLoneSurrogates } from './guards.ts';
 import {
@@ -19,10 +26,14 @@ import {
 import { FaultInjector, installFaults, type FaultPlan } from './faults.ts';
 import { toJson } from './json.ts';
 import { accountRoutes } from './routes/account.ts';
-import { inboxRoutes } from './routes/inbox.ts';
+import { messageRoutes } from './routes/messages.ts';
+import { noticeRoutes } from './routes/notices.ts';
 import { officeRoutes } from './routes/office.ts';
 import { photoRoutes } from './routes/photos.ts';
-import { deliverPending, PushHub, pushStreamRoutes } from './push.ts';
+import { pushTokens } from './push.ts';
+import { PushHub } from './push-hub.ts';
+import { pushRoutes } from './routes/push.ts';
+import { studentRoutes } from './routes/students.ts';
 import { officePageRoutes } from './routes/office-page.ts';
 import { officeViewRoutes } from './routes/office-view.ts';
 import { recordRoutes } from './routes/records.ts';
@@ -63,12 +74,62 @@ const envelope = (message: string) => ({ success: false, message });
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const now = opts.now ?? (() => new Date());
-  const loginRateMax = opts.loginRateMax ?? 10;
   const { db, needsSeed } = openDatabase(opts.dbPath, opts.fresh ?? false);
   const photoDir = photoDirFor(resolve(opts.dbPath));
   if (needsSeed) await seedDemoData(db, { now: now(), photoDir });
 
-  const ctx: Ctx = {
+  const app = Fastify(fastifyOptions(opts));
+  const origin = publicOriginOf(app, opts.publicUrl);
+  const ctx = serverContext(opts, db, photoDir, now, origin);
+  app.addHook('onRequest', async (_request, reply) => {
+    setSecurityHeaders(reply);
+  });
+  capConnectionsPerAddress(app.server, opts.maxConnectionsPerAddress ?? 256);
+  app.addHook('preValidation', refuseLoneSurrogates);
+  app.decorateRequest('parent', null);
+  app.decorateRequest('sessionId', null);
+  app.setReplySerializer((payload) => toJson(payload));
+  // The office command writes replies and alerts from another process; they are pushed from here.
+  const pushTimer = setInterval(() => ctx.pushTokens.deliverPending(), 2000);
+  pushTimer.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(pushTimer);
+    ctx.push.endAll();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  app.setErrorHandler(answerError);
+
+  installFaults(app, new FaultInjector(opts.faults ?? null), requireOfficeKey(ctx));
+  await registerRoutes(app, ctx, opts.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+
+  const staticDir =
+    opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : null;
+  if (staticDir) await serveWebApp(app, staticDir, origin);
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = path.startsWith('/api/') || path.startsWith('/office/');
+    // The web app routes on the client; a deep link gets its page.
+    if (staticDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send(envelope('Not found'));
+  });
+
+  return app;
+}
+
+function serverContext(
+  opts: ServerOptions,
+  db: Db,
+  photoDir: string,
+  now: () => Date,
+  origin: () => string,
+): Ctx {
+  const loginRateMax = opts.loginRateMax ?? 10;
+  const push = new PushHub(() => now().getTime());
+  return {
     db,
     now,
     photoDir,
@@ -82,13 +143,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     loginFailuresByPhoneAtAddress: new AttemptCounter(1, 60_000),
     tokenUpdatesByParent: new AttemptCounter(10, 60_000),
     officeKeyFailures: new AttemptCounter(20, 60_000),
-    push: new PushHub(() => now().getTime()),
-    publicOrigin: () => publicOrigin,
+    push,
+    pushTokens: pushTokens(db, push, now),
+    queries: contextQueries(db),
+    publicOrigin: origin,
   };
+}
+
+function fastifyOptions(opts: ServerOptions): FastifyHttpOptions<Server> {
   const requestTimeout = opts.requestTimeoutMs ?? 10_000;
   const idleTimeout = opts.idleTimeoutMs ?? 30_000;
-
-  const app = Fastify({
+  return {
     logger: opts.logger
       ? {
           redact: ['req.headers.authorization', 'req.headers["x-office-key"]', 'req.body.password'],
@@ -126,54 +191,41 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return reply.code(400).send(envelope('Malformed address'));
     },
     clientErrorHandler: answerClientError,
-  });
-  // Absolute addresses never come from the request's Host, which the client chooses.
-  // Until it listens (tests that inject) there is no address of its own.
-  let publicOrigin = opts.publicUrl?.replace(/\/+$/, '') ?? 'http://localhost';
-  if (!opts.publicUrl) {
+  };
+}
+
+/**
+ * What absolute addresses start with. Never the request's Host, which the client chooses; until
+ * the server listens (tests that inject) it has no address of its own.
+ */
+function publicOriginOf(app: FastifyInstance, publicUrl: string | undefined): () => string {
+  let origin = publicUrl?.replace(/\/+$/, '') ?? 'http://localhost';
+  if (!publicUrl) {
     app.addHook('onListen', async () => {
       const address = app.server.address() as AddressInfo | null;
       if (!address || typeof address !== 'object') return;
       const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-      publicOrigin = `http://${host}:${address.port}`;
+      origin = `http://${host}:${address.port}`;
     });
   }
-  app.addHook('onRequest', async (_request, reply) => {
-    setSecurityHeaders(reply);
-  });
-  capConnectionsPerAddress(app.server, opts.maxConnectionsPerAddress ?? 256);
-  app.addHook('preValidation', refuseLoneSurrogates);
-  app.decorateRequest('parent', null);
-  app.decorateRequest('sessionId', null);
-  app.setReplySerializer((payload) => toJson(payload));
-  // The office command writes replies and alerts from another process; they are pushed from here.
-  const pushTimer = setInterval(() => deliverPending(ctx), 2000);
-  pushTimer.unref();
-  app.addHook('preClose', async () => {
-    clearInterval(pushTimer);
-    ctx.push.endAll();
-  });
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  return () => origin;
+}
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    setSecurityHeaders(reply);
-    const status = error.statusCode ?? 500;
-    if (error.validation || status === 400) {
-      return reply.code(422).send(envelope(`Invalid request: ${error.message}`));
-    }
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send(envelope('Internal server error'));
-    }
-    return reply.code(status).send(envelope(error.message));
-  });
+function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  setSecurityHeaders(reply);
+  const status = error.statusCode ?? 500;
+  if (error.validation || status === 400) {
+    return reply.code(422).send(envelope(`Invalid request: ${error.message}`));
+  }
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(envelope('Internal server error'));
+  }
+  return reply.code(status).send(envelope(error.message));
+}
 
+async function registerRoutes(app: FastifyInstance, ctx: Ctx, corsOrigins: string[]): Promise<void> {
   const failures = new FailNext();
-  installFaults(app, new FaultInjector(opts.faults ?? null), requireOfficeKey(ctx));
-
-  const corsOrigins = opts.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   await app.register(
     async (api) => {
       // The web app and the office page are served from this origin and need no CORS; only the
@@ -186,10 +238,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       });
       api.addHook('onRequest', failNextHook(failures));
       accountRoutes(api, ctx);
+      studentRoutes(api, ctx);
       recordRoutes(api, ctx);
-      inboxRoutes(api, ctx);
+      messageRoutes(api, ctx);
+      noticeRoutes(api, ctx);
       photoRoutes(api, ctx);
-      pushStreamRoutes(api, ctx);
+      pushRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -202,34 +256,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     { prefix: '/office' },
   );
   await app.register(async (page) => officePageRoutes(page), { prefix: '/office' });
+}
 
-  const staticDir =
-    opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? resolve(opts.staticDir) : null;
-  if (staticDir) {
-    // The page's own inline scripts are allowed by their hashes, read from the build at start.
-    const scriptHashes = inlineScriptHashes(readFileSync(join(staticDir, 'index.html'), 'utf8'));
-    app.addHook('onSend', async (_request, reply: FastifyReply, payload) => {
-      const type = String(reply.getHeader('content-type') ?? '');
-      // A page that set a policy of its own (the office page) keeps it.
-      if (type.startsWith('text/html') && reply.getHeader('content-security-policy') === FRAME_NONE) {
-        reply.header('Content-Security-Policy', appPageCsp(scriptHashes, publicOrigin));
-      }
-      return payload;
-    });
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
-    const isApi = path.startsWith('/api/') || path.startsWith('/office/');
-    // The web app routes on the client; a deep link gets its page.
-    if (staticDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html').sendFile('index.html');
+async function serveWebApp(app: FastifyInstance, staticDir: string, origin: () => string): Promise<void> {
+  // The page's own inline scripts are allowed by their hashes, read from the build at start.
+  const scriptHashes = inlineScriptHashes(readFileSync(join(staticDir, 'index.html'), 'utf8'));
+  app.addHook('onSend', async (_request, reply: FastifyReply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    // A page that set a policy of its own (the office page) keeps it.
+    if (type.startsWith('text/html') && reply.getHeader('content-security-policy') === FRAME_NONE) {
+      reply.header('Content-Security-Policy', appPageCsp(scriptHashes, origin()));
     }
-    return reply.code(404).send(envelope('Not found'));
+    return payload;
   });
-
-  return app;
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html' });
 }
 
 /** Fastify's own answer to a request Node could not parse, with the envelope. */

@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AttemptCounter } from './auth.ts';
 import { secretsEqual, sha256Hex } from './auth.ts';
 import type { Db } from './db.ts';
-import type { PushHub } from './push.ts';
+import type { PushHub } from './push-hub.ts';
+import type { PushTokens } from './push.ts';
 
 export interface ParentRow {
   id: number;
@@ -61,6 +62,9 @@ export interface Ctx {
   publicOrigin: () => string;
   /** The devices listening for pushes. */
   push: PushHub;
+  /** The devices' registered tokens, and the pushes owed to them. */
+  pushTokens: PushTokens;
+  queries: ContextQueries;
 }
 
 declare module 'fastify' {
@@ -78,6 +82,32 @@ export const STUDENT_SELECT = `
 
 export const NOT_FOUND_STUDENT = { success: false, message: 'Student not found' } as const;
 
+interface SessionRow {
+  id: number;
+  parent_id: number;
+  expires_at: number;
+}
+
+/** The sign-in check's and the child lookup's statements, prepared once per server. */
+export function contextQueries(db: Db) {
+  return {
+    sessionByTokenHash: db.prepare<[string], SessionRow>(
+      'SELECT id, parent_id, expires_at FROM sessions WHERE token_hash = ?',
+    ),
+    deleteSession: db.prepare<[number]>('DELETE FROM sessions WHERE id = ?'),
+    parentById: db.prepare<[number], ParentRow>(
+      'SELECT id, family_id, school_id, name, phone, email FROM parents WHERE id = ?',
+    ),
+    familyStudent: db.prepare<[number, number], StudentRow>(
+      `${STUDENT_SELECT} WHERE s.id = ? AND s.family_id = ?`,
+    ),
+    studentsOfFamily: db.prepare<[number], StudentRow>(
+      `${STUDENT_SELECT} WHERE s.family_id = ? ORDER BY s.id`,
+    ),
+  };
+}
+export type ContextQueries = ReturnType<typeof contextQueries>;
+
 /** The signed-in parent; only for routes behind `requireParent`. */
 export function parentOf(request: FastifyRequest): ParentRow {
   if (!request.parent) throw new Error('route is missing its requireParent hook');
@@ -86,10 +116,7 @@ export function parentOf(request: FastifyRequest): ParentRow {
 
 /** A student of the parent's own family, or null; another family's child looks the same as none. */
 export function familyStudent(ctx: Ctx, parent: ParentRow, studentId: number): StudentRow | null {
-  const row = ctx.db
-    .prepare(`${STUDENT_SELECT} WHERE s.id = ? AND s.family_id = ?`)
-    .get(studentId, parent.family_id) as StudentRow | undefined;
-  return row ?? null;
+  return ctx.queries.familyStudent.get(studentId, parent.family_id) ?? null;
 }
 
 function unauthorized(reply: FastifyReply) {
@@ -111,17 +138,13 @@ export function requireParent(ctx: Ctx) {
     const bearer =
       typeof authHeader === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,256})$/.exec(authHeader) : null;
     if (!bearer?.[1]) return unauthorized(reply);
-    const session = ctx.db
-      .prepare('SELECT id, parent_id, expires_at FROM sessions WHERE token_hash = ?')
-      .get(sha256Hex(bearer[1])) as { id: number; parent_id: number; expires_at: number } | undefined;
+    const session = ctx.queries.sessionByTokenHash.get(sha256Hex(bearer[1]));
     if (!session || session.parent_id !== Number(idHeader)) return unauthorized(reply);
     if (session.expires_at <= ctx.now().getTime()) {
-      ctx.db.prepare('DELETE FROM sessions WHERE id = ?').run(session.id);
+      ctx.queries.deleteSession.run(session.id);
       return unauthorized(reply);
     }
-    const parent = ctx.db
-      .prepare('SELECT id, family_id, school_id, name, phone, email FROM parents WHERE id = ?')
-      .get(session.parent_id) as ParentRow | undefined;
+    const parent = ctx.queries.parentById.get(session.parent_id);
     if (!parent) return unauthorized(reply);
     request.parent = parent;
     request.sessionId = session.id;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 // Lets a demo or a browser test play a school server that does not answer for a while: the next
 // requests to one API path get a 503, then the server answers as usual again.
@@ -39,7 +40,7 @@ export function failNextHook(failures: FailNext) {
 
 /** For the office scope, behind its key: POST /fail-next {path, count}; a reset clears them all. */
 export function failNextRoutes(office: FastifyInstance, failures: FailNext): void {
-  office.post<{ Body: { path: string; count: number } }>(
+  office.withTypeProvider<JsonSchemaToTsProvider>().post(
     '/fail-next',
     {
       schema: {

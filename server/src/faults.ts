@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { seededRandom } from './random.ts';
 
 /**
@@ -220,7 +221,7 @@ export function installFaults(
     async (office) => {
       office.addHook('onRequest', officeKeyCheck);
       office.get('/faults', async () => ({ success: true, ...injector.report() }));
-      office.post<{ Body: { faults?: string | null } }>(
+      office.withTypeProvider<JsonSchemaToTsProvider>().post(
         '/faults',
         {
           schema: {

@@ -2,15 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { openDatabase, photoDirFor } from './db.ts';
-import {
-  ALERT_CATEGORIES,
-  ALERT_TYPES,
-  publishNotice,
-  raiseAlert,
-  replyToParent,
-  resetDemo,
-  type AlertInput,
-} from './office.ts';
+import { ALERT_CATEGORIES, ALERT_TYPES, officeDesk, resetDemo, type AlertInput } from './office.ts';
 import { seedDemoData } from './seed.ts';
 
 const USAGE = `Usage: npm run office -w server -- [--db <file>] <command>
@@ -62,11 +54,12 @@ const photoDir = photoDirFor(dbPath);
 if (needsSeed) await seedDemoData(db, { now, photoDir });
 
 try {
+  const desk = officeDesk(db);
   let result: { ok: boolean; error?: string; data?: unknown };
   switch (command) {
     case 'reply':
       if (args.length !== 2) fail('reply needs a parent id and a text');
-      result = replyToParent(db, now, {
+      result = desk.replyToParent(now, {
         parentId: id(args[0], 'parentId'),
         message: args[1] ?? '',
         studentId: values.student === undefined ? undefined : id(values.student, '--student'),
@@ -74,11 +67,11 @@ try {
       break;
     case 'notice':
       if (args.length !== 1) fail('notice needs one text');
-      result = publishNotice(db, now, args[0] ?? '');
+      result = desk.publishNotice(now, args[0] ?? '');
       break;
     case 'alert':
       if (args.length !== 3) fail('alert needs a parent id, a title and a message');
-      result = raiseAlert(db, now, {
+      result = desk.raiseAlert(now, {
         parentId: id(args[0], 'parentId'),
         title: args[1] ?? '',
         message: args[2] ?? '',

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { replyToParent } from './office.ts';
-import type { PushEvent } from './push.ts';
+import { officeDesk } from './office.ts';
+import type { PushEvent } from './push-hub.ts';
 import {
   call,
   listenOnLoopback,
@@ -219,7 +219,7 @@ describe('the push stream', () => {
     await office('/office/reply', { parent_id: PARENT_A.id, message: 'While away' });
     // The office command writes into the same file from another process.
     const other = new Database(demo.dbPath);
-    replyToParent(other, new Date(), { parentId: PARENT_A.id, message: 'From the command line' });
+    officeDesk(other).replyToParent(new Date(), { parentId: PARENT_A.id, message: 'From the command line' });
     other.close();
 
     const s = await stream(a, 'phone-a');

@@ -97,9 +97,13 @@ export function messageView(row: MessageRow) {
   };
 }
 
-export function messageById(db: Db, id: number) {
-  const row = db.prepare(`${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow | undefined;
-  return row ? messageView(row) : null;
+/** One message as the app reads it, by id; the statement is prepared once per caller. */
+export function messageLookup(db: Db) {
+  const byId = db.prepare<[number], MessageRow>(`${MESSAGE_SELECT} WHERE m.id = ?`);
+  return (id: number) => {
+    const row = byId.get(id);
+    return row ? messageView(row) : null;
+  };
 }
 
 export interface NoticeRow {

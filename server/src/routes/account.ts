@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import {
   type AttemptCounter,
   dummyPasswordHash,
@@ -7,34 +8,54 @@ import {
   sha256Hex,
   verifyPassword,
 } from '../auth.ts';
-import {
-  type Ctx,
-  familyStudent,
-  idText,
-  NOT_FOUND_STUDENT,
-  parentOf,
-  type ParentRow,
-  requireParent,
-  STUDENT_SELECT,
-  type StudentRow,
-} from '../context.ts';
-import { endSession, PUSH_TOKEN_MAX_LENGTH, registerPushToken } from '../push.ts';
-import { studentProfile, studentSummary } from '../views.ts';
+import { type Ctx, parentOf, type ParentRow, requireParent } from '../context.ts';
+import type { Db } from '../db.ts';
+import { familyStudents } from './students.ts';
 
-interface LoginBody {
-  phone: string;
-  password: string;
+function accountQueries(db: Db) {
+  return {
+    parentByPhone: db.prepare<[string], ParentRow & { password_hash: string }>(
+      'SELECT id, family_id, school_id, name, phone, email, password_hash FROM parents WHERE phone_digits = ?',
+    ),
+    dropExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+    insertSession: db.prepare<[number, string, number, number]>(
+      'INSERT INTO sessions (parent_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    family: db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM families WHERE id = ?'),
+  };
 }
 
+/**
+ * Wait in seconds before this sign-in may be tried, or 0; an attempt that goes on is counted.
+ * An attacker's address runs into its own limits long before the phone's ceiling. The ceiling
+ * holds only addresses that have failed for this phone, so strangers guessing from many
+ * addresses cannot lock the parent out of a clean one.
+ */
+function signInWait(ctx: Ctx, digits: string, ip: string, nowMs: number): number {
+  const here = `phone:${digits}|ip:${ip}`;
+  const failedHere = ctx.loginFailuresByPhoneAtAddress.waitFor(here, nowMs) > 0;
+  const keys: [AttemptCounter, string][] = [
+    [ctx.loginByAddress, `ip:${ip}`],
+    [ctx.loginByPhoneAtAddress, here],
+  ];
+  const phoneKey: [AttemptCounter, string] = [ctx.loginByPhone, `phone:${digits}`];
+  const checked = failedHere ? [...keys, phoneKey] : keys;
+  const wait = Math.max(...checked.map(([counter, key]) => counter.waitFor(key, nowMs)));
+  // A refused attempt costs nothing and is not counted. One that goes on counts as a failure
+  // until its password proves right: guesses still being checked are held like failed ones.
+  if (wait === 0) {
+    for (const [counter, key] of [...keys, phoneKey]) counter.count(key, nowMs);
+    ctx.loginFailuresByPhoneAtAddress.count(here, nowMs);
+  }
+  return wait;
+}
+
+/** Sign-in and sign-out. */
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const auth = requireParent(ctx);
+  const q = accountQueries(ctx.db);
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
 
-  const familyStudents = (familyId: number, origin: string) =>
-    (
-      ctx.db.prepare(`${STUDENT_SELECT} WHERE s.family_id = ? ORDER BY s.id`).all(familyId) as StudentRow[]
-    ).map((row) => studentSummary(row, origin));
-
-  app.post<{ Body: LoginBody }>(
+  typed.post(
     '/parent/login',
     {
       schema: {
@@ -53,24 +74,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { phone, password } = request.body;
       const digits = phoneDigits(phone);
       const nowMs = ctx.now().getTime();
-      // An attacker's address runs into its own limits long before the phone's ceiling. The ceiling
-      // holds only addresses that have failed for this phone, so strangers guessing from many
-      // addresses cannot lock the parent out of a clean one.
-      const here = `phone:${digits}|ip:${request.ip}`;
-      const failedHere = ctx.loginFailuresByPhoneAtAddress.waitFor(here, nowMs) > 0;
-      const keys: [AttemptCounter, string][] = [
-        [ctx.loginByAddress, `ip:${request.ip}`],
-        [ctx.loginByPhoneAtAddress, here],
-      ];
-      const phoneKey: [AttemptCounter, string] = [ctx.loginByPhone, `phone:${digits}`];
-      const checked = failedHere ? [...keys, phoneKey] : keys;
-      const wait = Math.max(...checked.map(([counter, key]) => counter.waitFor(key, nowMs)));
-      // A refused attempt costs nothing and is not counted. One that goes on counts as a failure
-      // until its password proves right: guesses still being checked are held like failed ones.
-      if (wait === 0) {
-        for (const [counter, key] of [...keys, phoneKey]) counter.count(key, nowMs);
-        ctx.loginFailuresByPhoneAtAddress.count(here, nowMs);
-      }
+      const wait = signInWait(ctx, digits, request.ip, nowMs);
       if (wait > 0) {
         return reply
           .code(429)
@@ -81,22 +85,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           });
       }
 
-      const parent = ctx.db
-        .prepare(
-          'SELECT id, family_id, school_id, name, phone, email, password_hash FROM parents WHERE phone_digits = ?',
-        )
-        .get(digits) as (ParentRow & { password_hash: string }) | undefined;
+      const parent = q.parentByPhone.get(digits);
       const valid = await verifyPassword(password, parent?.password_hash ?? (await dummyPasswordHash()));
       if (!parent || !valid) return { success: false, message: 'Invalid phone number or password' };
-      ctx.loginFailuresByPhoneAtAddress.forget(here);
+      ctx.loginFailuresByPhoneAtAddress.forget(`phone:${digits}|ip:${request.ip}`);
 
       const token = newSessionToken();
-      ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
-      ctx.db
-        .prepare('INSERT INTO sessions (parent_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(parent.id, sha256Hex(token), nowMs, nowMs + ctx.tokenTtlMs);
-      const family = ctx.db.prepare('SELECT id, name FROM families WHERE id = ?').get(parent.family_id) as
-        { id: number; name: string } | undefined;
+      q.dropExpiredSessions.run(nowMs);
+      q.insertSession.run(parent.id, sha256Hex(token), nowMs, nowMs + ctx.tokenTtlMs);
+      const family = q.family.get(parent.family_id);
       return {
         success: true,
         message: 'Login successful',
@@ -109,15 +106,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           school_id: parent.school_id,
         },
         family: family ? { id: family.id, name: family.name } : null,
-        students: familyStudents(parent.family_id, ctx.publicOrigin()),
+        students: familyStudents(ctx, parent.family_id),
       };
     },
   );
 
-  app.post<{ Body: { user_id: number } }>(
+  typed.post(
     '/parent/logout',
     {
-      onRequest: auth,
+      onRequest: requireParent(ctx),
       schema: {
         body: {
           type: 'object',
@@ -132,69 +129,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (request.body.user_id !== parent.id) {
         return reply.code(403).send({ success: false, message: 'user_id does not belong to this session' });
       }
-      endSession(ctx, request.sessionId);
+      ctx.pushTokens.endSession(request.sessionId);
       return { success: true, message: 'Logout successful' };
-    },
-  );
-
-  app.get('/parent/students', { onRequest: auth }, async (request) => {
-    const parent = parentOf(request);
-    return {
-      success: true,
-      message: 'Students fetched',
-      students: familyStudents(parent.family_id, ctx.publicOrigin()),
-    };
-  });
-
-  app.get<{ Params: { id: string } }>(
-    '/parent/student/:id',
-    {
-      onRequest: auth,
-      schema: {
-        params: { type: 'object', required: ['id'], additionalProperties: false, properties: { id: idText } },
-      },
-    },
-    async (request) => {
-      const student = familyStudent(ctx, parentOf(request), Number(request.params.id));
-      if (!student) return NOT_FOUND_STUDENT;
-      return {
-        success: true,
-        message: 'Student profile fetched',
-        student: studentProfile(student, ctx.publicOrigin()),
-      };
-    },
-  );
-
-  app.post<{ Body: { fcm_token: string; parent_id: number } }>(
-    '/parent/update-fcm-token',
-    {
-      onRequest: auth,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['fcm_token', 'parent_id'],
-          additionalProperties: false,
-          properties: {
-            fcm_token: { type: 'string', minLength: 1, maxLength: PUSH_TOKEN_MAX_LENGTH },
-            parent_id: { type: 'integer', minimum: 1 },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const parent = parentOf(request);
-      if (request.body.parent_id !== parent.id) {
-        return reply.code(403).send({ success: false, message: 'parent_id does not belong to this session' });
-      }
-      const wait = ctx.tokenUpdatesByParent.hit(`parent:${parent.id}`, ctx.now().getTime());
-      if (wait > 0) {
-        return reply
-          .code(429)
-          .header('Retry-After', String(wait))
-          .send({ success: false, message: `Too many token updates. Please try again in ${wait} seconds.` });
-      }
-      registerPushToken(ctx, request.body.fcm_token, parent.id, request.sessionId);
-      return { success: true, message: 'FCM token updated' };
     },
   );
 }

@@ -1,22 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { type Ctx, requireOfficeKey } from '../context.ts';
-import { deliverPending } from '../push.ts';
-import {
-  ALERT_CATEGORIES,
-  ALERT_TYPES,
-  publishNotice,
-  raiseAlert,
-  replyToParent,
-  resetDemo,
-  type AlertInput,
-} from '../office.ts';
+import { ALERT_CATEGORIES, ALERT_TYPES, officeDesk, resetDemo } from '../office.ts';
 
 const positiveInt = { type: 'integer', minimum: 1 } as const;
 
 export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const desk = officeDesk(ctx.db);
+  const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
   app.addHook('onRequest', requireOfficeKey(ctx));
 
-  app.post('/reset', async () => {
+  typed.post('/reset', async () => {
     ctx.push.endAll();
     await resetDemo(ctx.db, ctx.now(), ctx.photoDir);
     ctx.loginByPhone.clear();
@@ -27,7 +21,7 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true, message: 'Demo data reset' };
   });
 
-  app.post<{ Body: { parent_id: number; message: string; student_id?: number } }>(
+  typed.post(
     '/reply',
     {
       schema: {
@@ -45,19 +39,19 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const { parent_id, message, student_id } = request.body;
-      const result = replyToParent(ctx.db, ctx.now(), {
+      const result = desk.replyToParent(ctx.now(), {
         parentId: parent_id,
         message,
         studentId: student_id,
       });
-      if (result.ok) deliverPending(ctx);
+      if (result.ok) ctx.pushTokens.deliverPending();
       return result.ok
         ? { success: true, message: 'Reply sent', data: result.data }
         : { success: false, message: result.error };
     },
   );
 
-  app.post<{ Body: { notice: string } }>(
+  typed.post(
     '/notices',
     {
       schema: {
@@ -70,22 +64,14 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const result = publishNotice(ctx.db, ctx.now(), request.body.notice);
+      const result = desk.publishNotice(ctx.now(), request.body.notice);
       return result.ok
         ? { success: true, message: 'Notice published', data: result.data }
         : { success: false, message: result.error };
     },
   );
 
-  app.post<{
-    Body: {
-      parent_id: number;
-      title: string;
-      message: string;
-      type?: AlertInput['type'];
-      category?: AlertInput['category'];
-    };
-  }>(
+  typed.post(
     '/alerts',
     {
       schema: {
@@ -105,8 +91,8 @@ export function officeRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const { parent_id, title, message, type, category } = request.body;
-      const result = raiseAlert(ctx.db, ctx.now(), { parentId: parent_id, title, message, type, category });
-      if (result.ok) deliverPending(ctx);
+      const result = desk.raiseAlert(ctx.now(), { parentId: parent_id, title, message, type, category });
+      if (result.ok) ctx.pushTokens.deliverPending();
       return result.ok
         ? { success: true, message: 'Alert raised', data: result.data }
         : { success: false, message: result.error };

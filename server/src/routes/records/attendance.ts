@@ -2,12 +2,27 @@ import type { FastifyInstance } from 'fastify';
 import { dec } from '../../json.ts';
 import { ymd } from '../../dates.ts';
 import type { Ctx } from '../../context.ts';
+import type { Db } from '../../db.ts';
 import { percentOf, studentRoute } from './shared.ts';
 
-export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+interface AttendanceRow {
+  id: number;
+  student_id: number;
+  date: string;
+  status: string;
+  remarks: string | null;
+}
 
-  studentRoute<{ month: string; year: string }>(
+const attendanceQueries = (db: Db) => ({
+  ofMonth: db.prepare<[number, string, string], AttendanceRow>(
+    'SELECT id, student_id, date, status, remarks FROM attendance WHERE student_id = ? AND date >= ? AND date < ? ORDER BY date',
+  ),
+});
+
+export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const q = attendanceQueries(ctx.db);
+
+  studentRoute(
     app,
     ctx,
     '/school/attendance/parent',
@@ -22,17 +37,7 @@ export function attendanceRoutes(app: FastifyInstance, ctx: Ctx): void {
       const month = Number(request.query.month);
       const from = ymd(new Date(year, month - 1, 1));
       const to = ymd(new Date(year, month, 1));
-      const rows = db
-        .prepare(
-          'SELECT id, student_id, date, status, remarks FROM attendance WHERE student_id = ? AND date >= ? AND date < ? ORDER BY date',
-        )
-        .all(student.id, from, to) as {
-        id: number;
-        student_id: number;
-        date: string;
-        status: string;
-        remarks: string | null;
-      }[];
+      const rows = q.ofMonth.all(student.id, from, to);
       const count = (status: string) => rows.filter((r) => r.status === status).length;
       const holidays = count('holiday');
       const schoolDays = rows.length - holidays;

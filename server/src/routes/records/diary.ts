@@ -1,13 +1,34 @@
 import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { parseYmd } from '../../dates.ts';
 import { idText, NOT_FOUND_STUDENT, type Ctx } from '../../context.ts';
+import type { Db } from '../../db.ts';
 import { recordKit } from './shared.ts';
 
+interface DiaryRow {
+  id: number;
+  title: string;
+  description: string;
+  homework: string | null;
+  date: string;
+  subject_id: number;
+  subject_name: string;
+}
+
+const diaryQueries = (db: Db) => ({
+  ofSectionOnDay: db.prepare<[number, string], DiaryRow>(
+    `SELECT d.id, d.title, d.description, d.homework, d.date, sub.id AS subject_id, sub.name AS subject_name
+     FROM diaries d JOIN subjects sub ON sub.id = d.subject_id
+     WHERE d.section_id = ? AND d.date = ? ORDER BY d.id`,
+  ),
+});
+
 export function diaryRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { auth, db, withStudent } = recordKit(ctx);
+  const { auth, withStudent } = recordKit(ctx);
+  const q = diaryQueries(ctx.db);
 
   // Not a studentRoute: a day that is not on the calendar is refused before the child is looked up.
-  app.get<{ Querystring: { student_id: string; date: string } }>(
+  app.withTypeProvider<JsonSchemaToTsProvider>().get(
     '/school/diaries/parent',
     {
       onRequest: auth,
@@ -29,21 +50,7 @@ export function diaryRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       const student = withStudent(request.query.student_id, request);
       if (!student) return NOT_FOUND_STUDENT;
-      const rows = db
-        .prepare(
-          `SELECT d.id, d.title, d.description, d.homework, d.date, sub.id AS subject_id, sub.name AS subject_name
-           FROM diaries d JOIN subjects sub ON sub.id = d.subject_id
-           WHERE d.section_id = ? AND d.date = ? ORDER BY d.id`,
-        )
-        .all(student.section_id, request.query.date) as {
-        id: number;
-        title: string;
-        description: string;
-        homework: string | null;
-        date: string;
-        subject_id: number;
-        subject_name: string;
-      }[];
+      const rows = q.ofSectionOnDay.all(student.section_id, request.query.date);
       return {
         success: true,
         message: rows.length ? 'Diary fetched' : 'No diary entries for this date',

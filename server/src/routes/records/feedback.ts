@@ -1,26 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context.ts';
+import type { Db } from '../../db.ts';
 import { studentRoute } from './shared.ts';
 
+interface FeedbackRow {
+  id: number;
+  title: string;
+  description: string;
+  status: string;
+  priority: string;
+  response: string | null;
+  response_date: string | null;
+  created_at: string;
+}
+
+const feedbackQueries = (db: Db) => ({
+  ofStudent: db.prepare<[number], FeedbackRow>(
+    `SELECT id, title, description, status, priority, response, response_date, created_at
+     FROM feedback WHERE student_id = ? ORDER BY created_at DESC, id DESC`,
+  ),
+});
+
 export function feedbackRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const q = feedbackQueries(ctx.db);
 
   studentRoute(app, ctx, '/parent/feedback', {}, (student) => {
-    const rows = db
-      .prepare(
-        `SELECT id, title, description, status, priority, response, response_date, created_at
-       FROM feedback WHERE student_id = ? ORDER BY created_at DESC, id DESC`,
-      )
-      .all(student.id) as {
-      id: number;
-      title: string;
-      description: string;
-      status: string;
-      priority: string;
-      response: string | null;
-      response_date: string | null;
-      created_at: string;
-    }[];
+    const rows = q.ofStudent.all(student.id);
     const count = (status: string) => rows.filter((r) => r.status === status).length;
     return {
       success: true,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { dec } from '../../json.ts';
 import type { Ctx } from '../../context.ts';
+import type { Db } from '../../db.ts';
 import { percentOf, studentRoute } from './shared.ts';
 
 function grade(percentage: number): string {
@@ -13,30 +14,34 @@ function grade(percentage: number): string {
   return 'F';
 }
 
+interface ResultRow {
+  exam_id: number;
+  exam_name: string;
+  held_on: string;
+  subject_name: string;
+  obtained_marks: number;
+  total_marks: number;
+  position: number | null;
+}
+
+const resultQueries = (db: Db) => ({
+  ofStudent: db.prepare<[number], ResultRow>(
+    `SELECT e.id AS exam_id, e.name AS exam_name, e.held_on, sub.name AS subject_name, r.obtained_marks, r.total_marks,
+            pos.position
+     FROM exam_results r
+     JOIN exams e ON e.id = r.exam_id
+     JOIN subjects sub ON sub.id = r.subject_id
+     LEFT JOIN exam_positions pos ON pos.exam_id = r.exam_id AND pos.student_id = r.student_id
+     WHERE r.student_id = ?
+     ORDER BY e.held_on DESC, sub.id`,
+  ),
+});
+
 export function resultsRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const q = resultQueries(ctx.db);
 
   studentRoute(app, ctx, '/school/results/parent', {}, (student) => {
-    const rows = db
-      .prepare(
-        `SELECT e.id AS exam_id, e.name AS exam_name, e.held_on, sub.name AS subject_name, r.obtained_marks, r.total_marks,
-              pos.position
-       FROM exam_results r
-       JOIN exams e ON e.id = r.exam_id
-       JOIN subjects sub ON sub.id = r.subject_id
-       LEFT JOIN exam_positions pos ON pos.exam_id = r.exam_id AND pos.student_id = r.student_id
-       WHERE r.student_id = ?
-       ORDER BY e.held_on DESC, sub.id`,
-      )
-      .all(student.id) as {
-      exam_id: number;
-      exam_name: string;
-      held_on: string;
-      subject_name: string;
-      obtained_marks: number;
-      total_marks: number;
-      position: number | null;
-    }[];
+    const rows = q.ofStudent.all(student.id);
     if (rows.length === 0) return { success: true, message: 'No results published yet', resultsData: [] };
 
     const exams = new Map<number, typeof rows>();

@@ -11,36 +11,45 @@ import {
 
 export const percentOf = (part: number, whole: number) => (whole > 0 ? (part / whole) * 100 : 0);
 
-/** What every record route needs: the sign-in check, the database and the family's own child. */
+/** What every record route needs: the sign-in check and the family's own child. */
 export function recordKit(ctx: Ctx) {
   return {
     auth: requireParent(ctx),
-    db: ctx.db,
     withStudent: (studentId: string, parentRequest: Parameters<typeof parentOf>[0]): StudentRow | null =>
       familyStudent(ctx, parentOf(parentRequest), Number(studentId)),
   };
 }
 
 type StringSchema = { readonly type: 'string'; readonly pattern: string };
+/** The request's fields as their schemas give them: each a checked text. */
+type TextsOf<Schemas> = { [K in keyof Schemas]: string };
 
 /**
  * A GET route about one child of the signed-in family: the sign-in check, a `student_id` query
  * beside the route's own required fields, and "Student not found" for a child not the family's
- * own. `answer` runs only for the family's child.
+ * own. `answer` runs only for the family's child; the query's and the path's types come from
+ * their schemas, every field required.
  */
-export function studentRoute<Query extends Record<string, string> = Record<never, string>, Params = unknown>(
+export function studentRoute<
+  const Query extends Record<string, StringSchema> = Record<never, StringSchema>,
+  const Params extends Record<string, StringSchema> = Record<never, StringSchema>,
+>(
   app: FastifyInstance,
   ctx: Ctx,
   path: string,
-  fields: { query?: { [K in keyof Query]: StringSchema }; params?: object },
+  fields: { query?: Query; params?: Params },
   answer: (
     student: StudentRow,
-    request: FastifyRequest<{ Querystring: Query & { student_id: string }; Params: Params }>,
+    request: FastifyRequest<{
+      Querystring: TextsOf<Query> & { student_id: string };
+      Params: TextsOf<Params>;
+    }>,
   ) => unknown,
 ): void {
   const { auth, withStudent } = recordKit(ctx);
   const query: Record<string, StringSchema> = fields.query ?? {};
-  app.get<{ Querystring: Query & { student_id: string }; Params: Params }>(
+  const params = fields.params;
+  app.get<{ Querystring: TextsOf<Query> & { student_id: string }; Params: TextsOf<Params> }>(
     path,
     {
       onRequest: auth,
@@ -50,7 +59,16 @@ export function studentRoute<Query extends Record<string, string> = Record<never
           required: [...studentQuery.required, ...Object.keys(query)],
           properties: { ...studentQuery.properties, ...query },
         },
-        ...(fields.params ? { params: fields.params } : {}),
+        ...(params
+          ? {
+              params: {
+                type: 'object',
+                required: Object.keys(params),
+                additionalProperties: false,
+                properties: params,
+              },
+            }
+          : {}),
       },
     },
     async (request) => {

@@ -1,38 +1,43 @@
 import type { FastifyInstance } from 'fastify';
 import { dec } from '../../json.ts';
 import type { Ctx } from '../../context.ts';
+import type { Db } from '../../db.ts';
 import { percentOf, studentRoute } from './shared.ts';
 
+interface WorksheetRow {
+  id: number;
+  title: string;
+  description: string;
+  due_date: string;
+  total_marks: number;
+  created_at: string;
+  subject_id: number;
+  subject_name: string;
+  submission_id: number | null;
+  status: string | null;
+  submitted_at: string | null;
+  obtained_marks: number | null;
+  teacher_feedback: string | null;
+}
+
+const worksheetQueries = (db: Db) => ({
+  ofStudent: db.prepare<[number, number], WorksheetRow>(
+    `SELECT w.id, w.title, w.description, w.due_date, w.total_marks, w.created_at,
+            sub.id AS subject_id, sub.name AS subject_name,
+            ws.id AS submission_id, ws.status, ws.submitted_at, ws.obtained_marks, ws.teacher_feedback
+     FROM worksheets w
+     JOIN subjects sub ON sub.id = w.subject_id
+     LEFT JOIN worksheet_submissions ws ON ws.worksheet_id = w.id AND ws.student_id = ?
+     WHERE w.section_id = ?
+     ORDER BY w.due_date DESC, w.id DESC`,
+  ),
+});
+
 export function worksheetsRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const q = worksheetQueries(ctx.db);
 
   studentRoute(app, ctx, '/parent/worksheets', {}, (student) => {
-    const rows = db
-      .prepare(
-        `SELECT w.id, w.title, w.description, w.due_date, w.total_marks, w.created_at,
-              sub.id AS subject_id, sub.name AS subject_name,
-              ws.id AS submission_id, ws.status, ws.submitted_at, ws.obtained_marks, ws.teacher_feedback
-       FROM worksheets w
-       JOIN subjects sub ON sub.id = w.subject_id
-       LEFT JOIN worksheet_submissions ws ON ws.worksheet_id = w.id AND ws.student_id = ?
-       WHERE w.section_id = ?
-       ORDER BY w.due_date DESC, w.id DESC`,
-      )
-      .all(student.id, student.section_id) as {
-      id: number;
-      title: string;
-      description: string;
-      due_date: string;
-      total_marks: number;
-      created_at: string;
-      subject_id: number;
-      subject_name: string;
-      submission_id: number | null;
-      status: string | null;
-      submitted_at: string | null;
-      obtained_marks: number | null;
-      teacher_feedback: string | null;
-    }[];
+    const rows = q.ofStudent.all(student.id, student.section_id);
     const handedIn = rows.filter(
       (r) => r.status === 'submitted' || r.status === 'graded' || r.status === 'late',
     );
