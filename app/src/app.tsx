@@ -168,6 +168,8 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
     started.current = true;
     // Push set-up and its code wait until the first screen is up and the page is idle.
     whenIdle(() => void _initializeApp(), 0);
+    // So do the service worker and the messages waiting to be sent, with their code.
+    whenIdle(() => void import('./start-later').then((m) => m.startLater()), 0);
     if (firstScreen === routes.login) preloadFromLogin();
   }, [firstScreen]);
 

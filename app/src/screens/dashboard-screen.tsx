@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { type ComponentType, lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import {
   getConfig,
   IonIcon,
@@ -33,7 +33,36 @@ import { InlineIcon } from '../components/inline-icon';
 import { t, useLanguage, useT } from '../core/i18n';
 import { firstScreenSettled, useFirstScreenSettled } from '../components/first-paint';
 import { LateRipple } from '../components/late-ripple';
+import { unsentWarning } from '../components/unsent-warning';
 import './dashboard-screen.css';
+
+// Only needed when a sign-out would remove messages not sent yet; fetched once the drawer is up.
+const loadSignOutConfirm = () => import('../components/sign-out-confirm');
+type ConfirmProps = { unsent: number; onSignOut(): void; onCancel(): void };
+const SignOutConfirm = lazy<ComponentType<ConfirmProps>>(() =>
+  loadSignOutConfirm().catch(() => ({ default: PlainConfirm })),
+);
+
+/** The browser's own dialog, where the app's could not be fetched (no network, no service worker yet). */
+function PlainConfirm({ unsent, onSignOut, onCancel }: ConfirmProps) {
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    if (window.confirm(unsentWarning(unsent))) onSignOut();
+    else onCancel();
+  }, [unsent, onSignOut, onCancel]);
+  return null;
+}
+
+/** How many of the parent's messages the school does not have yet; 0 when that cannot be told. */
+async function unsentMessages(): Promise<number> {
+  try {
+    return await (await import('../services/outbox')).Outbox.unsentCount();
+  } catch {
+    return 0;
+  }
+}
 
 // The tabs load after the first screen is up, so that the login screen does not carry them.
 const homeTab = preloadable(() => import('./dashboard/home-tab').then((m) => m.HomeTab));
@@ -200,12 +229,16 @@ export function DashboardScreen() {
   const [onTop, setOnTop] = useState(true);
   // The drawer is closed at first: it comes once the screen is up, not in the first frame.
   const drawerReady = useFirstScreenSettled();
+  useEffect(() => {
+    if (drawerReady) void loadSignOutConfirm().catch(() => undefined);
+  }, [drawerReady]);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const contentId = 'dashboard-main-' + useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const shown = useRef(true);
   const fadeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const refreshOnReturn = useRef(false);
   const signingOut = useRef(false);
+  const [unsentAtSignOut, setUnsentAtSignOut] = useState(0);
   const snackRef = useRef(showSnack);
   snackRef.current = showSnack;
 
@@ -360,10 +393,19 @@ export function DashboardScreen() {
 
   const isShown = useCallback(() => shown.current, []);
 
-  const _logout = async () => {
+  const _logout = async (confirmed = false) => {
     if (signingOut.current) return;
     signingOut.current = true;
     closeDrawer();
+    if (!confirmed) {
+      const unsent = await unsentMessages();
+      if (unsent > 0) {
+        // Asked first: signing out removes them from the device.
+        signingOut.current = false;
+        setUnsentAtSignOut(unsent);
+        return;
+      }
+    }
     try {
       await studentProvider.logout();
     } catch (e) {
@@ -522,6 +564,18 @@ export function DashboardScreen() {
           />
         </nav>
       </div>
+      {unsentAtSignOut > 0 && (
+        <Suspense fallback={null}>
+          <SignOutConfirm
+            unsent={unsentAtSignOut}
+            onCancel={() => setUnsentAtSignOut(0)}
+            onSignOut={() => {
+              setUnsentAtSignOut(0);
+              void _logout(true);
+            }}
+          />
+        </Suspense>
+      )}
     </IonPage>
   );
 }

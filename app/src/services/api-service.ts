@@ -7,7 +7,8 @@ import { SessionToken } from './session-token';
 
 const ATTEMPT_TIMEOUT_MS = 10_000;
 const AUTH_FAILED = 'Authentication failed. Please login again.';
-const CANNOT_CONNECT = 'Cannot connect to server.';
+/** No base address gave an answer (or only 404s and 5xx): nothing says the request was refused. */
+export const CANNOT_CONNECT = 'Cannot connect to server.';
 
 type HeaderMap = Record<string, string>;
 

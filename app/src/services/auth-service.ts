@@ -229,6 +229,12 @@ export class AuthService {
 
     // First: an answer still on its way is then kept for nobody.
     await clearKeptAnswers();
+    try {
+      // Messages not sent yet go with the parent: the next one to sign in must not send them.
+      await (await import('./outbox')).Outbox.clearAll();
+    } catch (e) {
+      console.log('⚠️ Could not remove the messages not sent yet: ' + errorText(e));
+    }
     const prefs = await getPreferences();
     for (const key of SIGN_OUT_REMOVALS) await prefs.remove(key);
     await SessionToken.clear();
