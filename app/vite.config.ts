@@ -60,12 +60,13 @@ export default defineConfig(({ mode }) => {
         // The root and the login screen, which the entry loads once start-up has run.
         everyStart: ['src/app.tsx'],
         // What a signed-in start needs first: the main screen, its first tab, the children's
-        // request, and the router, which follows once the main screen is up.
+        // request with the children kept from an earlier load, and the router, which follows
+        // once the main screen is up.
         signedIn: [
           'src/app-router.tsx',
           'src/screens/dashboard-screen.tsx',
           'src/screens/dashboard/home-tab.tsx',
-          'src/services/tamsel-service.ts',
+          'src/services/kept-records.ts',
         ],
         urdu: {
           modules: ['src/core/i18n-ur.ts'],
