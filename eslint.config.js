@@ -28,6 +28,34 @@ const LAYERS = [
   { name: 'screens', files: ['screens/**'], folders: ['screens'] },
   { name: 'app', files: ['app.tsx', 'main.tsx'], folders: [] },
 ];
+// Tests and their helpers. The record screens' helper still sits beside them; it moves to app/src/test/.
+const TEST_FILES = [
+  '**/*.test.{ts,tsx}',
+  'app/src/screens/records/test-support.tsx',
+  'app/src/*/test-seams.ts',
+];
+
+// Layers whose test seams (…ForTests) are listed in one file, <layer>/test-seams.ts.
+const SEAM_LAYERS = ['platform', 'components'];
+const seamMessage = (layer) =>
+  `Take ${layer}/'s test seams from ${layer}/test-seams.ts, where that layer lists them.`;
+const seamPattern = (regex, layer) => ({
+  regex,
+  importNamePattern: 'ForTests$',
+  message: seamMessage(layer),
+});
+
+function seamRules() {
+  const all = SEAM_LAYERS.map((l) => seamPattern(`(^|/)${l}/(?!test-seams$)[\\w-]+$`, l));
+  const rule = (extra) => ({ 'no-restricted-imports': ['error', { patterns: [...all, ...extra] }] });
+  return [
+    { files: [...TEST_FILES, 'app/src/test/**'], ignores: ['app/src/*/test-seams.ts'], rules: rule([]) },
+    ...SEAM_LAYERS.map((l) => ({
+      files: [`app/src/${l}/**/*.test.{ts,tsx}`],
+      rules: rule([seamPattern('^\\./(?!test-seams$)', l)]),
+    })),
+  ];
+}
 const ORDER = 'core → platform → services/models → providers → components → screens → app';
 
 function layerRules() {
@@ -38,6 +66,19 @@ function layerRules() {
       {
         regex: '(^|/)server/|^@tamsel/server',
         message: 'The app never imports server code; share what both need through the HTTP API.',
+      },
+      {
+        regex: '(^|/)test-seams$',
+        message: 'Test seams are for tests; product code never imports them.',
+      },
+      {
+        regex: '^\\.',
+        importNamePattern: 'ForTests$',
+        message: 'Test seams are for tests; product code never calls them.',
+      },
+      {
+        regex: '^(vitest|fast-check|@testing-library/)',
+        message: 'Test code lives in *.test.ts(x) files and app/src/test/, never in a product module.',
       },
     ];
     if (above.length > 0) {
@@ -52,7 +93,7 @@ function layerRules() {
     }
     const block = (files, extra = []) => ({
       files,
-      ignores: ['**/*.test.{ts,tsx}'],
+      ignores: TEST_FILES,
       rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ...extra] }] },
     });
     if (layer.name !== 'screens') return [block(layer.files.map((f) => `app/src/${f}`))];
@@ -77,7 +118,7 @@ function screenBlocks(block) {
     // A screen without a folder of its own reaches into none.
     {
       ...block(['app/src/screens/*.{ts,tsx}'], others(null, './')),
-      ignores: ['**/*.test.{ts,tsx}', ...owners],
+      ignores: [...TEST_FILES, ...owners],
     },
     ...folders.map((own) => block([`app/src/screens/${own}-screen.{ts,tsx}`], others(own, './'))),
     ...folders.map((own) => block([`app/src/screens/${own}/**`], others(own, '../'))),
@@ -116,6 +157,7 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  ...seamRules(),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

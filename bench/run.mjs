@@ -9,6 +9,7 @@ const SCRIPTS = [
   'sign-in.mjs',
   'messages.mjs',
   'records.mjs',
+  'offline.mjs',
   'memory.mjs',
   'login-limiter.mjs',
   'strip-html.mjs',

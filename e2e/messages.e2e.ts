@@ -68,13 +68,30 @@ test("the office's reply appears after a refresh", async ({ page, request }) => 
   await expect(last.locator('.message-bubble')).toBeInViewport();
 });
 
-test('a failed send keeps the text and says why', async ({ page }) => {
+// Before the outbox this send showed "Error sending message: Exception: Cannot connect to server."
+// and kept the text in the field; a send without an answer now waits in the conversation.
+test('a send that cannot reach the school waits in the conversation, not in the field', async ({ page }) => {
   await signIn(page);
   await openMessages(page);
   await page.route('**/api/parent/messages/send', (route) => route.abort('connectionrefused'));
   await field(page).fill('Is the school open on Saturday?');
   await page.getByRole('button', { name: 'Send' }).click();
-  await expect(page.getByText('Error sending message: Exception: Cannot connect to server.')).toBeVisible();
+  await expect(page.locator('.outbox-row')).toContainText('Is the school open on Saturday?');
+  await expect(page.locator('.outbox-row')).toContainText('Waiting to send');
+  await expect(field(page)).toHaveValue('');
+  await expect(bubbles(page)).toHaveCount(13);
+  await expect(page.locator('ion-toast.snack-error:not(.overlay-hidden)')).toHaveCount(0);
+});
+
+test('a refused send keeps the text and says why', async ({ page }) => {
+  await signIn(page);
+  await openMessages(page);
+  await page.route('**/api/parent/messages/send', (route) =>
+    route.fulfill({ status: 422, json: { success: false, message: 'Message is too long' } }),
+  );
+  await field(page).fill('Is the school open on Saturday?');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByText('Error sending message: Exception: Message is too long')).toBeVisible();
   await expect(field(page)).toHaveValue('Is the school open on Saturday?');
   await expect(bubbles(page)).toHaveCount(12);
 });

@@ -75,8 +75,12 @@ const SCREENS: {
 for (const s of SCREENS) {
   test(`${s.tile}: a failed load shows the failed state; Try again asks the same again`, async ({ page }) => {
     const matches = (url: string) => new RegExp(s.pattern.replaceAll('*', '.*')).test(url);
-    // The home tab looks each child's profile up for its photo, at the profile screen's address:
-    // the failure is armed once those lookups are over, for the screen's own request alone.
+    // The home tab looks each child's profile up for its photo, at the profile screen's address,
+    // and a profile it loaded would be kept and drawn, marked, in place of the failed state: the
+    // address fails from the start until Try again, and the screen's own requests are counted
+    // once those lookups are over.
+    let failing = true;
+    await page.route(s.pattern, (route) => (failing ? route.abort('connectionrefused') : route.fallback()));
     let inFlight = 0;
     let done = 0;
     let lastSeen = Date.now();
@@ -101,7 +105,6 @@ for (const s of SCREENS) {
     page.on('request', (r) => {
       if (matches(r.url())) asked.push(r.url());
     });
-    await page.route(s.pattern, (route) => route.abort('connectionrefused'), { times: 1 });
     await openTile(page, s.tile);
     await expect(snack(page)).toContainText(s.lead + 'Exception: Cannot connect to server.');
     const failed = shown(page).getByRole('alert');
@@ -110,6 +113,7 @@ for (const s of SCREENS) {
     if (s.empty) await expect(shown(page).getByText(s.empty)).toHaveCount(0);
     await expectNoAxeViolations(page);
 
+    failing = false;
     await failed.getByRole('button', { name: 'Try again' }).click();
     await expect(s.loaded(page)).toBeVisible();
     await expect(shown(page).getByRole('alert')).toHaveCount(0);

@@ -196,7 +196,9 @@ test.describe('worksheets', () => {
     await expect(page.locator('ion-modal.worksheet-dialog')).toContainText('Status: Pending');
   });
 
-  test('odd answers show their fallbacks; a failed one its snack bar and no data', async ({ page }) => {
+  test('odd answers show their fallbacks; a later open that fails its snack bar and the kept answer, marked', async ({
+    page,
+  }) => {
     await signIn(page);
     await answerOnce(page, '**/api/parent/worksheets**', 200, {
       success: true,
@@ -224,7 +226,10 @@ test.describe('worksheets', () => {
     });
     await openRecord(page, 'Ali Qureshi', 'Worksheets');
     await expect(snack(page)).toContainText('Error loading worksheets: Exception: Worksheets are closed');
-    await expect(main.getByRole('alert')).toContainText('Something went wrong');
+    // The answer kept from the first open stays, marked with when it was loaded.
+    await expect(main.getByText(/^Last updated \d{1,2} \w{3}, \d{1,2}:\d{2} (AM|PM)$/)).toBeVisible();
+    await expect(main.getByText('2 items')).toBeVisible();
+    await expect(main.getByRole('alert')).toHaveCount(0);
     await expect(main.getByText('No Worksheets Available')).toHaveCount(0);
   });
 });
@@ -326,7 +331,9 @@ test.describe('student profile', () => {
     await checkAxe(page);
   });
 
-  test('a value of an odd kind shows its display text; a failed load the no-data state', async ({ page }) => {
+  test('a value of an odd kind shows its display text; a later load that fails the kept profile, marked', async ({
+    page,
+  }) => {
     await signIn(page, DEMO_B);
     // The children's cards ask for the same profiles to find their photos; the scripted answer
     // is for the screen's request, so those have to be done first.
@@ -365,7 +372,12 @@ test.describe('student profile', () => {
     await page.route('**/api/parent/student/**', (route) => route.abort('connectionrefused'), { times: 1 });
     await openRecord(page, 'Hamza Siddiqui', 'View Profile');
     await expect(snack(page)).toContainText('Error loading profile: Exception: Cannot connect to server.');
-    await expect(shown(page).getByRole('alert')).toContainText('Something went wrong');
+    // The profile kept from the first open stays, marked with when it was loaded.
+    await expect(shown(page).getByText(/^Last updated \d{1,2} \w{3}, \d{1,2}:\d{2} (AM|PM)$/)).toBeVisible();
+    await expect(shown(page).getByRole('region', { name: 'Personal Information' })).toContainText(
+      'Father Name42',
+    );
+    await expect(shown(page).getByRole('alert')).toHaveCount(0);
     await expect(page.getByText('No Profile Data')).toHaveCount(0);
   });
 });

@@ -22,13 +22,14 @@ test('a send whose answer is lost, sent again, reaches the school once', async (
   });
   await field(page).fill('Is the school bus running tomorrow?');
   await page.getByRole('button', { name: 'Send' }).click();
-  await expect(page.locator('ion-toast.snack-error:not(.overlay-hidden)')).toContainText(
-    'Error sending message',
-  );
-  await expect(field(page)).toHaveValue('Is the school bus running tomorrow?');
-
-  await page.getByRole('button', { name: 'Send' }).click();
+  // Before the outbox the lost answer showed "Error sending message" and the text stayed in the
+  // field for the parent to send again; it now waits in the conversation and is sent again itself.
+  await expect(page.locator('.outbox-row')).toContainText('Waiting to send');
   await expect(field(page)).toHaveValue('');
+
+  // Opening the conversation again sends what waits, with the same key.
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.locator('.outbox-row')).toHaveCount(0);
   await expect(bubbles(page)).toHaveCount(13);
   expect(sends).toBe(2);
 

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { capColourAt, SIZE, tileColourAt } from './make-logo.mjs';
-import { encodePng } from '../../server/src/png.ts';
+import { encodePng } from './png.ts';
 
 const OUT = 1024;
 const SAMPLES = 4; // per axis, for smooth edges

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // The demo server's encoder, so that the repository has one.
-import { encodePng } from '../../server/src/png.ts';
+import { encodePng } from './png.ts';
 
 export const SIZE = 210; // three pixels per point of the 70-point tile
 const SAMPLES = 4; // per axis, for smooth edges
@@ -16,7 +16,7 @@ const WHITE = hex('#ffffff');
 const PALE = hex('#dbeafe');
 const AMBER = hex('#f59e0b');
 
-function inRoundedSquare(x, y, x0, y0, x1, y1, r) {
+export function inRoundedSquare(x, y, x0, y0, x1, y1, r) {
   const cx = Math.min(Math.max(x, x0 + r), x1 - r);
   const cy = Math.min(Math.max(y, y0 + r), y1 - r);
   return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getPreferences, resetPreferencesForTests } from '../src/platform/preferences';
+import { getPreferences } from '../src/platform/preferences';
+import { resetPreferencesForTests } from '../src/platform/test-seams';
 import type { HtmlTagDescriptor, IndexHtmlTransformContext } from 'vite';
 import {
   chunkFiles,

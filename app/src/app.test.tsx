@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { resetPreferencesForTests } from './platform/preferences';
-import { setPushClientForTests } from './platform/push-client';
 import {
   captureConsole,
   inertPushClient,
@@ -14,6 +12,7 @@ import userEvent from '@testing-library/user-event';
 import { MyApp, chooseFirstScreen } from './app';
 import { navigatorKey } from './navigation';
 import { AuthService } from './services/auth-service';
+import { resetPreferencesForTests, setPushClientForTests } from './platform/test-seams';
 
 const signedInRoutes = {
   'GET parent/messages/unread-count': { success: true, count: 0 },

@@ -9,6 +9,7 @@ import { bindBackStack, exitApp, startBackButton } from './platform/back-button'
 import { HeldDashboard, HeldDashboardBase, HeldDashboardContext, HeldDashboardLayer } from './held-dashboard';
 import { preloadable } from './components/preloadable';
 import { ScreenErrorBoundary } from './components/screen-error-boundary';
+import { OfflineBanner } from './components/offline-banner';
 import { LoginScreen } from './screens/login-screen';
 import {
   preloadFor,
@@ -167,6 +168,8 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
     started.current = true;
     // Push set-up and its code wait until the first screen is up and the page is idle.
     whenIdle(() => void _initializeApp(), 0);
+    // So do the service worker and the messages waiting to be sent, with their code.
+    whenIdle(() => void import('./start-later').then((m) => m.startLater()), 0);
     if (firstScreen === routes.login) preloadFromLogin();
   }, [firstScreen]);
 
@@ -199,12 +202,16 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
   }
 
   return (
-    <IonApp>
-      <ProvidersRoot>
-        {held && <HeldDashboardBase held={held} />}
-        {held && <HeldDashboardLayer held={held} />}
-        {screens}
-      </ProvidersRoot>
-    </IonApp>
+    <>
+      {/* Outside the app, which moves down under it while it shows. */}
+      <OfflineBanner />
+      <IonApp>
+        <ProvidersRoot>
+          {held && <HeldDashboardBase held={held} />}
+          {held && <HeldDashboardLayer held={held} />}
+          {screens}
+        </ProvidersRoot>
+      </IonApp>
+    </>
   );
 }

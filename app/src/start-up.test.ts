@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPushClientForTests } from './platform/push-client';
 import { LogService } from './services/log-service';
 import {
   captureConsole,
@@ -9,6 +8,7 @@ import {
   useRecordingStore,
 } from './test/service-harness';
 import { firebaseMessagingBackgroundHandler, startUp } from './start-up';
+import { setPushClientForTests } from './platform/test-seams';
 
 beforeEach(() => {
   captureConsole();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { firstScreenSettled, resetFirstScreenForTests, useFirstScreenSettled } from './first-paint';
+import { firstScreenSettled, useFirstScreenSettled } from './first-paint';
+import { resetFirstScreenForTests } from './test-seams';
 
 let renders: boolean[] = [];
 

@@ -109,7 +109,7 @@ export function LicensesPage(props: { onClose(): void }) {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{selected ? selected.name : t('Licenses')}</IonTitle>
+          <IonTitle>{selected ? <bdi dir="ltr">{selected.name}</bdi> : t('Licenses')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { closeTestServers, reply, startTestServer, type TestServer } from '../test/http-server';
 import { captureConsole } from '../test/service-harness';
-import { clearPhotoCacheForTests, photoSource, StudentPhoto } from './student-photo';
+import { photoSource, StudentPhoto } from './student-photo';
+import { clearPhotoCacheForTests } from './test-seams';
 
 const prefix = config.photoBaseUrl;
 

@@ -248,22 +248,16 @@ describe('short date texts', () => {
     expect(formatHourMinute12(new UTCDate(utcMillis([2025, 3, 4, hour, minute])))).toBe(expected);
   });
 
-  it('lists the three-letter months', () => {
-    expect(MONTH_ABBREVIATIONS).toEqual([
-      'Jan',
-      'Feb',
-      'Mar',
-      'Apr',
-      'May',
-      'Jun',
-      'Jul',
-      'Aug',
-      'Sep',
-      'Oct',
-      'Nov',
-      'Dec',
-    ]);
-    expect(Object.isFrozen(MONTH_ABBREVIATIONS)).toBe(true);
+  it('abbreviates every month as a date of it is written, and the list cannot be changed', () => {
+    for (let m = 1; m <= 12; m++) {
+      expect(`15 ${monthAbbreviation(m)} 2025`).toBe(formatDate(local([2025, m, 15]), 'dd MMM yyyy'));
+      expect(MONTH_ABBREVIATIONS[m - 1]).toBe(monthAbbreviation(m));
+    }
+    expect(MONTH_ABBREVIATIONS).toHaveLength(12);
+    expect(() => {
+      (MONTH_ABBREVIATIONS as string[])[2] = 'March';
+    }).toThrow(TypeError);
+    expect(monthAbbreviation(3)).toBe('Mar');
   });
 
   it.each<[number, string]>([
@@ -276,10 +270,6 @@ describe('short date texts', () => {
 
   it.each([0, 13, 1.5, NaN])('monthAbbreviation(%s) throws', (month) => {
     expect(() => monthAbbreviation(month)).toThrow(RangeError);
-  });
-
-  it('agrees with the en-US "MMM" pattern', () => {
-    for (let m = 1; m <= 12; m++) expect(monthAbbreviation(m)).toBe(formatDate(local([2025, m, 1]), 'MMM'));
   });
 
   it.each<[number, string]>([

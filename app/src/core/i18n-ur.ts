@@ -1,6 +1,6 @@
 import type { Locale, Month, Day } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import type { Translation } from './i18n';
+import type { Translation } from './translation';
 
 // Urdu, in the register a school uses with parents (آپ). Keys are the English texts of the code;
 // "{name}" marks a value filled in when the text is shown.
@@ -58,6 +58,9 @@ const texts: Record<string, string> = {
   'Something went wrong': 'کچھ غلط ہو گیا',
   'Please try again later': 'براہِ کرم بعد میں دوبارہ کوشش کریں',
   'Try again': 'دوبارہ کوشش کریں',
+  'Updating…': 'اپ ڈیٹ ہو رہا ہے…',
+  'Last updated {time}': 'آخری اپ ڈیٹ {time}',
+  'You are offline': 'آپ آف لائن ہیں',
   'Go back': 'واپس جائیں',
   Back: 'واپس',
   Close: 'بند کریں',
@@ -95,6 +98,20 @@ const texts: Record<string, string> = {
   Settings: 'ترتیبات',
   Logout: 'لاگ آؤٹ',
   Main: 'مرکزی',
+  Dashboard: 'ڈیش بورڈ',
+  'Welcome back': 'خوش آمدید',
+  'Welcome back, {name}': 'خوش آمدید، {name}',
+  'Tamsel logo': 'Tamsel کا لوگو',
+  'New Messages': 'نئے پیغامات',
+  'New Notices': 'نئے نوٹس',
+  'My Children': 'میرے بچے',
+  Fees: 'فیس',
+  Diary: 'ڈائری',
+  'View Profile': 'پروفائل دیکھیں',
+  'Loading...': 'لوڈ ہو رہا ہے...',
+  'No students found': 'کوئی طالب علم نہیں ملا',
+  'No students are currently associated with your account.':
+    'فی الحال آپ کے اکاؤنٹ سے کوئی طالب علم منسلک نہیں۔',
   // — end of main screen —
 
   // — Notices —

@@ -1,5 +1,5 @@
 import { createElement, Fragment, useSyncExternalStore, type ReactNode } from 'react';
-import type { Locale } from 'date-fns';
+import type { Translation } from './translation';
 
 // The app's texts are written in English in the code, and each English text is its own key: the
 // Urdu catalogue (i18n-ur.ts) maps it to its translation. A text the catalogue lacks shows in
@@ -10,11 +10,6 @@ export type Language = 'en' | 'ur';
 /** Preference key of the parent's chosen language; kept over sign-out. */
 export const LANGUAGE_KEY = 'app_language';
 
-export interface Translation {
-  texts: Readonly<Record<string, string>>;
-  /** The date-fns locale and the pattern each English pattern becomes. */
-  dates: { locale: Locale; patterns: Readonly<Record<string, string>> };
-}
 
 let current: Language = 'en';
 let translation: Translation | undefined;

@@ -181,12 +181,3 @@ export function startBackButton(outlet?: Element | null): () => void {
     syncTimer = undefined;
   };
 }
-
-/** Tests: forget the sentinel state. */
-export function _resetBackButtonForTests(): void {
-  armed = false;
-  droppingSentinel = false;
-  stack = null;
-  if (syncTimer !== undefined) clearTimeout(syncTimer);
-  syncTimer = undefined;
-}

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { setLanguage } from '../core/i18n';
 import { inPageNotifications } from './in-page-notification';
 
 const channel = { id: 'messages_channel', name: 'Messages', description: 'messages notifications' };
@@ -11,6 +12,15 @@ afterEach(() => {
 });
 
 describe('in-page notifications', () => {
+  it('names its live region in the language of the moment, also after a switch', async () => {
+    await setLanguage('ur');
+    await inPageNotifications.initialize('@mipmap/ic_launcher', () => undefined);
+    expect(screen.getByRole('status', { name: 'اطلاعات' })).toBeInTheDocument();
+
+    await setLanguage('en');
+    expect(region()).toBeInTheDocument();
+  });
+
   it('shows a banner in a live region; the next one under the same id replaces it', async () => {
     await inPageNotifications.initialize('@mipmap/ic_launcher', () => undefined);
     expect(region()).toHaveAttribute('aria-live', 'polite');

@@ -1,5 +1,5 @@
-import type { LocalNotificationFacility, TapCallback } from './local-notifications';
-import { t, translate } from '../core/i18n';
+import type { LocalNotificationFacility, TapCallback } from './notification-types';
+import { subscribeLanguage, t, translate } from '../core/i18n';
 import './in-page-notification.css';
 
 const REGION_CLASS = 'tamsel-notifications';
@@ -105,12 +105,16 @@ class InPageNotifications implements LocalNotificationFacility {
   private region(): HTMLElement {
     let region = document.querySelector<HTMLElement>(`.${REGION_CLASS}`);
     if (!region) {
-      region = document.createElement('div');
-      region.className = REGION_CLASS;
-      region.setAttribute('role', 'status');
-      region.setAttribute('aria-live', 'polite');
-      region.setAttribute('aria-label', t('Notifications'));
-      document.body.append(region);
+      const made = document.createElement('div');
+      made.className = REGION_CLASS;
+      made.setAttribute('role', 'status');
+      made.setAttribute('aria-live', 'polite');
+      const name = () => made.setAttribute('aria-label', t('Notifications'));
+      name();
+      // The region outlives a switch of language: its name follows it.
+      subscribeLanguage(name);
+      document.body.append(made);
+      region = made;
     }
     return region;
   }

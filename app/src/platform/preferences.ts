@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { PreferencesWeb } from './plugin-web';
 
 /** The name of the store behind the preferences, as log lines give it. */
 export const PREFERENCE_STORE_NAME = Capacitor.isNativePlatform() ? 'SharedPreferences' : 'localStorage';

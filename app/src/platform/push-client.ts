@@ -1,49 +1,17 @@
 import { Capacitor } from '@capacitor/core';
-import type { PushProjectOptions } from '../config';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { fcmChannel, type FcmChannelPlugin } from './fcm-channel';
+import type { AuthorizationStatus, PushClient, PushMessage } from './push-types';
 import { webPushClient } from './web-push-client';
 
-/** A push message as the platform delivers it. */
-export interface PushMessage {
-  /** Text keys to text values; the app reads "type" and "category". */
-  data: Record<string, string>;
-  /** Shown by the platform itself while the app is not in the foreground. */
-  notification?: { title?: string; body?: string };
-}
-
-export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined';
-
-export type { PushProjectOptions };
-
-export type PushHandler = (message: PushMessage) => void;
-
-/** Where the school server holds this device's token, for a push service that is the school itself. */
-export interface PushRegistration {
-  /** The school server's base address ("…/api"). */
-  baseUrl: string;
-  /** The parent's identity headers the registration went out with. */
-  headers: Record<string, string>;
-}
-
-/** The push-messaging client: Firebase Cloud Messaging on the phone, the demo server's stream in a browser. */
-export interface PushClient {
-  /** Initialises the client; with options, as Firebase core with the project's options. */
-  initializeApp(options?: PushProjectOptions): Promise<void>;
-  requestPermission(): Promise<AuthorizationStatus>;
-  /** The device's token; null when the platform gave none. */
-  getToken(): Promise<string | null>;
-  /** Completes once the listener is attached; fails when it cannot be. */
-  onMessage(handler: PushHandler): Promise<void>;
-  onMessageOpenedApp(handler: PushHandler): Promise<void>;
-  /** The message whose notification started the app, if any. */
-  getInitialMessage(): Promise<PushMessage | null>;
-  setBackgroundMessageHandler(handler: PushHandler): void;
-  /** The school server accepted the token; a client that receives from it starts listening. */
-  tokenRegistered(token: string, registration: PushRegistration): void;
-  /** Signed out on this device: a client that listens on the parent's behalf stops. */
-  tokenUnregistered(): void;
-}
+export type {
+  AuthorizationStatus,
+  PushClient,
+  PushHandler,
+  PushMessage,
+  PushProjectOptions,
+  PushRegistration,
+} from './push-types';
 
 const TOKEN_WAIT_MS = 10_000;
 

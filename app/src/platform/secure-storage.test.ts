@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getSecureString, removeSecure, resetSecureStorageForTests, setSecureString } from './secure-storage';
+import { getSecureString, removeSecure, setSecureString } from './secure-storage';
+import { resetSecureStorageForTests } from './test-seams';
 
 afterEach(() => resetSecureStorageForTests());
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { SecureStorageWeb } from '@aparajita/capacitor-secure-storage/web';
+import { SecureStorageWeb } from './plugin-web';
 
 /** The raw secret store: Android Keystore on the phone, localStorage in a plain browser. */
 export interface SecureStorageBackend {

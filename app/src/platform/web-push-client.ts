@@ -4,7 +4,7 @@ import type {
   PushHandler,
   PushMessage,
   PushRegistration,
-} from './push-client';
+} from './push-types';
 
 /** The browser's own device token, kept like a phone keeps its push token across sign-ins. */
 const TOKEN_KEY = 'tamsel_web_push_token';

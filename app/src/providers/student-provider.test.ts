@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { reply } from '../test/http-server';
 import { captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from '../test/service-harness';
+import { Connection } from '../platform/network';
+import { KeptAnswers } from '../services/kept-answers';
 import { StudentProvider, startStudentsLoad } from './student-provider';
 
 const children = [
@@ -262,5 +264,78 @@ describe('logout', () => {
 
     expect(await loading).toEqual([]);
     expect(provider.students).toEqual([]);
+  });
+});
+
+describe('children kept from an earlier load', () => {
+  const keptChildren = JSON.stringify({ success: true, students: [{ id: 41, first_name: 'Kept', last_name: 'Child' }] });
+  const names = (list: readonly { fullName: string }[]) => list.map((s) => s.fullName);
+
+  afterEach(() => Connection._setForTests(true));
+
+  it('keeps the answer text of a load, and gives the kept children, marked, when asking fails', async () => {
+    let fail = false;
+    await startSchoolServer({
+      'GET parent/students': (_req: unknown, res: ServerResponse) =>
+        fail ? reply(res, 500, 'down') : reply(res, 200, { success: true, students: children }),
+    });
+    await provider.getStudents();
+    await vi.waitFor(async () => expect((await KeptAnswers.read('students'))?.text).toContain('Imran Khan'));
+
+    fail = true;
+    const next = new StudentProvider();
+    expect(names(await next.getStudents())).toEqual(['Ali Khan', 'Sara Khan']);
+    expect(next.loadFailed).toBe(false);
+    expect(next.keptMark).toEqual({ savedAt: expect.any(Number), updating: false });
+  });
+
+  it('with no connection, gives the kept children without asking', async () => {
+    await KeptAnswers.keep('students', keptChildren);
+    const server = await startSchoolServer({ 'GET parent/students': { success: true, students: children } });
+    Connection._setForTests(false);
+    expect(names(await provider.getStudents())).toEqual(['Kept Child']);
+    expect(requestsTo(server, 'parent/students')).toBe(0);
+    expect(provider.keptMark?.updating).toBe(false);
+
+    // Back online, a load asks, and the fresh list replaces the kept one.
+    Connection._setForTests(true);
+    expect(names(await provider.getStudents())).toEqual(['Ali Khan', 'Sara Khan']);
+    expect(provider.keptMark).toBeUndefined();
+  });
+
+  it('has them at hand beside a signed-in start’s request still on its way, marked "Updating…"', async () => {
+    await KeptAnswers.keep('students', keptChildren);
+    KeptAnswers._forgetMemoryForTests();
+    let answer: () => void = () => undefined;
+    const server = await startSchoolServer({
+      'GET parent/students': (_req: unknown, res: ServerResponse) => {
+        answer = () => reply(res, 200, { success: true, students: children });
+      },
+    });
+    startStudentsLoad();
+    await vi.waitFor(() => expect(provider.studentsAtHand()).toBeDefined());
+    expect(names(provider.studentsAtHand()!)).toEqual(['Kept Child']);
+    expect(provider.keptMark?.updating).toBe(true);
+    const fresh = provider.getStudents();
+    await server.waitForRequests(1);
+    answer();
+    expect(names(await fresh)).toEqual(['Ali Khan', 'Sara Khan']);
+    expect(provider.keptMark).toBeUndefined();
+  });
+
+  it('does not give them for a sign-in the server no longer takes (401)', async () => {
+    await KeptAnswers.keep('students', keptChildren);
+    await startSchoolServer({
+      'GET parent/students': (_req: unknown, res: ServerResponse) => reply(res, 401, { success: false }),
+    });
+    expect(await provider.getStudents()).toEqual([]);
+    expect(provider.loadFailed).toBe(true);
+    expect(provider.keptMark).toBeUndefined();
+  });
+
+  it('falls back on the kept profile of a child when asking for it fails', async () => {
+    await KeptAnswers.keep('profile:41', JSON.stringify(profile({ father_name: 'Kept Father' })));
+    await startSchoolServer({ 'GET parent/student/41': (_req: unknown, res: ServerResponse) => reply(res, 500, 'down') });
+    expect(await provider.getStudentPhotoData(41)).toEqual({ father_name: 'Kept Father' });
   });
 });

@@ -1,34 +1,101 @@
-import { type JsonInt, type JsonObject, isJsonObject, jsonText } from '../core/json';
+import {
+  decodeJson,
+  type JsonInt,
+  type JsonObject,
+  type JsonValue,
+  isJsonObject,
+  jsonText,
+} from '../core/json';
 import { errorText } from '../core/service-error';
 import type { Student } from '../models/student';
+import { Connection } from '../platform/network';
+import { AuthFailedError } from '../services/api-service';
 import { AuthService } from '../services/auth-service';
+import { type KeepTicket, KeptAnswers, type KeptMark } from '../services/kept-answers';
 import { ChangeNotifier } from './change-notifier';
 
 // The records service is not needed by the first screen; it loads with the first request for records.
-const records = () => import('../services/tamsel-service').then((m) => m.TamselService);
+const recordsModule = () => import('../services/tamsel-service');
+const records = () => recordsModule().then((m) => m.TamselService);
+
+const STUDENTS_KEPT = 'students';
+const profileKept = (studentId: JsonInt) => 'profile:' + String(studentId);
+
+/** An answer's text as it came, with the ticket of its request, until its reader has taken it. */
+interface Text {
+  text?: string;
+  asked: KeepTicket;
+}
+const holdText = (): [Text, (t: string) => void] => {
+  const held: Text = { asked: KeptAnswers.ticket() };
+  return [held, (t) => (held.text = t)];
+};
+const keepText = (key: string, held: Text) => {
+  if (held.text !== undefined) void KeptAnswers.keep(key, held.text, held.asked);
+};
+
+/** A kept answer read by the same reader as a fresh one; undefined (and forgotten) when it does not read. */
+function readKept<T>(
+  key: string,
+  kept: { text: string; savedAt: number } | undefined,
+  read: (a: JsonValue) => T,
+) {
+  if (!kept) return undefined;
+  try {
+    return { value: read(decodeJson(kept.text)), savedAt: kept.savedAt };
+  } catch {
+    void KeptAnswers.forget(key);
+    return undefined;
+  }
+}
+
+/** The children kept from an earlier load, read; from storage when not yet in memory. */
+async function keptStudents(): Promise<{ value: Student[]; savedAt: number } | undefined> {
+  const [m, kept] = await Promise.all([recordsModule(), KeptAnswers.read(STUDENTS_KEPT)]);
+  return readKept(STUDENTS_KEPT, kept, m.readAnswer.students);
+}
+
+async function keptProfile(key: string) {
+  const [m, kept] = await Promise.all([recordsModule(), KeptAnswers.read(key)]);
+  return readKept(key, kept, m.readAnswer.profile);
+}
 
 // A children request started ahead is taken only by a provider's first load within this time.
 const EARLY_TAKEN_WITHIN_MS = 10_000;
-let early: { startedAt: number; students: Promise<Student[]>; answered?: Student[] } | null = null;
+let early: {
+  startedAt: number;
+  students: Promise<Student[]>;
+  text: Text;
+  answered?: Student[];
+  kept?: { value: Student[]; savedAt: number };
+} | null = null;
 
 /**
  * Starts the children's request as soon as a signed-in start is known, beside the main screen's
- * code rather than after its first draw; the first load of a provider takes it.
+ * code rather than after its first draw; the first load of a provider takes it. The children kept
+ * from an earlier load are read beside it, for the tab's first frame should no answer come.
  */
 export function startStudentsLoad(): void {
-  const students = records().then((service) => service.getStudents());
-  const started = { startedAt: Date.now(), students } as NonNullable<typeof early>;
+  const [text, onText] = holdText();
+  const students = Connection.isOnline()
+    ? records().then((service) => service.getStudents(onText))
+    : Promise.reject(new Error('No connection'));
+  const started = { startedAt: Date.now(), students, text } as NonNullable<typeof early>;
   students.then(
     (list) => void (started.answered = list),
     () => undefined, // the load that takes it handles a failure
   );
+  void keptStudents().then(
+    (kept) => void (started.kept = kept),
+    () => undefined,
+  );
   early = started;
 }
 
-function takeEarlyStudents(): Promise<Student[]> | null {
+function takeEarlyStudents(): { students: Promise<Student[]>; text: Text } | null {
   const e = early;
   early = null;
-  return e && Date.now() - e.startedAt <= EARLY_TAKEN_WITHIN_MS ? e.students : null;
+  return e && Date.now() - e.startedAt <= EARLY_TAKEN_WITHIN_MS ? e : null;
 }
 
 /** The early request's list when it has already answered with one, taken; else undefined. */
@@ -37,6 +104,7 @@ function takeAnsweredEarlyStudents(): Student[] | undefined {
   if (!e?.answered || e.answered.length === 0 || Date.now() - e.startedAt > EARLY_TAKEN_WITHIN_MS)
     return undefined;
   early = null;
+  keepText(STUDENTS_KEPT, e.text);
   return e.answered;
 }
 
@@ -50,6 +118,10 @@ export class StudentProvider extends ChangeNotifier {
   private _loadFailed = false;
   /** Goes up at sign-out: answers to requests started before it belong to the previous parent. */
   private _session = 0;
+  /** Set while the children held are a kept answer rather than a fresh one. */
+  private _keptAt: number | undefined;
+  /** Kept children drawn ahead of the load that is about to ask for fresh ones. */
+  private _askSoon = false;
 
   get students(): readonly Student[] {
     return this._students;
@@ -64,20 +136,49 @@ export class StudentProvider extends ChangeNotifier {
     return this._loadFailed;
   }
 
-  /** Served from memory once loaded; never fails (a failed load gives an empty list and is retried next time). */
+  /** Set while the children held were kept from an earlier load: "Updating…" while asking. */
+  get keptMark(): KeptMark | undefined {
+    return this._keptAt === undefined
+      ? undefined
+      : { savedAt: this._keptAt, updating: this._loads > 0 || this._askSoon };
+  }
+
+  /**
+   * Served from memory once loaded; never fails (a failed load gives an empty list and is retried
+   * next time). Children kept from an earlier load are given when asking fails, or at once when
+   * there is no connection to ask over.
+   */
   async getStudents(): Promise<Student[]> {
-    if (this._students.length > 0) return this._students;
+    if (this._students.length > 0 && this._keptAt === undefined) return this._students;
     const session = this._session;
+    this._askSoon = false;
+    if (!Connection.isOnline()) {
+      const kept = await this._keptStudents();
+      if (session !== this._session) return [];
+      if (kept) return this._holdKept(kept);
+    }
     this._loads++;
     this.notifyListeners();
     try {
-      const students = await (takeEarlyStudents() ?? (await records()).getStudents());
+      const taken = takeEarlyStudents();
+      const [text, onText] = taken ? [taken.text, () => undefined] : holdText();
+      const students = await (taken?.students ?? (await records()).getStudents(onText));
       if (session !== this._session) return [];
+      keepText(STUDENTS_KEPT, text);
       this._keep(students);
       return this._students;
-    } catch {
+    } catch (e) {
       // TamselService has already written the error to the console.
-      if (session === this._session) this._loadFailed = true;
+      if (session !== this._session) return [];
+      // A sign-in the server no longer takes: the kept children do not stand in.
+      const kept = e instanceof AuthFailedError ? undefined : await this._keptStudents();
+      if (session !== this._session) return [];
+      if (kept) return this._holdKept(kept);
+      if (this._keptAt !== undefined) {
+        this._students = [];
+        this._keptAt = undefined;
+      }
+      this._loadFailed = true;
       return [];
     } finally {
       this._loads--;
@@ -85,23 +186,66 @@ export class StudentProvider extends ChangeNotifier {
     }
   }
 
+  private async _keptStudents() {
+    if (this._keptAt !== undefined) return { value: this._students, savedAt: this._keptAt };
+    try {
+      return await keptStudents();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _holdKept(kept: { value: Student[]; savedAt: number }): Student[] {
+    if (kept.value !== this._students) this._setStudents(kept.value);
+    this._keptAt = kept.savedAt;
+    this._loadFailed = false;
+    return this._students;
+  }
+
   /**
-   * The children at hand without waiting: the list held, or the list of a request started ahead
-   * that has already answered (which the provider then holds); undefined when there is none yet.
+   * The children at hand without waiting: the list held, the list of a request started ahead
+   * that has already answered (which the provider then holds), or the children kept from an
+   * earlier load (marked); undefined when there is none yet.
    */
   studentsAtHand(): readonly Student[] | undefined {
     if (this._students.length > 0) return this._students;
     const answered = takeAnsweredEarlyStudents();
-    if (!answered) return undefined;
-    this._keep(answered);
-    return this._students;
+    if (answered) {
+      this._keep(answered);
+      return this._students;
+    }
+    const kept = early?.kept;
+    if (!kept || kept.value.length === 0) return undefined;
+    this._askSoon = Connection.isOnline();
+    return this._holdKept(kept);
   }
 
   private _keep(students: Student[]): void {
-    this._students = students;
+    this._keptAt = undefined;
     this._loadFailed = false;
+    this._setStudents(students);
+  }
+
+  private _setStudents(students: Student[]): void {
+    this._students = students;
     const first = students[0];
     if (first && first.fatherName === '') void this._loadFatherNameFromProfile(first.id);
+  }
+
+  /** The child's profile answer, kept once read; the kept one when asking fails. */
+  private async _profile(studentId: JsonInt): Promise<JsonObject> {
+    const key = profileKept(studentId);
+    const [text, onText] = holdText();
+    try {
+      const answer = await (await records()).getStudentProfile(studentId, onText);
+      if (isJsonObject(answer.student)) keepText(key, text);
+      return answer;
+    } catch (e) {
+      if (e instanceof AuthFailedError) throw e;
+      const kept = await keptProfile(key).catch(() => undefined);
+      if (kept) return kept.value;
+      throw e;
+    }
   }
 
   /** The child's "student" object of the profile answer, or null; never fails. */
@@ -111,7 +255,7 @@ export class StudentProvider extends ChangeNotifier {
     if (cached) return cached;
     const session = this._session;
     try {
-      const answer = await (await records()).getStudentProfile(studentId);
+      const answer = await this._profile(studentId);
       const student = answer.success === true ? answer.student : undefined;
       if (!isJsonObject(student) || session !== this._session) return null;
       this._studentPhotoData.set(key, student);
@@ -126,7 +270,7 @@ export class StudentProvider extends ChangeNotifier {
   async _loadFatherNameFromProfile(studentId: JsonInt): Promise<void> {
     const session = this._session;
     try {
-      const answer = await (await records()).getStudentProfile(studentId);
+      const answer = await this._profile(studentId);
       const student = answer.success === true ? answer.student : undefined;
       if (!isJsonObject(student) || session !== this._session) return;
       const raw = student.father_name;
@@ -145,6 +289,7 @@ export class StudentProvider extends ChangeNotifier {
     } finally {
       this._session++;
       this._students = [];
+      this._keptAt = undefined;
       this._studentPhotoData = new Map();
       this._loadFailed = false;
       this.notifyListeners();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
 import { navigatorKey } from '../navigation';
@@ -7,7 +7,14 @@ import { ProvidersRoot } from '../providers/provider-context';
 import { ApiService } from '../services/api-service';
 import { getPreferences } from '../platform/preferences';
 import { refusedOrigin } from '../test/http-server';
-import { captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from '../test/service-harness';
+import {
+  captureConsole,
+  resetServiceHarness,
+  seed,
+  startSchoolServer,
+  useRecordingStore,
+} from '../test/service-harness';
+import { Outbox, memoryOutboxStorage } from '../services/outbox';
 import { DashboardScreen } from './dashboard-screen';
 
 type Routes = Parameters<typeof startSchoolServer>[0];
@@ -95,14 +102,18 @@ describe('DashboardScreen', () => {
 
   it('shows the stored notices and their badge before the server answers, then the answer', async () => {
     const prefs = await getPreferences();
-    await prefs.setString('cached_notices', JSON.stringify([notice(1, 'Sports day'), notice(2, 'Fees due'), notice(3, 'Holiday', true)]));
+    await prefs.setString(
+      'cached_notices',
+      JSON.stringify([notice(1, 'Sports day'), notice(2, 'Fees due'), notice(3, 'Holiday', true)]),
+    );
     await prefs.setInt('unseen_notices_count', 2);
     let answer = () => {};
     const { server, user } = await open({
       'GET parent/notices': (_req, res) => {
-        answer = () => res.writeHead(200, { 'Content-Type': 'application/json' }).end(
-          JSON.stringify({ success: true, notices: [notice(9, 'Parents meeting')], unseen_count: 1 }),
-        );
+        answer = () =>
+          res
+            .writeHead(200, { 'Content-Type': 'application/json' })
+            .end(JSON.stringify({ success: true, notices: [notice(9, 'Parents meeting')], unseen_count: 1 }));
       },
     });
     const notices = await waitFor(() => barItem('Notices, 2 unseen'));
@@ -129,9 +140,10 @@ describe('DashboardScreen', () => {
     let answer = () => {};
     const { server } = await open({
       'GET parent/notices': (_req, res) => {
-        answer = () => res.writeHead(200, { 'Content-Type': 'application/json' }).end(
-          JSON.stringify({ success: true, notices: [notice(1, 'A')], unseen_count: 1 }),
-        );
+        answer = () =>
+          res
+            .writeHead(200, { 'Content-Type': 'application/json' })
+            .end(JSON.stringify({ success: true, notices: [notice(1, 'A')], unseen_count: 1 }));
       },
     });
     await waitFor(() => expect(requestsTo(server, 'parent/notices')).toBe(1));
@@ -150,7 +162,9 @@ describe('DashboardScreen', () => {
         </ProvidersRoot>
       </IonApp>,
     );
-    await waitFor(() => expect(snackTexts()).toEqual(['Failed to load notices: Exception: Cannot connect to server.']));
+    await waitFor(() =>
+      expect(snackTexts()).toEqual(['Failed to load notices: Exception: Cannot connect to server.']),
+    );
     expect(document.querySelector('ion-toast')?.classList.contains('snack-error')).toBe(true);
     expect(barItem('Messages')).toBeInTheDocument();
     expect(barItem('Notices')).toBeInTheDocument();
@@ -167,25 +181,28 @@ describe('DashboardScreen', () => {
   it.each<[string, object, string]>([
     ['notices', { success: true, notices: [notice(4, 'Sports day')], unseen_count: 1 }, 'Sports day'],
     ['none', { success: true, notices: [], unseen_count: 0 }, 'No notices yet'],
-  ])('a notice list that could not be had reads as a failure, not as no notices; "Try again" then shows %s', async (_case, recovered, shown) => {
-    let calls = 0;
-    const { user } = await open({
-      'GET parent/notices': (_req, res) =>
-        res
-          .writeHead(++calls === 1 ? 503 : 200, { 'Content-Type': 'application/json' })
-          .end(JSON.stringify(calls === 1 ? { success: false } : recovered)),
-    });
-    await waitFor(() => expect(snackTexts()).toHaveLength(1));
-    await user.click(barItem('Notices'));
-    const failed = await screen.findByRole('alert');
-    expect(failed).toHaveTextContent('Something went wrong');
-    expect(screen.queryByText('No notices yet')).toBeNull();
+  ])(
+    'a notice list that could not be had reads as a failure, not as no notices; "Try again" then shows %s',
+    async (_case, recovered, shown) => {
+      let calls = 0;
+      const { user } = await open({
+        'GET parent/notices': (_req, res) =>
+          res
+            .writeHead(++calls === 1 ? 503 : 200, { 'Content-Type': 'application/json' })
+            .end(JSON.stringify(calls === 1 ? { success: false } : recovered)),
+      });
+      await waitFor(() => expect(snackTexts()).toHaveLength(1));
+      await user.click(barItem('Notices'));
+      const failed = await screen.findByRole('alert');
+      expect(failed).toHaveTextContent('Something went wrong');
+      expect(screen.queryByText('No notices yet')).toBeNull();
 
-    await user.click(within(failed).getByText('Try again', { selector: 'ion-button' }));
-    expect(await screen.findByText(shown)).toBeInTheDocument();
-    expect(screen.queryByText('Something went wrong')).toBeNull();
-    expect(calls).toBe(2);
-  });
+      await user.click(within(failed).getByText('Try again', { selector: 'ion-button' }));
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect(screen.queryByText('Something went wrong')).toBeNull();
+      expect(calls).toBe(2);
+    },
+  );
 
   it('keeps the stored notices on screen when the server does not answer', async () => {
     const prefs = await getPreferences();
@@ -216,7 +233,9 @@ describe('DashboardScreen', () => {
     let count = 1;
     const { server } = await open({
       'GET parent/messages/unread-count': (_req, res) =>
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ success: true, count })),
+        res
+          .writeHead(200, { 'Content-Type': 'application/json' })
+          .end(JSON.stringify({ success: true, count })),
     });
     await waitFor(() => barItem('Messages, 1 unread'));
     count = 4;
@@ -259,6 +278,40 @@ describe('DashboardScreen', () => {
       expect(prefs.getBool('is_logged_in')).toBeUndefined();
       expect(requestsTo(server, 'parent/logout')).toBe(unreachable ? 0 : 1);
     });
+
+    const waiting = (text: string) => ({
+      key: 'key-' + text.padEnd(8, '0'),
+      text,
+      typedAt: 1,
+      owner: '7',
+      state: 'waiting',
+    });
+
+    it.each([
+      [1, '1 message has not been sent yet. Sign out anyway?'],
+      [2, '2 messages have not been sent yet. Sign out anyway?'],
+    ])(
+      'with %i message(s) not sent yet asks first; Cancel keeps everything, Sign Out removes them too',
+      async (count, text) => {
+        const storage = memoryOutboxStorage(['One', 'Two'].slice(0, count).map(waiting));
+        await Outbox._resetForTests(storage);
+        const { user } = await open({ 'POST parent/logout': { success: true } });
+        await user.click(screen.getByText('Logout'));
+        let dialog = await screen.findByRole('alertdialog');
+        expect(dialog).toHaveTextContent(text);
+        fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+        await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+        expect(resets).toEqual([]);
+        expect(await Outbox.unsentCount()).toBe(count);
+
+        await user.click(screen.getByText('Logout'));
+        dialog = await screen.findByRole('alertdialog');
+        fireEvent.click(within(dialog).getByRole('button', { name: 'Sign Out' }));
+        await waitFor(() => expect(resets).toEqual(['/login']));
+        expect((await getPreferences()).getInt('parent_id')).toBeUndefined();
+        expect(storage.value).toBeUndefined();
+      },
+    );
   });
 
   it('marks the drawer item of the selected tab and switches tabs from the drawer', async () => {

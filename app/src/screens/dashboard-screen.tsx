@@ -1,4 +1,14 @@
-import { Suspense, useCallback, useEffect, useId, useRef, useState, type RefObject } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import {
   IonIcon,
   IonMenu,
@@ -29,11 +39,40 @@ import { InlineIcon } from '../components/inline-icon';
 import { t, useLanguage, useT } from '../core/i18n';
 import { firstScreenSettled, useFirstScreenSettled } from '../components/first-paint';
 import { LateRipple } from '../components/late-ripple';
+import { unsentWarning } from '../components/unsent-warning';
 import { useAlertCount } from './dashboard/use-alert-count';
 import { type NoticeList, useNoticeList } from './dashboard/use-notice-list';
 import { type TabIndex, useSelectedTab } from './dashboard/use-selected-tab';
 import { useUnreadCount } from './dashboard/use-unread-count';
 import './dashboard-screen.css';
+
+// Only needed when a sign-out would remove messages not sent yet; fetched once the drawer is up.
+const loadSignOutConfirm = () => import('../components/sign-out-confirm');
+type ConfirmProps = { unsent: number; onSignOut(): void; onCancel(): void };
+const SignOutConfirm = lazy<ComponentType<ConfirmProps>>(() =>
+  loadSignOutConfirm().catch(() => ({ default: PlainConfirm })),
+);
+
+/** The browser's own dialog, where the app's could not be fetched (no network, no service worker yet). */
+function PlainConfirm({ unsent, onSignOut, onCancel }: ConfirmProps) {
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    if (window.confirm(unsentWarning(unsent))) onSignOut();
+    else onCancel();
+  }, [unsent, onSignOut, onCancel]);
+  return null;
+}
+
+/** How many of the parent's messages the school does not have yet; 0 when that cannot be told. */
+async function unsentMessages(): Promise<number> {
+  try {
+    return await (await import('../services/outbox')).Outbox.unsentCount();
+  } catch {
+    return 0;
+  }
+}
 
 // The tabs load after the first screen is up, so that the login screen does not carry them.
 const homeTab = preloadable(() => import('./dashboard/home-tab').then((m) => m.HomeTab));
@@ -184,15 +223,28 @@ function DashboardDrawer({
 }: DrawerProps) {
   const studentProvider = useStudentProvider();
   const signingOut = useRef(false);
+  const [unsentAtSignOut, setUnsentAtSignOut] = useState(0);
+  useEffect(() => {
+    void loadSignOutConfirm().catch(() => undefined);
+  }, []);
 
   const closeDrawer = () => {
     void menuRef.current?.close();
   };
 
-  const _logout = async () => {
+  const _logout = async (confirmed = false) => {
     if (signingOut.current) return;
     signingOut.current = true;
     closeDrawer();
+    if (!confirmed) {
+      const unsent = await unsentMessages();
+      if (unsent > 0) {
+        // Asked first: signing out removes them from the device.
+        signingOut.current = false;
+        setUnsentAtSignOut(unsent);
+        return;
+      }
+    }
     try {
       await studentProvider.logout();
     } catch (e) {
@@ -208,65 +260,79 @@ function DashboardDrawer({
   };
 
   return (
-    <IonMenu
-      ref={menuRef}
-      contentId={contentId}
-      type="overlay"
-      side="start"
-      disabled={disabled}
-      className="dashboard-drawer"
-      aria-label={t('Menu')}
-    >
-      <div className="drawer">
-        <div className="drawer-header">
-          <div className="drawer-avatar" aria-hidden="true">
-            <IonIcon icon={person} />
+    <>
+      <IonMenu
+        ref={menuRef}
+        contentId={contentId}
+        type="overlay"
+        side="start"
+        disabled={disabled}
+        className="dashboard-drawer"
+        aria-label={t('Menu')}
+      >
+        <div className="drawer">
+          <div className="drawer-header">
+            <div className="drawer-avatar" aria-hidden="true">
+              <IonIcon icon={person} />
+            </div>
+            <h2 className="drawer-title">Tamsel</h2>
+            <p className="drawer-welcome">{t('Welcome back!')}</p>
           </div>
-          <h2 className="drawer-title">Tamsel</h2>
-          <p className="drawer-welcome">{t('Welcome back!')}</p>
+          <nav className="drawer-items" aria-label={t('Sections')}>
+            <DrawerItem
+              icon={homeOutline}
+              selectedIcon={home}
+              label={t('Home')}
+              selected={selectedTab === 0}
+              onClick={() => drawerSelect(0)}
+            />
+            <DrawerItem
+              icon={chatbubbleEllipsesOutline}
+              label={t('Messages')}
+              selected={false}
+              onClick={() => {
+                closeDrawer();
+                openMessages();
+              }}
+            />
+            <DrawerItem
+              icon={notificationsOutline}
+              selectedIcon={notifications}
+              label={t('Notices')}
+              selected={selectedTab === 2}
+              onClick={() => drawerSelect(2)}
+            />
+            <hr className="drawer-divider" />
+            <DrawerItem
+              icon={settingsOutline}
+              selectedIcon={settings}
+              label={t('Settings')}
+              selected={selectedTab === 1}
+              onClick={() => drawerSelect(1)}
+            />
+          </nav>
+          <div className="drawer-footer">
+            <button type="button" className="drawer-logout ion-activatable" onClick={() => void _logout()}>
+              <IonIcon icon={logOutOutline} aria-hidden="true" />
+              <span>{t('Logout')}</span>
+              <LateRipple />
+            </button>
+          </div>
         </div>
-        <nav className="drawer-items" aria-label={t('Sections')}>
-          <DrawerItem
-            icon={homeOutline}
-            selectedIcon={home}
-            label={t('Home')}
-            selected={selectedTab === 0}
-            onClick={() => drawerSelect(0)}
-          />
-          <DrawerItem
-            icon={chatbubbleEllipsesOutline}
-            label={t('Messages')}
-            selected={false}
-            onClick={() => {
-              closeDrawer();
-              openMessages();
+      </IonMenu>
+      {unsentAtSignOut > 0 && (
+        <Suspense fallback={null}>
+          <SignOutConfirm
+            unsent={unsentAtSignOut}
+            onCancel={() => setUnsentAtSignOut(0)}
+            onSignOut={() => {
+              setUnsentAtSignOut(0);
+              void _logout(true);
             }}
           />
-          <DrawerItem
-            icon={notificationsOutline}
-            selectedIcon={notifications}
-            label={t('Notices')}
-            selected={selectedTab === 2}
-            onClick={() => drawerSelect(2)}
-          />
-          <hr className="drawer-divider" />
-          <DrawerItem
-            icon={settingsOutline}
-            selectedIcon={settings}
-            label={t('Settings')}
-            selected={selectedTab === 1}
-            onClick={() => drawerSelect(1)}
-          />
-        </nav>
-        <div className="drawer-footer">
-          <button type="button" className="drawer-logout ion-activatable" onClick={() => void _logout()}>
-            <IonIcon icon={logOutOutline} aria-hidden="true" />
-            <span>{t('Logout')}</span>
-            <LateRipple />
-          </button>
-        </div>
-      </div>
-    </IonMenu>
+        </Suspense>
+      )}
+    </>
   );
 }
 

@@ -16,6 +16,10 @@ import {
 import { unreadCountChanged } from '../core/app-events';
 import MessagesScreen, { _formatTime } from './messages-screen';
 import { startMessagesLoad } from './messages-early-load';
+import { ApiService } from '../services/api-service';
+import { Outbox, memoryOutboxStorage } from '../services/outbox';
+import { KeptAnswers } from '../services/kept-answers';
+import { formatDate } from '../core/dates';
 
 /** An icon-only ion-button by its accessible name (Ionic moves aria-label into the shadow button). */
 function ionButton(label: string): HTMLElement {
@@ -362,7 +366,9 @@ describe('MessagesScreen', () => {
     expect(refreshes).toBe(0);
   });
 
-  it('sends a retried draft with its first key until a send of it succeeds; a new text gets a new key', async () => {
+  // Before the outbox, a lost answer showed the "Cannot connect" snack bar and put the text back
+  // in the field; it now waits in the conversation and is sent again with its first key.
+  it('keeps a send whose answer was lost as "Waiting to send" and sends it again with its first key; a new text gets a new key', async () => {
     let posts = 0;
     const { server, user } = await open({
       'GET parent/messages': { success: true, messages: [] },
@@ -376,12 +382,13 @@ describe('MessagesScreen', () => {
     await screen.findByText('No messages yet');
     await user.type(field(), 'Is the bus late?');
     await user.click(sendButton());
-    await waitFor(() =>
-      expect(snackTexts()).toEqual(['Error sending message: Exception: Cannot connect to server.']),
-    );
-    expect(field().value).toBe('Is the bus late?');
-    await user.click(sendButton());
-    await screen.findByText('Is the bus late?', { selector: '.message-text' });
+    expect(await screen.findByText('Waiting to send')).toBeInTheDocument();
+    expect(bubbles()).toEqual(['Is the bus late?']);
+    expect(field().value).toBe('');
+    expect(snackTexts()).toEqual([]);
+    await user.click(ionButton('Refresh'));
+    await waitFor(() => expect(screen.queryByText('Waiting to send')).toBeNull());
+    expect(bubbles()).toEqual(['Is the bus late?']);
     await user.type(field(), 'Thanks');
     await user.click(sendButton());
     await screen.findByText('Thanks', { selector: '.message-text' });
@@ -391,6 +398,185 @@ describe('MessagesScreen', () => {
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
     expect(keys.every((k) => typeof k === 'string' && k.length >= 8)).toBe(true);
+  });
+
+  describe('the kept conversation', () => {
+    const keptText = JSON.stringify({
+      success: true,
+      messages: [received(1, 'Kept hello'), mine(2, 'Kept reply')],
+    });
+    const line = () => document.querySelector('.kept-line')?.textContent ?? null;
+
+    it('draws the kept conversation in its first frame, "Updating…" while asked, then the fresh answer unmarked, and keeps that', async () => {
+      await KeptAnswers.keep('messages', keptText);
+      let pending: ServerResponse | null = null;
+      await open({ 'GET parent/messages': (_req, res) => void (pending = res) });
+      expect(bubbles()).toEqual(['Kept hello', 'Kept reply']);
+      expect(line()).toBe('Updating…');
+      expect(screen.queryByText('Loading messages...')).toBeNull();
+      await waitFor(() => expect(pending).not.toBeNull());
+      reply(pending as unknown as ServerResponse, 200, { success: true, messages: [received(3, 'Fresh')] });
+      await screen.findByText('Fresh');
+      expect(bubbles()).toEqual(['Fresh']);
+      expect(line()).toBeNull();
+      await waitFor(async () => expect((await KeptAnswers.read('messages'))?.text).toContain('Fresh'));
+    });
+
+    it.each([
+      ['held in memory', false],
+      ['read from the device', true],
+    ])(
+      '%s, stays after a failed load, marked "Last updated" with its time, beside the failure snack bar',
+      async (_case, fromDevice) => {
+        await KeptAnswers.keep('messages', keptText);
+        const savedAt = (await KeptAnswers.read('messages'))?.savedAt ?? 0;
+        if (fromDevice) KeptAnswers._forgetMemoryForTests();
+        await open({
+          'GET parent/messages': (_req, res) => reply(res, 503, '<html>down</html>', 'text/html'),
+        });
+        await waitFor(() =>
+          expect(line()).toBe('Last updated ' + formatDate(new Date(savedAt), 'd MMM, h:mm a')),
+        );
+        expect(bubbles()).toEqual(['Kept hello', 'Kept reply']);
+        await waitFor(() =>
+          expect(snackTexts()).toEqual(['Error loading messages: Exception: Cannot connect to server.']),
+        );
+        expect(screen.queryByText('Something went wrong')).toBeNull();
+      },
+    );
+
+    it('never draws a kept text that does not read, and forgets it', async () => {
+      await KeptAnswers.keep('messages', '{"success": true, "messages": [{"is_sent_by_me": "yes"}]}');
+      await open({ 'GET parent/messages': (_req, res) => reply(res, 503, '', 'text/html') });
+      await waitFor(() => expect(screen.getByText('Something went wrong')).toBeInTheDocument());
+      expect(line()).toBeNull();
+      expect(await KeptAnswers.read('messages')).toBeUndefined();
+    });
+  });
+
+  it('draws a message once when its lost first try reached the school and a load shows it before the repeat answers', async () => {
+    let posts = 0;
+    let stored = false;
+    let loadedSinceStored = false;
+    let held: (() => void) | null = null;
+    const { user } = await open({
+      'GET parent/messages': (_req, res) => {
+        reply(res, 200, { success: true, messages: stored ? [mine(5, 'Is the bus late?')] : [] });
+        loadedSinceStored = stored;
+        held?.();
+      },
+      'POST parent/messages/send': (_req, res) => {
+        stored = true;
+        if (++posts === 1) return void res.socket?.destroy();
+        // The repeat's answer comes after a load that already holds the message.
+        const answer = () => reply(res, 200, { success: true, data: mine(5, 'Is the bus late?') });
+        if (loadedSinceStored) answer();
+        else held = answer;
+      },
+    });
+    await screen.findByText('No messages yet');
+    await user.type(field(), 'Is the bus late?');
+    await user.click(sendButton());
+    await screen.findByText('Waiting to send');
+    await user.click(ionButton('Refresh'));
+    await waitFor(() => expect(posts).toBe(2));
+    await waitFor(() => expect(screen.queryByText('Waiting to send')).toBeNull());
+    expect(bubbles()).toEqual(['Is the bus late?']);
+  });
+
+  describe('messages not sent yet', () => {
+    const waiting = (text: string, extra: object = {}) => ({
+      key: 'k' + text.replace(/\W/g, '').padEnd(12, '0'),
+      text,
+      typedAt: 1,
+      owner: '7',
+      state: 'waiting',
+      ...extra,
+    });
+    const statuses = () => Array.from(document.querySelectorAll('.outbox-status')).map((s) => s.textContent);
+
+    it('shows a message sent without a connection as "Waiting to send", and a tap on it offers "Delete"', async () => {
+      const { user } = await open({
+        'GET parent/messages': { success: true, messages: [received(1, 'Hello')] },
+      });
+      await screen.findByText('Hello');
+      ApiService._setBaseUrlsForTests(['http://127.0.0.1:9/api']);
+      await user.type(field(), 'Sent on the bus');
+      await user.click(sendButton());
+      expect(await screen.findByText('Waiting to send')).toBeInTheDocument();
+      expect(bubbles()).toEqual(['Hello', 'Sent on the bus']);
+      expect(field().value).toBe('');
+      expect(snackTexts()).toEqual([]);
+      expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+
+      await user.click(screen.getByRole('button', { name: 'Sent on the bus' }));
+      await user.click(screen.getByRole('button', { name: 'Delete' }));
+      await waitFor(() => expect(bubbles()).toEqual(['Hello']));
+      expect(await Outbox.entries()).toEqual([]);
+    });
+
+    it('sends what waited when the conversation opens, in order, each once, and shows them as sent', async () => {
+      await Outbox._resetForTests(memoryOutboxStorage([waiting('First'), waiting('Second')]));
+      const { server } = await open({
+        'GET parent/messages': { success: true, messages: [received(1, 'Hello')] },
+        'POST parent/messages/send': (req, res) =>
+          reply(res, 200, {
+            success: true,
+            data: mine(2 + server.requests.length, (bodyOf(req) as { message: string }).message),
+          }),
+      });
+      await waitFor(() => expect(bubbles()).toEqual(['Hello', 'First', 'Second']));
+      await waitFor(() => expect(statuses()).toEqual([]));
+      expect(server.requests.filter((r) => r.method === 'POST').map((r) => bodyOf(r))).toEqual([
+        { message: 'First', type: 'text' },
+        { message: 'Second', type: 'text' },
+      ]);
+      expect(refreshes).toBe(2);
+    });
+
+    it('shows a refusal on its bubble with "Try again" and "Delete", and sends it again only when asked', async () => {
+      await Outbox._resetForTests(memoryOutboxStorage([waiting('Too many')]));
+      let refuse = true;
+      const { server, user } = await open({
+        'GET parent/messages': { success: true, messages: [] },
+        'POST parent/messages/send': (req, res) =>
+          refuse
+            ? reply(res, 429, {
+                success: false,
+                message: 'Too many messages. Please try again in 40 seconds.',
+              })
+            : reply(res, 200, { success: true, data: mine(9, (bodyOf(req) as { message: string }).message) }),
+      });
+      await waitFor(() =>
+        expect(statuses()).toEqual(['Not sent: Too many messages. Please try again in 40 seconds.']),
+      );
+      expect(screen.getByRole('button', { name: 'Delete' })).toBeInTheDocument();
+      expect(snackTexts()).toEqual([]);
+      await user.click(ionButton('Refresh'));
+      await screen.findByText('Too many');
+      expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+
+      refuse = false;
+      await user.click(screen.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(statuses()).toEqual([]));
+      expect(bubbles()).toEqual(['Too many']);
+      expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+    });
+
+    it('shows what waits even when the conversation could not be loaded', async () => {
+      await Outbox._resetForTests(memoryOutboxStorage([waiting('Typed offline')]));
+      ApiService._setBaseUrlsForTests(['http://127.0.0.1:9/api']);
+      render(
+        <IonApp>
+          <MessagesScreen />
+        </IonApp>,
+      );
+      await waitFor(() => expect(statuses()).toEqual(['Waiting to send']));
+      expect(bubbles()).toEqual(['Typed offline']);
+      await waitFor(() =>
+        expect(snackTexts()).toEqual(['Error loading messages: Exception: Cannot connect to server.']),
+      );
+    });
   });
 
   it("shows the server's reason when a send is refused with a non-2xx envelope", async () => {

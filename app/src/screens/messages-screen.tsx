@@ -33,11 +33,18 @@ import schoolSvg from '@material-symbols/svg-400/outlined/school-fill.svg?raw';
 import chatSvg from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
 import errorSvg from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
 import { unreadCountChanged } from '../core/app-events';
-import { randomId } from '../core/random-id';
 import { errorText } from '../core/service-error';
 import type { Message } from '../models/message';
-import { MessageService } from '../services/message-service';
-import { takeMessagesLoad } from './messages-early-load';
+import { Outbox, type OutboxEntry } from '../services/outbox';
+import {
+  type KeptConversation,
+  peekKeptConversation,
+  readKeptConversation,
+  sendMessagesRequest,
+  takeMessagesLoad,
+} from './messages-early-load';
+import { useAskAgainOnReconnect } from './kept-load';
+import { KeptLine, type KeptMark } from '../components/kept-line';
 import { useSnackBar } from '../components/snack-bar';
 import { navigatorKey } from '../navigation';
 import './messages-screen.css';
@@ -138,6 +145,79 @@ const MessageBubble = memo(function MessageBubble({
     </div>
   );
 });
+
+/**
+ * A message of the parent's the school does not have yet: "Waiting to send" under it, and "Delete"
+ * on a tap or a long press; refused, the server's reason with "Try again" and "Delete".
+ */
+function OutboxBubble({
+  entry,
+  last,
+  onRetry,
+  onDelete,
+}: {
+  entry: OutboxEntry;
+  last: boolean;
+  onRetry(key: string): void;
+  onDelete(key: string): void;
+}) {
+  const [open, setOpen] = useState(false);
+  const actions = useRef<HTMLDivElement>(null);
+  const refused = entry.state === 'refused';
+  // Opened on the last bubble, the actions would sit below the end of the list.
+  useEffect(() => {
+    if (open) actions.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [open]);
+  const actionsShown = refused || open;
+  const status = refused ? 'Not sent: ' + (entry.reason ?? '') : 'Waiting to send';
+  const text = <div className="message-text">{entry.text}</div>;
+  return (
+    <div
+      className={'message-slot message-row message-row-sent outbox-row' + (last ? ' message-slot-last' : '')}
+      data-outbox-state={entry.state}
+    >
+      <div className="message-column">
+        {refused ? (
+          <div className="message-bubble message-bubble-sent message-bubble-outbox">{text}</div>
+        ) : (
+          <button
+            type="button"
+            className="message-bubble message-bubble-sent message-bubble-outbox"
+            aria-expanded={open}
+            onClick={() => setOpen((o) => !o)}
+            onContextMenu={(e) => {
+              // A long press on a phone: offer the action instead of the page's own menu.
+              e.preventDefault();
+              setOpen(true);
+            }}
+          >
+            {text}
+          </button>
+        )}
+        <div className={'outbox-status' + (refused ? ' outbox-status-refused' : '')}>{status}</div>
+        {actionsShown && (
+          <div className="outbox-actions" ref={actions}>
+            {refused && (
+              <button type="button" className="outbox-action" onClick={() => onRetry(entry.key)}>
+                Try again
+              </button>
+            )}
+            <button
+              type="button"
+              className="outbox-action outbox-action-delete"
+              onClick={() => onDelete(entry.key)}
+            >
+              Delete
+            </button>
+          </div>
+        )}
+      </div>
+      <div className="message-avatar message-avatar-me" aria-hidden="true">
+        <Glyph d={PERSON_PATH} />
+      </div>
+    </div>
+  );
+}
 
 /** What the screen asks of the conversation list. */
 interface ListHandle {
@@ -282,9 +362,12 @@ function ConversationList({
   handleRef,
   onScroll,
   startAtEnd,
+  tail,
 }: {
   messages: Message[];
   startAtEnd: boolean;
+  /** Drawn after the rows, always (the parent's messages not sent yet: a few at most). */
+  tail?: ReactNode;
   scrollerRef: RefObject<HTMLDivElement | null>;
   handleRef: RefObject<ListHandle | null>;
   onScroll: () => void;
@@ -467,7 +550,7 @@ function ConversationList({
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const m = messages[i] as Message;
-    rows.push(<MessageBubble key={i} message={m} index={i} last={i === n - 1} />);
+    rows.push(<MessageBubble key={i} message={m} index={i} last={i === n - 1 && !tail} />);
   }
   return (
     <div
@@ -485,20 +568,31 @@ function ConversationList({
       <div style={{ height: offsets[start] }} aria-hidden="true" />
       <div ref={rowsRef}>{rows}</div>
       <div style={{ height: (offsets[n] as number) - (offsets[end] as number) }} aria-hidden="true" />
+      {tail}
     </div>
   );
 }
 
 /** The conversation with the school administration. */
 export default function MessagesScreen() {
-  const [messages, setMessages] = useState<Message[]>([]);
-  // Whether the server has answered with the conversation in this visit: only then does an empty
-  // one read "No messages yet".
-  const [answered, setAnswered] = useState(false);
+  // The conversation as last loaded, when this run holds it in memory: drawn in the first frame.
+  const [firstKept] = useState(peekKeptConversation);
+  const [messages, setMessages] = useState<Message[]>(() => firstKept?.messages ?? []);
+  // Whether the server has answered with the conversation in this visit (or its kept answer is
+  // drawn): only then does an empty one read "No messages yet".
+  const [answered, setAnswered] = useState(firstKept !== undefined);
+  // Set while the conversation drawn is the kept one: "Updating…", then "Last updated …".
+  const [mark, setMark] = useState<KeptMark | undefined>(() =>
+    firstKept ? { savedAt: firstKept.savedAt, updating: true } : undefined,
+  );
+  /** The kept conversation drawn in this visit, until a fresh answer replaces it. */
+  const keptShown = useRef<KeptConversation | null>(firstKept ?? null);
+  /** Whether the conversation drawn came from the server in this visit. */
+  const freshShown = useRef(false);
   const [text, setText] = useState('');
   // The first load starts in the first commit, so the page is drawn loading from the start rather
   // than drawn empty and then redrawn before it is painted.
-  const [isLoading, setIsLoading] = useState(true);
+  const [isLoading, setIsLoading] = useState(!firstKept);
   const [isSending, setIsSending] = useState(false);
   const [showScrollToBottom, setShowScrollToBottom] = useState(false);
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -507,8 +601,12 @@ export default function MessagesScreen() {
   const textRef = useRef(text);
   textRef.current = text;
   const afterDraw = useRef<'jump' | 'animate' | null>(null);
-  /** The draft whose send has not succeeded yet, with its idempotency key. */
-  const pendingSend = useRef<{ text: string; key: string } | null>(null);
+  /** The parent's messages the school does not have yet, in the order typed. */
+  const [outbox, setOutbox] = useState<OutboxEntry[]>([]);
+  // Messages the outbox sent while a load was out: that load's answer may be older than they are.
+  const sentDuringLoad = useRef<Message[] | null>(null);
+  const answeredRef = useRef(answered);
+  answeredRef.current = answered;
   // Each time the screen is shown counts as a visit; an answer that arrives after its visit ended
   // changes nothing. The router may keep a closed page mounted and show it again later.
   const visit = useRef(0);
@@ -516,57 +614,126 @@ export default function MessagesScreen() {
   const current = (v: number) => v === visit.current && !left.current;
   const showSnackBar = useSnackBar();
 
+  const drawKept = useCallback((k: KeptConversation, updating: boolean) => {
+    keptShown.current = k;
+    afterDraw.current = 'jump';
+    setMessages(k.messages);
+    setAnswered(true);
+    setMark({ savedAt: k.savedAt, updating });
+    setIsLoading(false);
+  }, []);
+
   // `started` is the request of this opening when the tap that opened it already sent one.
   const _loadMessages = useCallback(
     async (started?: Promise<Message[]> | null) => {
       const v = visit.current;
-      setIsLoading(true);
+      const kept = keptShown.current;
+      // A kept conversation stays drawn while it is asked for again; a fresh one gives way to the
+      // loading view, as a refresh always has.
+      if (kept) setMark({ savedAt: kept.savedAt, updating: true });
+      else setIsLoading(true);
+      let settled = false;
+      // Nothing from the server in this visit yet: the kept conversation, if any, shows meanwhile.
+      const reading = kept || freshShown.current ? Promise.resolve(undefined) : readKeptConversation();
+      void reading.then((k) => {
+        if (k && !settled && current(v) && !keptShown.current) drawKept(k, true);
+      });
+      const sentMeanwhile: Message[] = [];
+      sentDuringLoad.current = sentMeanwhile;
       try {
-        const result = await (started ?? MessageService.getMessages());
+        const result = await (started ?? sendMessagesRequest());
+        settled = true;
         if (!current(v)) return;
         afterDraw.current = 'jump';
-        setMessages(result);
+        const ids = new Set(result.map((m) => m.id));
+        const missing = sentMeanwhile.filter((m) => !ids.has(m.id));
+        setMessages(missing.length > 0 ? [...result, ...missing] : result);
         setAnswered(true);
+        keptShown.current = null;
+        freshShown.current = true;
+        setMark(undefined);
       } catch (e) {
-        if (current(v)) showSnackBar('Error loading messages: ' + errorText(e), 'error');
+        settled = true;
+        if (current(v)) {
+          // Failed before the kept conversation was read: it still shows, marked.
+          const k = keptShown.current ?? (await reading);
+          if (!current(v)) return;
+          if (k) drawKept(k, false);
+          showSnackBar('Error loading messages: ' + errorText(e), 'error');
+          if (sentMeanwhile.length > 0) setMessages((list) => [...list, ...sentMeanwhile]);
+        }
       } finally {
+        if (sentDuringLoad.current === sentMeanwhile) sentDuringLoad.current = null;
         if (current(v)) setIsLoading(false);
       }
     },
-    [showSnackBar],
+    [showSnackBar, drawKept],
   );
+  const loadRef = useRef(_loadMessages);
+  loadRef.current = _loadMessages;
+
+  // The outbox's entries follow its changes; a message it sent joins the conversation.
+  useEffect(() => {
+    let live = true;
+    const read = () =>
+      void Outbox.entries().then(
+        (list) => live && setOutbox(list),
+        () => undefined,
+      );
+    read();
+    const stop = Outbox.listen({
+      changed: read,
+      sent: (message) => {
+        unreadCountChanged.emit();
+        if (!live || left.current) return;
+        if (!message || !answeredRef.current) {
+          // Not echoed back, or no conversation to add it to: the school's copy comes with a load.
+          if (!sentDuringLoad.current) void loadRef.current();
+          return;
+        }
+        if (sentDuringLoad.current) sentDuringLoad.current.push(message);
+        else {
+          afterDraw.current = 'animate';
+          // A try whose answer was lost reached the school: a load since may show it already.
+          setMessages((list) =>
+            message.id !== 0 && list.some((m) => m.id === message.id) ? list : [...list, message],
+          );
+        }
+      },
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
 
   const _sendTextMessage = async () => {
     const v = visit.current;
     const typed = textRef.current;
     const body = typed.trim();
     if (body === '' || isSending) return;
-    // A send of the same text again is a retry of that draft: it keeps the draft's key, so the
-    // server stores it once however many of its tries arrived.
-    if (pendingSend.current?.text !== body) pendingSend.current = { text: body, key: randomId() };
-    const { key } = pendingSend.current;
     setIsSending(true);
     try {
-      const sent = await MessageService.sendMessage(body, key);
-      if (pendingSend.current?.key === key) pendingSend.current = null;
+      const outcome = await Outbox.send(body);
       if (!current(v)) return;
-      // Only what was sent leaves the field; anything typed meanwhile stays.
+      if (outcome.kind === 'refused') {
+        showSnackBar('Error sending message: ' + errorText(outcome.error), 'error');
+        return;
+      }
+      // Sent, or kept to send later: only what was sent leaves the field; anything typed meanwhile stays.
       const now = textRef.current;
       setText(now.startsWith(typed) ? now.slice(typed.length) : now);
-      if (sent) {
-        afterDraw.current = 'animate';
-        setMessages((list) => [...list, sent]);
-      } else {
-        // Accepted without the message echoed back: the conversation shows it after a reload.
-        void _loadMessages();
-      }
-      unreadCountChanged.emit();
-    } catch (e) {
-      if (current(v)) showSnackBar('Error sending message: ' + errorText(e), 'error');
+      if (outcome.kind === 'waiting') afterDraw.current = 'animate';
     } finally {
       if (current(v)) setIsSending(false);
     }
   };
+
+  const retryOutbox = useCallback((key: string) => {
+    afterDraw.current = 'animate';
+    void Outbox.retry(key);
+  }, []);
+  const deleteOutbox = useCallback((key: string) => void Outbox.remove(key), []);
 
   const _onScroll = () => {
     const el = scrollerRef.current;
@@ -592,25 +759,36 @@ export default function MessagesScreen() {
     if (!left.current) return;
     setMessages([]);
     setAnswered(false);
+    setMark(undefined);
+    keptShown.current = null;
+    freshShown.current = false;
     setText('');
-    pendingSend.current = null;
     setIsSending(false);
     setShowScrollToBottom(false);
   });
   useIonViewWillEnter(() => {
     if (!left.current) return;
     left.current = false;
+    const k = peekKeptConversation();
+    if (k) drawKept(k, true);
     void _loadMessages(takeMessagesLoad());
+    void Outbox.start();
+  });
+  // The connection is back while the kept conversation shows: ask for it again.
+  useAskAgainOnReconnect(() => {
+    if (!left.current && keptShown.current) void _loadMessages();
   });
 
   // Started in the commit itself, not after the first paint: the request is the long part.
   useLayoutEffect(() => {
     left.current = false;
     void _loadMessages(takeMessagesLoad());
+    // Opening the conversation is one of the moments what waits is sent.
+    void Outbox.start();
     return () => closeRef.current();
   }, [_loadMessages]);
 
-  const listShown = !isLoading && messages.length > 0;
+  const listShown = !isLoading && (messages.length > 0 || outbox.length > 0);
 
   useLayoutEffect(() => {
     const pending = afterDraw.current;
@@ -618,7 +796,7 @@ export default function MessagesScreen() {
     afterDraw.current = null;
     if (pending === 'jump') listRef.current?.jumpToEnd();
     else listRef.current?.animateToEnd();
-  }, [listShown, messages]);
+  }, [listShown, messages, outbox]);
 
   // The field grows with its text up to 120 points, then scrolls inside.
   useLayoutEffect(() => {
@@ -649,28 +827,7 @@ export default function MessagesScreen() {
         <p className="messages-loading-text">Loading messages...</p>
       </div>
     );
-  } else if (messages.length === 0 && !answered) {
-    body = (
-      <div className="messages-state" role="alert">
-        <IonIcon icon={ICONS.failed} className="messages-failed-icon" aria-hidden="true" />
-        <h2 className="messages-empty-title">Something went wrong</h2>
-        <p className="messages-empty-text">Please try again later</p>
-        <IonButton fill="outline" className="messages-retry" onClick={() => void _loadMessages()}>
-          Try again
-        </IonButton>
-      </div>
-    );
-  } else if (messages.length === 0) {
-    body = (
-      <div className="messages-state">
-        <div className="messages-empty-circle">
-          <IonIcon icon={ICONS.chat} aria-hidden="true" />
-        </div>
-        <h2 className="messages-empty-title">No messages yet</h2>
-        <p className="messages-empty-text">Start a conversation with school admin</p>
-      </div>
-    );
-  } else {
+  } else if (listShown) {
     body = (
       <>
         <ConversationList
@@ -679,6 +836,19 @@ export default function MessagesScreen() {
           scrollerRef={scrollerRef}
           handleRef={listRef}
           onScroll={_onScroll}
+          tail={
+            outbox.length > 0
+              ? outbox.map((entry, i) => (
+                  <OutboxBubble
+                    key={entry.key}
+                    entry={entry}
+                    last={i === outbox.length - 1}
+                    onRetry={retryOutbox}
+                    onDelete={deleteOutbox}
+                  />
+                ))
+              : undefined
+          }
         />
         {showScrollToBottom && (
           <button
@@ -693,6 +863,27 @@ export default function MessagesScreen() {
         )}
       </>
     );
+  } else if (!answered) {
+    body = (
+      <div className="messages-state" role="alert">
+        <IonIcon icon={ICONS.failed} className="messages-failed-icon" aria-hidden="true" />
+        <h2 className="messages-empty-title">Something went wrong</h2>
+        <p className="messages-empty-text">Please try again later</p>
+        <IonButton fill="outline" className="messages-retry" onClick={() => void _loadMessages()}>
+          Try again
+        </IonButton>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="messages-state">
+        <div className="messages-empty-circle">
+          <IonIcon icon={ICONS.chat} aria-hidden="true" />
+        </div>
+        <h2 className="messages-empty-title">No messages yet</h2>
+        <p className="messages-empty-text">Start a conversation with school admin</p>
+      </div>
+    );
   }
 
   return (
@@ -706,11 +897,18 @@ export default function MessagesScreen() {
           </IonButtons>
           <IonTitle>Messages</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Refresh" onClick={() => void _loadMessages()}>
+            <IonButton
+              aria-label="Refresh"
+              onClick={() => {
+                void _loadMessages();
+                void Outbox.flush();
+              }}
+            >
               <IonIcon slot="icon-only" icon={ICONS.refresh} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <KeptLine mark={mark} />
       </IonHeader>
       <IonContent scrollY={false} className="messages-content">
         <div className="messages-body">{body}</div>

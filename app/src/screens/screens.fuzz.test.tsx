@@ -8,10 +8,8 @@ import { navigatorKey } from '../navigation';
 import { ProvidersRoot } from '../providers/provider-context';
 import { StudentProvider } from '../providers/student-provider';
 import { ApiService } from '../services/api-service';
-import { MessageService } from '../services/message-service';
-import { settleSnackBarsForTests } from '../components/snack-bar';
-import { clearPhotoCacheForTests } from '../components/student-photo';
-import { resetPreferencesForTests } from '../platform/preferences';
+import { MessageService, UnreadableEcho } from '../services/message-service';
+import { Outbox } from '../services/outbox';
 import { FUZZ_TEST_TIMEOUT_MS, answerLike, checkProperty, screenRuns } from '../test/fuzz';
 import { quietStore, screenCaseHooks } from '../test/fuzz-server';
 import { type TestServer, startTestServer } from '../test/http-server';
@@ -29,6 +27,8 @@ import { noticeDateLine } from './dashboard/notices-tab';
 import { DashboardScreen } from './dashboard-screen';
 import { LoginScreen } from './login-screen';
 import MessagesScreen from './messages-screen';
+import { settleSnackBarsForTests, clearPhotoCacheForTests } from '../components/test-seams';
+import { resetPreferencesForTests } from '../platform/test-seams';
 
 const RUNS = screenRuns(30);
 
@@ -85,6 +85,7 @@ function expectStoreReadable(raw: Map<string, string>) {
 /** Ends a case: the page torn down and its snack bars gone, nothing left for the next one. */
 async function endCase() {
   cleanup();
+  await Outbox._resetForTests();
   await settleSnackBarsForTests();
   document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
   clearPhotoCacheForTests();
@@ -220,7 +221,7 @@ describe('screens fed generated answers end in their data, empty or error state'
   );
 
   it(
-    'the messages screen: the conversation, its empty or its failed state; a message that did not go stays in the field',
+    'the messages screen: the conversation, its empty or its failed state; a message that did not go waits or stays in the field',
     async () => {
       const routes = fc.record({ messages: screenAnswer(sampleMessages), sent: screenAnswer(sampleSent) });
       await checkProperty(
@@ -250,12 +251,14 @@ describe('screens fed generated answers end in their data, empty or error state'
               expect(school.requests.some((q) => q.method === 'POST')).toBe(true);
               expect(screen.getByRole('button', { name: 'Send' })).not.toBeDisabled();
             }, settle);
-            // Sent and cleared, or not sent and kept: never lost.
+            // Sent and cleared, waiting to be sent and cleared, or refused and kept in the field:
+            // never lost. (Before the outbox, a send without an answer stayed in the field too.)
             const went = await MessageService.sendMessage(typed).then(
               () => true,
-              () => false,
+              (e: unknown) => e instanceof UnreadableEcho,
             );
-            expect(field.value).toBe(went ? '' : typed);
+            const waits = (await Outbox.entries()).some((e) => e.text === typed);
+            expect(field.value).toBe(went || waits ? '' : typed);
             expectNoCrash();
           } finally {
             await endCase();

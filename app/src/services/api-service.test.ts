@@ -4,7 +4,7 @@ import { ApiService } from './api-service';
 import { SessionToken } from './session-token';
 import { ServiceError } from '../core/service-error';
 import { getPreferences } from '../platform/preferences';
-import { resetSecureStorageForTests, type SecureStorageBackend } from '../platform/secure-storage';
+import type { SecureStorageBackend } from '../platform/secure-storage';
 import {
   closeTestServers,
   refusedOrigin,
@@ -13,6 +13,7 @@ import {
   type RecordedRequest,
   type TestServer,
 } from '../test/http-server';
+import { resetSecureStorageForTests } from '../platform/test-seams';
 
 let consoleLines: string[];
 

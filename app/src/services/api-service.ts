@@ -7,7 +7,8 @@ import { SessionToken } from './session-token';
 
 const ATTEMPT_TIMEOUT_MS = 10_000;
 const AUTH_FAILED = 'Authentication failed. Please login again.';
-const CANNOT_CONNECT = 'Cannot connect to server.';
+/** No base address gave an answer (or only 404s and 5xx): nothing says the request was refused. */
+export const CANNOT_CONNECT = 'Cannot connect to server.';
 
 type HeaderMap = Record<string, string>;
 
@@ -23,6 +24,12 @@ interface RawAnswer {
 
 /** Builds and sends one request to the given base address. */
 type RequestBuilder = (baseUrl: string) => Promise<RawAnswer>;
+
+/** A 401: the server no longer takes this sign-in. What was kept for it is not shown in its place. */
+export class AuthFailedError extends ServiceError {}
+
+/** Given the text of a 2xx answer that decoded, as it came off the wire. */
+export type AnswerTextSink = (text: string) => void;
 
 type FailureKind = 'SocketException' | 'HttpException' | 'Other error';
 
@@ -299,16 +306,21 @@ export class ApiService {
     return simpleHeaders();
   }
 
-  static get(endpoint: string): Promise<JsonValue> {
+  /** `onText` gets the answer's text, for the caller to keep once it has read the answer. */
+  static get(endpoint: string, onText?: AnswerTextSink): Promise<JsonValue> {
     const path = ApiEndpointMapper.mapEndpoint(endpoint);
     return ApiService._makeRequest(async (base) => {
       const built = simpleHeaders();
       const headers = built instanceof Promise ? await built : built;
       return send(`${base}/${path}`, { method: 'GET', headers });
-    });
+    }, onText);
   }
 
-  static getWithAuth(endpoint: string, headers?: Record<string, string>): Promise<JsonValue> {
+  static getWithAuth(
+    endpoint: string,
+    headers?: Record<string, string>,
+    onText?: AnswerTextSink,
+  ): Promise<JsonValue> {
     return ApiService._makeRequest(async (base) => {
       const prefs = preferences();
       const parentId = parentIdIn(prefs instanceof Promise ? await prefs : prefs);
@@ -318,7 +330,7 @@ export class ApiService {
       console.log('🔐 Making authenticated GET request to: ' + endpoint);
       console.log('📤 Headers: ' + headersText(all));
       return send(`${base}/${endpoint}`, { method: 'GET', headers: all });
-    });
+    }, onText);
   }
 
   static post(endpoint: string, data: JsonObject): Promise<JsonValue> {
@@ -350,13 +362,13 @@ export class ApiService {
   }
 
   /** Tries each base address once, in order; completes with the decoded body of a 2xx answer. */
-  static async _makeRequest(builder: RequestBuilder): Promise<JsonValue> {
+  static async _makeRequest(builder: RequestBuilder, onText?: AnswerTextSink): Promise<JsonValue> {
     const urls = [...ApiService._baseUrls];
     for (let i = 0; i < urls.length; i++) {
       ApiService._currentBaseUrlIndex = i;
       // Held locally: other requests move the shared index while this one waits.
       const base = urls[i] ?? '';
-      let outcome: { value: JsonValue } | 'unauthorized' | 'failed';
+      let outcome: { value: JsonValue; text?: string } | 'unauthorized' | 'failed';
       try {
         outcome = await ApiService._attempt(builder, base);
       } catch (e) {
@@ -365,8 +377,11 @@ export class ApiService {
         console.log(`${kind} with ${base}: ${text}`);
         continue;
       }
-      if (outcome === 'unauthorized') throw new ServiceError(AUTH_FAILED);
-      if (outcome !== 'failed') return outcome.value;
+      if (outcome === 'unauthorized') throw new AuthFailedError(AUTH_FAILED);
+      if (outcome !== 'failed') {
+        if (outcome.text !== undefined) onText?.(outcome.text);
+        return outcome.value;
+      }
     }
     throw new ServiceError(CANNOT_CONNECT);
   }
@@ -374,7 +389,7 @@ export class ApiService {
   private static async _attempt(
     builder: RequestBuilder,
     base: string,
-  ): Promise<{ value: JsonValue } | 'unauthorized' | 'failed'> {
+  ): Promise<{ value: JsonValue; text?: string } | 'unauthorized' | 'failed'> {
     const answer = await withTimeout(builder, base, ATTEMPT_TIMEOUT_MS);
     console.log('API Response - Status: ' + answer.status);
     let text: string;
@@ -388,7 +403,7 @@ export class ApiService {
     console.log('API Response - Body: ' + bodyLineText(text));
     if (answer.status >= 200 && answer.status <= 299) {
       if (unreadable !== undefined) throw unreadable;
-      return { value: decodeJson(text) };
+      return { value: decodeJson(text), text };
     }
     if (answer.status === 401) return 'unauthorized';
     const refusal = unreadable === undefined ? refusalIn(answer.status, text) : undefined;

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPreferences } from '../platform/preferences';
-import { setPushClientForTests } from '../platform/push-client';
-import { resetSecureStorageForTests } from '../platform/secure-storage';
 import { refusedOrigin, reply } from '../test/http-server';
 import {
   type StoreOp,
@@ -18,20 +16,28 @@ import { ApiService } from './api-service';
 import { AuthService } from './auth-service';
 import { FirebaseNotificationService } from './firebase-service';
 import { SessionToken } from './session-token';
+import { setPushClientForTests, resetSecureStorageForTests } from '../platform/test-seams';
 
-const SIGN_IN_REMOVALS = [
-  'is_logged_in',
-  'parent_id',
-  'school_id',
-  'parent_name',
-  'parent_data',
-  'parent_auth_token',
-  'auth_token',
-  'token',
-  'students_data',
-  'family_id',
-  'family_name',
-];
+/** What a parent's sign-in left in the store, with the token keys an older app kept. */
+const EARLIER_SIGN_IN = {
+  is_logged_in: true,
+  parent_id: 3,
+  school_id: 9,
+  parent_name: 'Earlier parent',
+  parent_phone: '03110000000',
+  parent_email: 'earlier@example.com',
+  parent_data: '{"id":3}',
+  students_data: '[{"id":30}]',
+  family_id: 8,
+  family_name: 'Earlier family',
+  parent_auth_token: 'old-1',
+  auth_token: 'old-2',
+  token: 'old-3',
+};
+
+/** The store's values by key, the rolling log aside. */
+const stored = (raw: Map<string, string>) =>
+  Object.fromEntries([...raw].filter(([key]) => key !== 'app_logs').sort(([a], [b]) => a.localeCompare(b)));
 
 const SIGN_OUT_REMOVALS = [
   'is_logged_in',
@@ -93,7 +99,7 @@ afterEach(async () => {
 });
 
 describe('login', () => {
-  it('removes the eleven keys, then writes the parent and family in order, and keeps the token out of the console', async () => {
+  it('clears the sign-in before, then writes the parent and family in order, and keeps the token out of the console', async () => {
     setPushClientForTests(inertPushClient({ getToken: async () => 'device-token-0123456789' }));
     const server = await startSchoolServer({
       'POST parent/login': {
@@ -122,8 +128,10 @@ describe('login', () => {
       students: [student],
       parent_id: 7,
     });
-    expect(store.ops).toEqual([
-      ...removals(SIGN_IN_REMOVALS),
+    // Nothing is written before the sign-in before is cleared.
+    const firstWrite = store.ops.findIndex((o) => o.op === 'set');
+    expect(store.ops.slice(0, firstWrite).every((o) => o.op === 'remove')).toBe(true);
+    expect(store.ops.slice(firstWrite)).toEqual([
       { op: 'set', key: 'parent_id', raw: 'i:7' },
       { op: 'set', key: 'parent_name', raw: 's:Asma Khan' },
       { op: 'set', key: 'parent_phone', raw: 's:03001234567' },
@@ -272,6 +280,35 @@ describe('login', () => {
     expect(store.raw.get('students_data')).toBe('s:[]');
   });
 
+  it.each([
+    [
+      'with a family',
+      { family: { id: 5, name: 'Khan family' } },
+      { family_id: 'i:5', family_name: 's:Khan family' },
+    ],
+    ['without a family', {}, {}],
+  ])('keeps nothing of the sign-in before, after one %s', async (_case, family, familyKeys) => {
+    await startSchoolServer({ 'POST parent/login': { success: true, token: 'sess-2', user, ...family } });
+    await seed(store, { ...EARLIER_SIGN_IN, unread_alerts_count: 4, fcm_token: 'device-token-kept' });
+
+    expect((await AuthService.login('03001234567', 'pw')).success).toBe(true);
+
+    expect(stored(store.raw)).toEqual({
+      ...familyKeys,
+      fcm_token: 's:device-token-kept',
+      is_logged_in: 'b:1',
+      parent_data: 's:' + JSON.stringify(user),
+      parent_email: 's:asma@example.com',
+      parent_id: 'i:7',
+      parent_name: 's:Asma Khan',
+      parent_phone: 's:03001234567',
+      school_id: 'i:3',
+      students_data: 's:[]',
+      unread_alerts_count: 'i:4',
+    });
+    expect(SessionToken.current()).toBe('sess-2');
+  });
+
   it('keeps a parent id beyond 2^53 exact', async () => {
     await startSchoolServer({ 'POST parent/login': '{"success":true,"user":{"id":9007199254740993}}' });
     const result = await AuthService.login('0300', 'pw');
@@ -296,7 +333,7 @@ describe('login', () => {
       ],
     ],
   ])(
-    'fails with "Connection error: " on %s, after the eleven removals',
+    'fails with "Connection error: " on %s and leaves nothing of either sign-in',
     async (_case, answer, writtenBefore) => {
       await startSchoolServer({ 'POST parent/login': { success: true, token: 'tok', ...answer } });
       await seed(store, { parent_id: 3, is_logged_in: true });
@@ -305,12 +342,10 @@ describe('login', () => {
 
       expect(result.success).toBe(false);
       expect(result.message).toMatch(/^Connection error: TypeError: /);
-      expect(store.ops.slice(0, 11)).toEqual(removals(SIGN_IN_REMOVALS));
-      const after = store.ops.slice(11);
-      const firstUndo = after.findIndex((o) => o.op === 'remove');
-      expect(after.slice(0, firstUndo).map((o) => o.key)).toEqual(writtenBefore);
-      // What was written is taken back: nothing says signed in.
-      expect(after.slice(firstUndo).every((o) => o.op === 'remove')).toBe(true);
+      // Removals, the writes made before the fault in one run, then removals taking them back.
+      expect(store.ops.map((o) => (o.op === 'set' ? 'w' : 'r')).join('')).toMatch(/^r+w*r+$/);
+      expect(store.ops.filter((o) => o.op === 'set').map((o) => o.key)).toEqual(writtenBefore);
+      expect(stored(store.raw)).toEqual({});
       expect(await AuthService.isLoggedIn()).toBe(false);
       expect(SessionToken.current()).toBeUndefined();
       expect(lines).toContain(

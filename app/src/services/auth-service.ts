@@ -4,6 +4,7 @@ import { parseDecimalInt } from '../models/student';
 import { getPreferences } from '../platform/preferences';
 import { ApiService } from './api-service';
 import { SessionToken } from './session-token';
+import { KeptAnswers } from './kept-answers';
 
 // Push code is not needed to show the login screen: it loads with the first sign-in or sign-out.
 const firebaseService = () => import('./firebase-service').then((m) => m.FirebaseNotificationService);
@@ -210,6 +211,14 @@ export class AuthService {
       console.log('⚠️ Logout API error: ' + errorText(e) + ' (this is okay - proceeding with local logout)');
     }
 
+    // First: an answer still on its way is then kept for nobody.
+    await KeptAnswers.clearAll();
+    try {
+      // Messages not sent yet go with the parent: the next one to sign in must not send them.
+      await (await import('./outbox')).Outbox.clearAll();
+    } catch (e) {
+      console.log('⚠️ Could not remove the messages not sent yet: ' + errorText(e));
+    }
     const prefs = await getPreferences();
     for (const key of SIGN_OUT_REMOVALS) await prefs.remove(key);
     await SessionToken.clear();

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { navigatorKey, routes, type Navigator } from '../navigation';
-import { setFcmChannelForTests, type FcmChannelPlugin } from '../platform/fcm-channel';
+import type { FcmChannelPlugin } from '../platform/fcm-channel';
 import {
-  setLocalNotificationsForTests,
   type LocalNotification,
   type LocalNotificationFacility,
   type NotificationChannel,
@@ -10,7 +12,6 @@ import {
 } from '../platform/local-notifications';
 import { getPreferences } from '../platform/preferences';
 import {
-  setPushClientForTests,
   type PushClient,
   type PushHandler,
   type PushMessage,
@@ -29,6 +30,11 @@ import { ApiService } from './api-service';
 import { FirebaseNotificationService as Fcm } from './firebase-service';
 import { LogService } from './log-service';
 import { SessionToken } from './session-token';
+import {
+  setFcmChannelForTests,
+  setLocalNotificationsForTests,
+  setPushClientForTests,
+} from '../platform/test-seams';
 
 /** A push platform under the test's control. */
 function fakePush(tokens: (string | null)[] = ['device-token-0123456789abcdef']) {
@@ -530,33 +536,34 @@ describe('sign-out', () => {
 });
 
 describe('incoming messages', () => {
-  it('sets up the facility with the status-bar icon and the two channels', async () => {
+  it('sets up the facility with the status-bar icon and a heads-up channel for each kind it posts', async () => {
     fakePush();
     const notes = fakeNotifications();
     await Fcm.initialize();
+    await Fcm._handleForegroundMessage({ data: { type: 'message' } });
+    await Fcm._handleForegroundMessage({ data: { type: 'alert' } });
+
     expect(notes.seen.icon).toBe('@drawable/ic_stat_tamsel');
-    expect(notes.seen.channels).toEqual([
-      {
-        id: 'messages_channel',
-        name: 'Messages',
-        description: 'New messages notifications',
+    const created = new Map(notes.seen.channels.map((c) => [c.id, c]));
+    const posted = notes.seen.shown.map((n) => n.channel);
+    expect(posted).toHaveLength(2);
+    // Each posted on a channel made first under its name, none made twice or left unused.
+    expect(notes.seen.channels).toHaveLength(created.size);
+    expect([...created.keys()].sort()).toEqual(posted.map((c) => c.id).sort());
+    for (const channel of posted) {
+      expect(created.get(channel.id)).toMatchObject({
+        name: channel.name,
         importance: 'high',
         sound: 'default',
-        vibration: true,
-        lights: false,
-        showBadge: true,
-      },
-      {
-        id: 'alerts_channel',
-        name: 'Alerts',
-        description: 'Important alerts and notifications',
-        importance: 'high',
-        sound: 'default',
-        vibration: false,
-        lights: false,
-        showBadge: true,
-      },
-    ]);
+      });
+    }
+    // Firebase posts a message for a closed app on the default channel the manifest names.
+    const manifest = readFileSync(
+      join(dirname(fileURLToPath(import.meta.url)), '../../android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    const firebaseDefault = /default_notification_channel_id"\s+android:value="([^"]+)"/.exec(manifest)?.[1];
+    expect(created.get(firebaseDefault ?? '')?.name).toBe('Messages');
   });
 
   it.each<[string, PushMessage, Omit<LocalNotification, 'id' | 'payload'> | null, number | undefined]>([

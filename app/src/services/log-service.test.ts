@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogService } from './log-service';
-import { PreferenceStore, resetPreferencesForTests, type PreferencesBackend } from '../platform/preferences';
+import { PreferenceStore, type PreferencesBackend } from '../platform/preferences';
+import { resetPreferencesForTests } from '../platform/test-seams';
 
 function memoryBackend(): PreferencesBackend & { data: Map<string, string> } {
   const data = new Map<string, string>();

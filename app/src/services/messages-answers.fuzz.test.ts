@@ -1,3 +1,3 @@
-import { describeReaders } from './answer-readers';
+import { describeReaders } from '../test/answer-readers';
 
 describeReaders(['messages', 'sent message', 'message unread count']);

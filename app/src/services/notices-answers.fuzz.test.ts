@@ -1,4 +1,4 @@
-import { describeReaders, describeRequestPaths, describeStoredLists } from './answer-readers';
+import { describeReaders, describeRequestPaths, describeStoredLists } from '../test/answer-readers';
 
 describeReaders(['notices', 'mark all notices seen', 'alert unread count']);
 describeStoredLists();

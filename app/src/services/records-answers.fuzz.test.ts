@@ -1,4 +1,4 @@
-import { describeReaders, describeRequestPaths } from './answer-readers';
+import { describeReaders, describeRequestPaths } from '../test/answer-readers';
 
 describeReaders(['students', 'profile data']);
 describeRequestPaths(['invoice details path']);

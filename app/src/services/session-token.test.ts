@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionToken } from './session-token';
-import { resetSecureStorageForTests, type SecureStorageBackend } from '../platform/secure-storage';
+import type { SecureStorageBackend } from '../platform/secure-storage';
+import { resetSecureStorageForTests } from '../platform/test-seams';
 
 function memoryBackend() {
   const data = new Map<string, string>();

@@ -3,7 +3,7 @@ import { msg } from '../core/i18n';
 import { ServiceError, errorText } from '../core/service-error';
 import { getPreferences } from '../platform/preferences';
 import { Student } from '../models/student';
-import { ApiService } from './api-service';
+import { ApiService, type AnswerTextSink } from './api-service';
 
 const LOGIN_FIRST = msg('Please login first. No parent ID found.');
 const NOT_AUTHENTICATED = msg('Not authenticated. Please login again.');
@@ -60,34 +60,83 @@ function invoiceSegment(invoiceId: JsonValue): string {
   return encodeURIComponent(text);
 }
 
-/** Requests for the records of one child. */
+const WORKSHEET_STATS_DEFAULT = {
+  total: 0,
+  submitted: 0,
+  graded: 0,
+  pending: 0,
+  completion_rate: 0,
+  average_score: 0,
+};
+
+/**
+ * How each answer is read, whether it has just come or was kept from an earlier load: the same
+ * code either way. Each throws on an answer it cannot take.
+ */
+export const readAnswer = {
+  students(answer: JsonValue): Student[] {
+    const ok = checkEnvelope(answer, msg('Failed to load students'));
+    const list = ok.students;
+    if (!Array.isArray(list)) throw new TypeError('"students" must be a list, got ' + jsonText(list));
+    return list.map((item) => {
+      if (!isJsonObject(item)) throw new TypeError('A student must be a JSON object, got ' + jsonText(item));
+      return Student.fromJson(item);
+    });
+  },
+  profile: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to load student profile')),
+  attendance: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to load attendance')),
+  results: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to load results')),
+  feeHistory(answer: JsonValue): JsonObject {
+    const ok = checkEnvelope(answer, msg('Failed to fetch fee history'));
+    return {
+      success: true,
+      feeData: orDefault(ok.feeData, []),
+      paymentHistory: orDefault(ok.paymentHistory, []),
+      summary: orDefault(ok.summary, {}),
+    };
+  },
+  invoiceDetails: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to fetch invoice details')),
+  diary: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to load diary')),
+  worksheets(answer: JsonValue): JsonObject {
+    const ok = checkEnvelope(answer, msg('Failed to load worksheets'));
+    return {
+      success: true,
+      worksheets: orDefault(ok.worksheets, []),
+      worksheetStats: orDefault(ok.worksheetStats, WORKSHEET_STATS_DEFAULT),
+    };
+  },
+  /** The whole answer, whatever its "success": the feedback screens read the envelope themselves. */
+  feedback(answer: JsonValue): JsonObject {
+    if (!isJsonObject(answer)) throw new TypeError('The feedback answer must be a JSON object, got ' + jsonText(answer));
+    return answer;
+  },
+};
+
+/**
+ * Requests for the records of one child. `onText`, where given, gets the answer's text as it
+ * came, for the caller to keep once the answer has been read.
+ */
 export class TamselService {
-  static getStudents(): Promise<Student[]> {
+  static getStudents(onText?: AnswerTextSink): Promise<Student[]> {
     return guarded('Error getting students: ', async () => {
       await requireParentId(LOGIN_FIRST);
-      const answer = checkEnvelope(await ApiService.get('parent/students'), msg('Failed to load students'));
-      const list = answer.students;
-      if (!Array.isArray(list)) throw new TypeError('"students" must be a list, got ' + jsonText(list));
-      return list.map((item) => {
-        if (!isJsonObject(item)) throw new TypeError('A student must be a JSON object, got ' + jsonText(item));
-        return Student.fromJson(item);
-      });
+      return readAnswer.students(await ApiService.get('parent/students', onText));
     });
   }
 
-  static getStudentProfile(studentId: JsonInt): Promise<JsonObject> {
+  static getStudentProfile(studentId: JsonInt, onText?: AnswerTextSink): Promise<JsonObject> {
     return guarded('❌ Error in getStudentProfile: ', async () => {
       const parentId = await requireParentId(LOGIN_FIRST);
       console.log('📋 Fetching student profile for:');
       console.log('   Student ID: ' + String(studentId));
       console.log('   Parent ID: ' + String(parentId));
-      const answer = await ApiService.getWithAuth('parent/student/' + String(studentId), authHeader(parentId));
+      const answer = await ApiService.getWithAuth('parent/student/' + String(studentId), authHeader(parentId), onText);
       console.log('📥 Student profile response: ' + successText(answer));
-      return checkEnvelope(answer, msg('Failed to load student profile'));
+      return readAnswer.profile(answer);
     });
   }
 
-  static getAttendance(studentId: JsonInt, month: string, year: string): Promise<JsonObject> {
+  static getAttendance(studentId: JsonInt, month: string, year: string, onText?: AnswerTextSink): Promise<JsonObject> {
     return guarded('❌ Error in getAttendance: ', async () => {
       const parentId = await requireParentId(LOGIN_FIRST);
       console.log('📊 Fetching attendance for:');
@@ -96,13 +145,13 @@ export class TamselService {
       console.log('   Year: ' + year);
       console.log('   Parent ID: ' + String(parentId));
       const path = `school/attendance/parent?student_id=${String(studentId)}&month=${month}&year=${year}`;
-      const answer = await ApiService.getWithAuth(path, authHeader(parentId));
+      const answer = await ApiService.getWithAuth(path, authHeader(parentId), onText);
       console.log('📥 Attendance response: ' + successText(answer));
-      return checkEnvelope(answer, msg('Failed to load attendance'));
+      return readAnswer.attendance(answer);
     });
   }
 
-  static getResults(studentId: JsonInt): Promise<JsonObject> {
+  static getResults(studentId: JsonInt, onText?: AnswerTextSink): Promise<JsonObject> {
     return guarded('❌ Error in getResults: ', async () => {
       const parentId = await requireParentId(LOGIN_FIRST);
       console.log('📊 Fetching results for:');
@@ -110,33 +159,32 @@ export class TamselService {
       console.log('   Exam Type ID: null');
       console.log('   Parent ID: ' + String(parentId));
       const path = 'school/results/parent?student_id=' + String(studentId);
-      const answer = await ApiService.getWithAuth(path, authHeader(parentId));
+      const answer = await ApiService.getWithAuth(path, authHeader(parentId), onText);
       console.log('📥 Results response: ' + successText(answer));
-      return checkEnvelope(answer, msg('Failed to load results'));
+      return readAnswer.results(answer);
     });
   }
 
-  static getFeeHistory(studentId: JsonInt): Promise<JsonObject> {
+  static getFeeHistory(studentId: JsonInt, onText?: AnswerTextSink): Promise<JsonObject> {
     return guarded('Error fetching fee history: ', async () => {
       const parentId = await requireParentId(NOT_AUTHENTICATED);
       console.log('📊 Fetching fee history for:');
       console.log('   Student ID: ' + String(studentId));
       console.log('   Parent ID: ' + String(parentId));
       const path = 'school/fees/parent-history?student_id=' + String(studentId);
-      const answer = await ApiService.getWithAuth(path, authHeader(parentId));
+      const answer = await ApiService.getWithAuth(path, authHeader(parentId), onText);
       console.log('📥 Fee history response: ' + successText(answer));
-      const ok = checkEnvelope(answer, msg('Failed to fetch fee history'));
-      return {
-        success: true,
-        feeData: orDefault(ok.feeData, []),
-        paymentHistory: orDefault(ok.paymentHistory, []),
-        summary: orDefault(ok.summary, {}),
-      };
+      return readAnswer.feeHistory(answer);
     });
   }
 
   /** Virtual and ordinary invoices use the same request; the flag only goes to the console. */
-  static getInvoiceDetails(invoiceId: JsonValue | undefined, isVirtual: boolean, studentId: JsonInt): Promise<JsonObject> {
+  static getInvoiceDetails(
+    invoiceId: JsonValue | undefined,
+    isVirtual: boolean,
+    studentId: JsonInt,
+    onText?: AnswerTextSink,
+  ): Promise<JsonObject> {
     return guarded('Error fetching invoice details: ', async () => {
       const parentId = await requireParentId(NOT_AUTHENTICATED);
       console.log('🔍 Fetching invoice details:');
@@ -148,18 +196,18 @@ export class TamselService {
         throw new ServiceError(msg('Invoice ID is missing'));
       }
       const path = `school/invoices/details/${invoiceSegment(invoiceId)}?student_id=${String(studentId)}`;
-      const answer = await ApiService.getWithAuth(path, authHeader(parentId));
+      const answer = await ApiService.getWithAuth(path, authHeader(parentId), onText);
       console.log('📥 Invoice details response received');
       if (isJsonObject(answer) && answer.success === true) {
         console.log('✅ Invoice details fetched successfully');
       } else {
         console.log('❌ Invoice details fetch failed: ' + jsonText(isJsonObject(answer) ? answer.message : undefined));
       }
-      return checkEnvelope(answer, msg('Failed to fetch invoice details'));
+      return readAnswer.invoiceDetails(answer);
     });
   }
 
-  static getDiary(studentId: JsonInt, date: string): Promise<JsonObject> {
+  static getDiary(studentId: JsonInt, date: string, onText?: AnswerTextSink): Promise<JsonObject> {
     return guarded('❌ Error in getDiary: ', async () => {
       const parentId = await requireParentId(LOGIN_FIRST);
       console.log('📘 Fetching diary for:');
@@ -167,48 +215,37 @@ export class TamselService {
       console.log('   Date: ' + date);
       console.log('   Parent ID: ' + String(parentId));
       const path = `school/diaries/parent?student_id=${String(studentId)}&date=${date}`;
-      const answer = await ApiService.getWithAuth(path, authHeader(parentId));
+      const answer = await ApiService.getWithAuth(path, authHeader(parentId), onText);
       console.log('📥 Diary response: ' + successText(answer));
-      return checkEnvelope(answer, msg('Failed to load diary'));
+      return readAnswer.diary(answer);
     });
   }
 
-  static getWorksheets(studentId: JsonInt): Promise<JsonObject> {
+  static getWorksheets(studentId: JsonInt, onText?: AnswerTextSink): Promise<JsonObject> {
     return guarded('❌ Error in getWorksheets: ', async () => {
       console.log('📚 getWorksheets() called for student ID: ' + String(studentId));
       const parentId = await requireParentId(LOGIN_FIRST);
       console.log('✅ Parent ID found: ' + String(parentId));
-      const answer = await ApiService.getWithAuth('parent/worksheets?student_id=' + String(studentId));
+      const answer = await ApiService.getWithAuth('parent/worksheets?student_id=' + String(studentId), undefined, onText);
       console.log('📦 Raw API Response:');
       console.log(encodeJson(answer));
       if (!(isJsonObject(answer) && answer.success === true)) {
         console.log('❌ API returned success=false');
       }
-      const ok = checkEnvelope(answer, msg('Failed to load worksheets'));
-      const worksheets = orDefault(ok.worksheets, []);
+      const read = readAnswer.worksheets(answer);
+      const worksheets = read.worksheets;
       console.log('✅ Worksheets fetched successfully');
       console.log('📝 Worksheets count: ' + String(Array.isArray(worksheets) ? worksheets.length : 0));
-      console.log('📊 Worksheet stats: ' + jsonText(ok.worksheetStats));
-      return {
-        success: true,
-        worksheets,
-        worksheetStats: orDefault(ok.worksheetStats, {
-          total: 0,
-          submitted: 0,
-          graded: 0,
-          pending: 0,
-          completion_rate: 0,
-          average_score: 0,
-        }),
-      };
+      // The stats as the server sent them, before any default.
+      console.log('📊 Worksheet stats: ' + jsonText(isJsonObject(answer) ? answer.worksheetStats : undefined));
+      return read;
     });
   }
 
   /** The whole answer, whatever its "success": the feedback screens read the envelope themselves. */
-  static async getFeedback(studentId: JsonInt): Promise<JsonObject> {
+  static async getFeedback(studentId: JsonInt, onText?: AnswerTextSink): Promise<JsonObject> {
     const parentId = await requireParentId(LOGIN_FIRST);
-    const answer = await ApiService.getWithAuth('parent/feedback?student_id=' + String(studentId), authHeader(parentId));
-    if (!isJsonObject(answer)) throw new TypeError('The feedback answer must be a JSON object, got ' + jsonText(answer));
-    return answer;
+    const path = 'parent/feedback?student_id=' + String(studentId);
+    return readAnswer.feedback(await ApiService.getWithAuth(path, authHeader(parentId), onText));
   }
 }

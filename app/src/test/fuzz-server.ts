@@ -4,9 +4,9 @@ import { ApiService } from '../services/api-service';
 import { AuthService } from '../services/auth-service';
 import { LogService } from '../services/log-service';
 import { SessionToken } from '../services/session-token';
-import { type PreferencesBackend, resetPreferencesForTests } from '../platform/preferences';
-import { resetSecureStorageForTests } from '../platform/secure-storage';
+import type { PreferencesBackend } from '../platform/preferences';
 import { type TestServer, startTestServer } from './http-server';
+import { resetPreferencesForTests, resetSecureStorageForTests } from '../platform/test-seams';
 
 /** A school server that answers every request with the body it is given next, as JSON. */
 export interface ScriptedSchool {

@@ -4,10 +4,10 @@ import { vi } from 'vitest';
 import { ApiService } from '../services/api-service';
 import { LogService } from '../services/log-service';
 import { SessionToken } from '../services/session-token';
-import { type PreferencesBackend, getPreferences, resetPreferencesForTests } from '../platform/preferences';
-import { resetSecureStorageForTests } from '../platform/secure-storage';
+import { type PreferencesBackend, getPreferences } from '../platform/preferences';
 import type { PushClient } from '../platform/push-client';
 import { type RecordedRequest, type TestServer, closeTestServers, reply, startTestServer } from './http-server';
+import { resetPreferencesForTests, resetSecureStorageForTests } from '../platform/test-seams';
 
 /** One write or removal as it reached the persistent backend. */
 export interface StoreOp {

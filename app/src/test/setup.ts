@@ -2,12 +2,13 @@ import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { resetPreferencesForTests } from '../platform/preferences';
-import { settleSnackBarsForTests } from '../components/snack-bar';
-import { setPushClientForTests } from '../platform/push-client';
 import { AuthService } from '../services/auth-service';
 import { FirebaseNotificationService } from '../services/firebase-service';
 import { inertPushClient } from './service-harness';
+import { resetPreferencesForTests, setPushClientForTests } from '../platform/test-seams';
+import { settleSnackBarsForTests } from '../components/test-seams';
+import { Outbox } from '../services/outbox';
+import { KeptAnswers } from '../services/kept-answers';
 
 // A screen that loads lazily and then asks a loopback server can take over a second on a busy
 // machine; waiting longer costs nothing when it comes sooner.
@@ -47,15 +48,20 @@ function quietPush(): void {
   FirebaseNotificationService._sleep = async () => undefined;
 }
 quietPush();
+// jsdom has no IndexedDB: every test gets an outbox in memory.
+await Outbox._resetForTests();
 
 afterEach(async () => {
   cleanup();
   // A sign-in's push-token step runs after it answers; it ends here rather than in the next test.
   await AuthService._endTokenStepForTests();
   quietPush();
+  await Outbox._resetForTests();
   // Snack bars are presented by a controller outside the rendered tree; let pending ones land, then drop them.
   await settleSnackBarsForTests();
   document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
   localStorage.clear();
   resetPreferencesForTests();
+  // Each test starts on a device with nothing kept.
+  KeptAnswers._resetForTests();
 });

@@ -6,7 +6,6 @@ import { Student } from '../../models/student';
 import { navigatorKey } from '../../navigation';
 import { ProvidersRoot } from '../../providers/provider-context';
 import { StudentProvider, startStudentsLoad } from '../../providers/student-provider';
-import { clearPhotoCacheForTests } from '../../components/student-photo';
 import {
   captureConsole,
   resetServiceHarness,
@@ -17,6 +16,7 @@ import {
 } from '../../test/service-harness';
 import { reply } from '../../test/http-server';
 import { brandTextSizes, greetingText, HomeTab } from './home-tab';
+import { clearPhotoCacheForTests } from '../../components/test-seams';
 
 const ali = {
   id: 1,

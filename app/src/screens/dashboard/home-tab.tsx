@@ -26,9 +26,14 @@ import {
 import eventAvailable from '@material-symbols/svg-400/outlined/event_available.svg?raw';
 import feedbackIcon from '@material-symbols/svg-400/outlined/feedback.svg?raw';
 import { type JsonObject, jsonText } from '../../core/json';
+import { formatDate } from '../../core/dates';
+import { msg, t, translate, useT } from '../../core/i18n';
+import { isolate } from '../../core/bidi';
 import type { Student } from '../../models/student';
 import { navigatorKey, routes, type StudentScreen } from '../../navigation';
 import { openWhenAnswered, startRecordLoad } from '../record-requests';
+import { useAskAgainOnReconnect } from '../kept-load';
+import { KeptLine } from '../../components/kept-line';
 import { useNotifier, useStudentProvider } from '../../providers/provider-context';
 import type { StudentProvider } from '../../providers/student-provider';
 import { PhotoPlaceholder, StudentPhoto } from '../../components/student-photo';
@@ -36,12 +41,11 @@ import { InlineIcon } from '../../components/inline-icon';
 import { LateRipple } from '../../components/late-ripple';
 import './home-tab.css';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
-
-/** The date box: the day with a leading zero and the month's three-letter name. */
+/** The date box: the day with a leading zero and the month's three-letter name (in Urdu, its name). */
 export function dateBoxText(today: Date): { day: string; month: string } {
-  return { day: String(today.getDate()).padStart(2, '0'), month: MONTHS[today.getMonth()] ?? '' };
+  return { day: String(today.getDate()).padStart(2, '0'), month: formatDate(today, 'MMM') };
 }
+
 
 interface BrandTextSizes {
   brand: number;
@@ -59,12 +63,12 @@ export function brandTextSizes(columnWidth: number): BrandTextSizes {
 
 /** The greeting under the title, from the first child and, when needed, its profile object. */
 export function greetingText(first: Student | undefined, profile: JsonObject | null | undefined): string {
-  if (!first) return 'Welcome back';
-  if (first.fatherName !== '') return 'Welcome back, ' + first.fatherName;
+  if (!first) return t('Welcome back');
+  if (first.fatherName !== '') return t('Welcome back, {name}', { name: first.fatherName });
   const raw = profile?.father_name;
-  if (raw === undefined || raw === null) return 'Welcome back';
+  if (raw === undefined || raw === null) return t('Welcome back');
   const name = jsonText(raw);
-  return name !== '' ? 'Welcome back, ' + name : 'Welcome back';
+  return name !== '' ? t('Welcome back, {name}', { name }) : t('Welcome back');
 }
 
 /** The "photo" entry of a profile object in text form; none when the object or the entry is missing. */
@@ -111,6 +115,13 @@ function useChildren(provider: StudentProvider): [ChildrenState, () => void] {
     setChildren({ state: 'loading' });
     setAttempt((n) => n + 1);
   }, []);
+  // Back online: kept children, or none after a failure, are asked for again, the kept ones
+  // staying on the tab meanwhile.
+  const failed = children.state === 'failed';
+  useAskAgainOnReconnect(() => {
+    if (failed) retry();
+    else if (provider.keptMark) setAttempt((n) => n + 1);
+  });
   return [children, retry];
 }
 
@@ -202,6 +213,7 @@ function ScaleDown(props: { children: ReactNode; className?: string; style?: CSS
 }
 
 function Logo() {
+  const t = useT();
   const [failed, setFailed] = useState(false);
   return (
     <div className="home-logo">
@@ -210,7 +222,7 @@ function Logo() {
       ) : (
         <img
           src={import.meta.env.BASE_URL + 'assets/logo.png'}
-          alt="Tamsel logo"
+          alt={t('Tamsel logo')}
           onError={() => setFailed(true)}
         />
       )}
@@ -219,6 +231,7 @@ function Logo() {
 }
 
 function HeaderCard(props: { today: Date }) {
+  const t = useT();
   const [columnRef, sizes] = useBrandTextSizes();
   const { day, month } = dateBoxText(props.today);
   return (
@@ -229,7 +242,7 @@ function HeaderCard(props: { today: Date }) {
           Veltrane
         </ScaleDown>
         <ScaleDown className="home-brand-subtitle" style={{ fontSize: sizes.subtitle }}>
-          School Management System
+          {t('School Management System')}
         </ScaleDown>
         <ScaleDown className="home-brand-pill" style={{ fontSize: sizes.pill }}>
           Tamsel
@@ -284,18 +297,20 @@ function _ActionTile(props: {
   );
 }
 
+// Labels in English, shown through `translate`.
 const TILES: readonly { label: string; icon: string; accent: string; screen: StudentScreen }[] = [
-  { label: 'Attendance', icon: eventAvailable, accent: '#10B981', screen: 'attendance' },
-  { label: 'Results', icon: analyticsOutline, accent: '#3B82F6', screen: 'results' },
-  { label: 'Fees', icon: walletOutline, accent: '#8B5CF6', screen: 'fees' },
-  { label: 'Feedback', icon: feedbackIcon, accent: '#F59E0B', screen: 'feedback' },
-  { label: 'Worksheets', icon: documentTextOutline, accent: '#EF4444', screen: 'worksheets' },
-  { label: 'Diary', icon: bookOutline, accent: '#EC4899', screen: 'diary' },
-  { label: 'View Profile', icon: personCircleOutline, accent: '#06B6D4', screen: 'profile' },
+  { label: msg('Attendance'), icon: eventAvailable, accent: '#10B981', screen: 'attendance' },
+  { label: msg('Results'), icon: analyticsOutline, accent: '#3B82F6', screen: 'results' },
+  { label: msg('Fees'), icon: walletOutline, accent: '#8B5CF6', screen: 'fees' },
+  { label: msg('Feedback'), icon: feedbackIcon, accent: '#F59E0B', screen: 'feedback' },
+  { label: msg('Worksheets'), icon: documentTextOutline, accent: '#EF4444', screen: 'worksheets' },
+  { label: msg('Diary'), icon: bookOutline, accent: '#EC4899', screen: 'diary' },
+  { label: msg('View Profile'), icon: personCircleOutline, accent: '#06B6D4', screen: 'profile' },
 ];
 
 /** One child's card: photo, names, and the ways into the child's record screens. */
 const _StudentInfoSection = function StudentInfoSection(props: { student: Student }) {
+  const t = useT();
   const { student } = props;
   const provider = useStudentProvider();
   const [photo, setPhoto] = useState<{ loaded: boolean; data: JsonObject | null }>({
@@ -330,22 +345,25 @@ const _StudentInfoSection = function StudentInfoSection(props: { student: Studen
         <div className="home-student-lines">
           <div className="home-student-name">{student.fullName}</div>
           <div className="home-student-class">
-            {'Class ' + student.studentClass.name + ' • ' + student.section.name}
+            {t('Class {class} • {section}', {
+              class: isolate(student.studentClass.name),
+              section: isolate(student.section.name),
+            })}
           </div>
-          <div className="home-student-roll">{'Roll No: ' + student.rollNumber}</div>
+          <div className="home-student-roll">{t('Roll No: {roll}', { roll: isolate(student.rollNumber) })}</div>
         </div>
       </div>
       <div className="home-action-grid">
-        {TILES.map((t) => (
+        {TILES.map((tile) => (
           <_ActionTile
-            key={t.screen}
-            icon={t.icon}
-            label={t.label}
-            accent={t.accent}
-            wide={t.screen === 'profile'}
+            key={tile.screen}
+            icon={tile.icon}
+            label={translate(tile.label)}
+            accent={tile.accent}
+            wide={tile.screen === 'profile'}
             onClick={() => {
-              openWhenAnswered(startRecordLoad(t.screen, student), () =>
-                navigatorKey.current?.push(routes.student(student.id, t.screen), student),
+              openWhenAnswered(startRecordLoad(tile.screen, student), () =>
+                navigatorKey.current?.push(routes.student(student.id, tile.screen), student),
               );
             }}
           />
@@ -375,10 +393,11 @@ function StateCard(props: {
 // Memoised: the main screen redraws the tab as its counters come in, and the children's cards,
 // the tab's largest part, do not change with them.
 const ChildrenArea = memo(function ChildrenArea(props: { list: ChildrenState; retry(): void }) {
+  const t = useT();
   const c = props.list;
   if (c.state === 'loading') {
     return (
-      <StateCard icon={<IonSpinner name="circular" className="home-state-spinner" />} title="Loading..." />
+      <StateCard icon={<IonSpinner name="circular" className="home-state-spinner" />} title={t('Loading...')} />
     );
   }
   if (c.state === 'failed') {
@@ -386,11 +405,11 @@ const ChildrenArea = memo(function ChildrenArea(props: { list: ChildrenState; re
       <StateCard
         alert
         icon={<IonIcon icon={alertCircle} className="home-state-icon is-error" aria-hidden="true" />}
-        title="Something went wrong"
-        subtitle="Please try again later"
+        title={t('Something went wrong')}
+        subtitle={t('Please try again later')}
         action={
           <IonButton fill="outline" className="home-state-retry" onClick={props.retry}>
-            Try again
+            {t('Try again')}
           </IonButton>
         }
       />
@@ -400,8 +419,8 @@ const ChildrenArea = memo(function ChildrenArea(props: { list: ChildrenState; re
     return (
       <StateCard
         icon={<IonIcon icon={school} className="home-state-icon" aria-hidden="true" />}
-        title="No students found"
-        subtitle="No students are currently associated with your account."
+        title={t('No students found')}
+        subtitle={t('No students are currently associated with your account.')}
       />
     );
   }
@@ -423,6 +442,7 @@ export function HomeTab(props: {
   selectTab(n: 0 | 1 | 2): void;
   openMessages(): void;
 }) {
+  const t = useT();
   const provider = useStudentProvider();
   const [children, retryChildren] = useChildren(provider);
   const greeting = useGreeting(provider, children.state === 'loaded' ? children.students : undefined);
@@ -434,16 +454,17 @@ export function HomeTab(props: {
         <IonButton
           fill="clear"
           className="home-menu-button"
-          aria-label="Open menu"
+          aria-label={t('Open menu')}
           onClick={props.openDrawer}
         >
           <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
         </IonButton>
         <div className="home-title-text">
-          <h1 className="home-title">Dashboard</h1>
+          <h1 className="home-title">{t('Dashboard')}</h1>
           <div className="home-greeting">{greeting}</div>
         </div>
       </div>
+      <KeptLine mark={children.state === 'loaded' ? provider.keptMark : undefined} />
 
       <HeaderCard today={today} />
 
@@ -451,21 +472,21 @@ export function HomeTab(props: {
         <_StatCard
           icon={chatbubbleEllipsesOutline}
           value={String(props.messagesCount)}
-          label="New Messages"
+          label={t('New Messages')}
           accent="#3B82F6"
           onClick={props.openMessages}
         />
         <_StatCard
           icon={notificationsOutline}
           value={String(props.noticesCount)}
-          label="New Notices"
+          label={t('New Notices')}
           accent="#F59E0B"
           onClick={() => props.selectTab(2)}
         />
       </div>
 
       <div className="home-children-heading">
-        <h2>My Children</h2>
+        <h2>{t('My Children')}</h2>
         <span className="home-children-year">{today.getFullYear()}</span>
       </div>
 

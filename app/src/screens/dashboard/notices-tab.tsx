@@ -21,6 +21,7 @@ import chevronSvg from '@material-symbols/svg-400/outlined/chevron_right.svg?raw
 import { type JsonObject, type JsonValue, jsonText } from '../../core/json';
 import { formatDate, parseDay } from '../../core/dates';
 import { t, useT } from '../../core/i18n';
+import { isolate } from '../../core/bidi';
 import { NoticeService } from '../../services/notice-service';
 import { useSnackBar } from '../../components/snack-bar';
 import './notices-tab.css';
@@ -65,7 +66,7 @@ function noticeDate(notice: JsonObject): Date | undefined {
 export function noticeDateLine(notice: JsonObject): string {
   const date = noticeDate(notice);
   const time = textOrEmpty(notice.time);
-  return date ? t('{date} at {time}', { date: formatDate(date, 'd/M/yyyy'), time }) : time;
+  return date ? t('{date} at {time}', { date: isolate(formatDate(date, 'd/M/yyyy')), time: isolate(time) }) : time;
 }
 
 const isSeen = (notice: JsonObject) => notice.is_seen === true;

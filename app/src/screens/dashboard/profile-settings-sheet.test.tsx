@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getPreferences, resetPreferencesForTests } from '../../platform/preferences';
+import { getPreferences } from '../../platform/preferences';
 import { seed, useRecordingStore } from '../../test/service-harness';
 import { ProfileSettingsSheet } from './profile-settings-sheet';
+import { resetPreferencesForTests } from '../../platform/test-seams';
 
 async function openSheet() {
   const onClose = vi.fn();

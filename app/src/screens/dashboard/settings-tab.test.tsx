@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setFcmChannelForTests, type FcmChannelPlugin } from '../../platform/fcm-channel';
+import type { FcmChannelPlugin } from '../../platform/fcm-channel';
 import { seed, useRecordingStore } from '../../test/service-harness';
 import { floatingHeaderOffset, SettingsTab } from './settings-tab';
+import { setFcmChannelForTests } from '../../platform/test-seams';
 
 // In jsdom an overlay unmounted while open stays in the page: close them first.
 afterEach(async () => {

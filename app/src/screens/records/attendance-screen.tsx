@@ -150,7 +150,7 @@ export default function AttendanceScreen({ student }: { student: Student }) {
   }
 
   return (
-    <RecordPage title={t('Attendance')} className="attendance-screen">
+    <RecordPage title={t('Attendance')} className="attendance-screen" kept={a.kept}>
       <StudentHeaderCard student={student} screenName="Attendance Screen" />
       {body}
       <div className="visually-hidden" aria-live="polite">

@@ -109,7 +109,7 @@ export default function DiaryScreen({ student }: { student: Student }) {
   const { selected } = diary;
 
   return (
-    <RecordPage title={t('Daily Diary')}>
+    <RecordPage title={t('Daily Diary')} kept={diary.kept}>
       <StudentHeaderCard
         student={student}
         screenName="Diary Screen"

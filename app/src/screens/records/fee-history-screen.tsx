@@ -15,7 +15,8 @@ import { tx, useLanguage, useT } from '../../core/i18n';
 import { shownErrorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
 import { navigatorKey, routes } from '../../navigation';
-import { TamselService } from '../../services/tamsel-service';
+import { loadOrKept } from '../kept-load';
+import { invoiceRequest } from '../record-requests';
 import { useSnackBar } from '../../components/snack-bar';
 import {
   type InvoiceIcon,
@@ -154,7 +155,7 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
   const snackBar = useSnackBar();
   // _showErrorSnackBar: red, rounded, a white error icon before the text.
   const showSnackBar = useCallback((message: string) => snackBar(message, 'error', alertCircle), [snackBar]);
-  const { loading, data, retry } = useFeeHistory(student, showSnackBar);
+  const { loading, data, kept, retry } = useFeeHistory(student, showSnackBar);
   const [invoicesTab, setInvoicesTab] = useState(true);
   const shown = useRef(true);
   useEffect(
@@ -170,13 +171,16 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
     console.log('   Student ID: ' + String(student.id));
     console.log('   Is Virtual: ' + String(line.isVirtual));
     try {
-      const answer = await TamselService.getInvoiceDetails(line.id, line.isVirtual, student.id);
+      // The invoice kept from an earlier look stands in when asking fails, marked as such.
+      const got = await loadOrKept(invoiceRequest(student.id, line.id, line.isVirtual), (a) => a);
       if (!shown.current) return;
+      const answer = got.value;
+      if (got.failure !== undefined) showSnackBar(t('Error: ') + shownErrorText(got.failure));
       if (answer.invoice === undefined || answer.invoice === null) {
         showSnackBar(t('Invoice data not found in response'));
         return;
       }
-      const opening: InvoiceOpening = { answer, isVirtual: line.isVirtual };
+      const opening: InvoiceOpening = { answer, isVirtual: line.isVirtual, kept: got.kept };
       navigatorKey.current?.push(routes.invoice, opening);
     } catch (e) {
       if (shown.current) showSnackBar(t('Error: ') + shownErrorText(e));
@@ -280,7 +284,7 @@ export default function FeeHistoryScreen({ student }: { student: Student }) {
   }
 
   return (
-    <RecordPage title={t('Fee History')} className="fee-history-screen">
+    <RecordPage title={t('Fee History')} className="fee-history-screen" kept={kept}>
       {body}
     </RecordPage>
   );

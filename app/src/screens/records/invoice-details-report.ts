@@ -1,6 +1,7 @@
 import { type JsonObject, type JsonValue, isJsonObject, orderedEntries } from '../../core/json';
 import { t } from '../../core/i18n';
 import { formatMoney } from '../../core/money';
+import type { KeptMark } from '../../services/kept-answers';
 import {
   amountValue,
   isPresent as present,
@@ -13,6 +14,8 @@ import { isolate } from './bidi';
 export interface InvoiceOpening {
   answer: JsonObject;
   isVirtual: boolean;
+  /** Set when the answer is one kept from an earlier load: asking for a fresh one failed. */
+  kept?: KeptMark;
 }
 
 export function isInvoiceOpening(v: unknown): v is InvoiceOpening {

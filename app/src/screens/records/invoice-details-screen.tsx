@@ -129,7 +129,12 @@ function Details({ d, isVirtual }: { d: InvoiceDetails; isVirtual: boolean }) {
 export default function InvoiceDetailsScreen({ opening }: { opening: unknown }) {
   const t = useT();
   return (
-    <RecordPage title={t('Invoice Details')} className="invoice-details-screen" fixedHeader>
+    <RecordPage
+      title={t('Invoice Details')}
+      className="invoice-details-screen"
+      fixedHeader
+      kept={isInvoiceOpening(opening) ? opening.kept : undefined}
+    >
       {isInvoiceOpening(opening) ? (
         <Details d={invoiceDetails(opening.answer)} isVirtual={opening.isVirtual} />
       ) : (

@@ -4,6 +4,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useT } from '../../core/i18n';
 import { navigatorKey } from '../../navigation';
 import { InlineIcon, prepareIcons } from '../../components/inline-icon';
+import { KeptLine, type KeptMark } from '../../components/kept-line';
 import { setStatusIcons } from '../../platform/system-ui';
 import './record-page.css';
 
@@ -34,6 +35,8 @@ export function RecordPage(props: {
   children: ReactNode;
   className?: string;
   fixedHeader?: boolean;
+  /** Set while the page draws a kept answer: the line under the title bar says so. */
+  kept?: KeptMark;
 }) {
   const t = useT();
   const barRef = useRef<HTMLDivElement>(null);
@@ -81,6 +84,7 @@ export function RecordPage(props: {
         </div>
         {/* Focusable, so that the scrolling content can be scrolled from a keyboard. */}
         <div className="record-body" tabIndex={0}>
+          <KeptLine mark={props.kept} />
           {props.children}
         </div>
       </IonContent>

@@ -1,12 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Student } from '../../models/student';
-import { settleSnackBarsForTests } from '../../components/snack-bar';
 import { startSchoolServer, type Route } from '../../test/service-harness';
 import WorksheetsScreen from './worksheets-screen';
 import FeedbackScreen from './feedback-screen';
 import StudentProfileScreen from './student-profile-screen';
 import { recordScreenTests, renderScreen, testStudent } from './test-support';
+import { settleSnackBarsForTests } from '../../components/test-seams';
 
 const run = recordScreenTests();
 

@@ -50,7 +50,7 @@ export function LoadedRecordPage<T>(props: {
     snack(translate(props.errorLead) + shownErrorText(e)),
   );
   return (
-    <RecordPage title={props.title}>
+    <RecordPage title={props.title} kept={load.kept}>
       {load.status === 'loading' ? (
         <LoadingState label={props.loading.label} text={props.loading.text} />
       ) : load.status === 'failed' ? (

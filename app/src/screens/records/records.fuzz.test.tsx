@@ -8,9 +8,6 @@ import { parseAttendanceAnswer } from '../../models/attendance';
 import type { Student } from '../../models/student';
 import { ProvidersRoot } from '../../providers/provider-context';
 import { ApiService } from '../../services/api-service';
-import { settleSnackBarsForTests } from '../../components/snack-bar';
-import { clearPhotoCacheForTests } from '../../components/student-photo';
-import { resetPreferencesForTests } from '../../platform/preferences';
 import {
   FUZZ_TEST_TIMEOUT_MS,
   answerLike,
@@ -49,6 +46,8 @@ import { testStudent } from './test-support';
 import { readWorksheets } from './worksheet-readers';
 import WorksheetsScreen from './worksheets-screen';
 import fc from 'fast-check';
+import { settleSnackBarsForTests, clearPhotoCacheForTests } from '../../components/test-seams';
+import { resetPreferencesForTests } from '../../platform/test-seams';
 
 const RUNS = fuzzRuns(300);
 const SCREEN_RUNS = screenRuns(20);

@@ -219,7 +219,7 @@ export default function ResultsScreen({ student }: { student: Student }) {
   }
 
   return (
-    <RecordPage title={t('Results')} className="results-screen">
+    <RecordPage title={t('Results')} className="results-screen" kept={load.kept}>
       <StudentHeaderCard student={student} screenName="Results Screen" />
       {body}
     </RecordPage>

@@ -1,11 +1,11 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach } from 'vitest';
-import { clearPhotoCacheForTests } from '../../components/student-photo';
 import type { JsonObject } from '../../core/json';
 import { Student } from '../../models/student';
 import { ProvidersRoot } from '../../providers/provider-context';
 import { captureConsole, resetServiceHarness, seed, useRecordingStore } from '../../test/service-harness';
+import { clearPhotoCacheForTests } from '../../components/test-seams';
 
 /**
  * Each test of a record screen starts with a signed-in parent and its console captured, and

@@ -3,8 +3,10 @@ import { t } from '../../core/i18n';
 import { shownErrorText } from '../../core/service-error';
 import { type AttendanceMonth, parseAttendanceAnswer } from '../../models/attendance';
 import type { Student } from '../../models/student';
+import type { KeptMark } from '../../services/kept-answers';
 import { localDay } from './attendance-calendar';
-import { attendanceRequest, sendRecordRequest, useReadyRecordAnswer } from '../record-requests';
+import { firstMark, runKeptLoad, useAskAgainOnReconnect } from '../kept-load';
+import { attendanceRequest, type KeptValue, peekKept, useReadyRecordAnswer } from '../record-requests';
 
 export interface AttendanceState {
   /** The selected day; its month is the month shown and loaded. */
@@ -18,6 +20,8 @@ export interface AttendanceState {
   failed: boolean;
   /** Bumped by each retry, so that the same month is asked for again. */
   attempt: number;
+  /** Set while the month shown is a kept answer rather than a fresh one. */
+  kept?: KeptMark;
 }
 
 const EMPTY: AttendanceMonth = { records: [], summary: undefined };
@@ -33,18 +37,33 @@ export function useAttendance(student: Student, showError: (message: string) => 
     () => attendanceRequest(student.id, today.getFullYear(), today.getMonth()),
     parseAttendanceAnswer,
   );
-  const [state, setState] = useState<AttendanceState>(() =>
+  // Else the month kept from an earlier visit, marked, until the fresh one comes.
+  const [firstKept] = useState(() =>
     ready
+      ? undefined
+      : peekKept(attendanceRequest(student.id, today.getFullYear(), today.getMonth()), parseAttendanceAnswer),
+  );
+  const [state, setState] = useState<AttendanceState>(() => {
+    const shown = ready ?? firstKept;
+    return shown
       ? {
           selected: today,
           loading: false,
-          month: ready.value,
-          everHadSummary: ready.value.summary !== undefined,
+          month: shown.value,
+          everHadSummary: shown.value.summary !== undefined,
           failed: false,
           attempt: 0,
+          kept: firstMark(firstKept),
         }
       : // The first load starts at once: the spinner shows first.
-        { selected: today, loading: true, month: EMPTY, everHadSummary: false, failed: false, attempt: 0 },
+        { selected: today, loading: true, month: EMPTY, everHadSummary: false, failed: false, attempt: 0 };
+  });
+  /** The kept month on the screen now, under its key. */
+  const shownKept = useRef<{ key: string; kept: KeptValue<AttendanceMonth> } | undefined>(
+    firstKept && {
+      key: attendanceRequest(student.id, today.getFullYear(), today.getMonth()).keptKey,
+      kept: firstKept,
+    },
   );
   const errorRef = useRef(showError);
   errorRef.current = showError;
@@ -58,26 +77,41 @@ export function useAttendance(student: Student, showError: (message: string) => 
     if (drawn()) return;
     const r = attendanceRequest(student.id, year, monthIndex);
     let current = true;
-    setState((s) => ({ ...s, loading: true }));
-    sendRecordRequest(r)
-      .then(parseAttendanceAnswer)
-      .then(
-        (month) => {
-          if (!current) return;
-          setState((s) => ({
-            ...s,
-            loading: false,
-            failed: false,
-            month,
-            everHadSummary: s.everHadSummary || month.summary !== undefined,
-          }));
-        },
-        (e: unknown) => {
-          if (!current) return;
-          setState((s) => ({ ...s, loading: false, failed: true, month: EMPTY }));
-          errorRef.current(t('Error loading attendance: ') + shownErrorText(e));
-        },
-      );
+    // A kept month stays on the screen while it is asked for again; another month's never does.
+    const kept = shownKept.current?.key === r.keptKey ? shownKept.current.kept : undefined;
+    setState((s) =>
+      kept && s.kept
+        ? { ...s, loading: false, kept: { ...s.kept, updating: true } }
+        : { ...s, loading: true, kept: undefined },
+    );
+    const show = (month: AttendanceMonth, mark: KeptMark | undefined) =>
+      setState((s) => ({
+        ...s,
+        loading: false,
+        failed: false,
+        month,
+        everHadSummary: s.everHadSummary || month.summary !== undefined,
+        kept: mark,
+      }));
+    runKeptLoad(r, parseAttendanceAnswer, {
+      current: () => current,
+      drawn: kept,
+      showKept: (k, updating) => {
+        shownKept.current = { key: r.keptKey, kept: k };
+        show(k.value, { savedAt: k.savedAt, updating });
+      },
+      showFresh: (month) => {
+        shownKept.current = undefined;
+        show(month, undefined);
+      },
+      failed: (e, keptShown) => {
+        if (!keptShown) {
+          shownKept.current = undefined;
+          setState((s) => ({ ...s, loading: false, failed: true, month: EMPTY, kept: undefined }));
+        }
+        errorRef.current(t('Error loading attendance: ') + shownErrorText(e));
+      },
+    });
     return () => {
       // Closing the screen, or moving to another month, leaves this answer unread.
       current = false;
@@ -94,8 +128,18 @@ export function useAttendance(student: Student, showError: (message: string) => 
     [],
   );
   const retry = useCallback(
-    () => setState((s) => ({ ...s, loading: true, failed: false, attempt: s.attempt + 1 })),
+    // A kept month stays up while it is asked for again.
+    () => setState((s) => ({ ...s, loading: !s.kept, failed: false, attempt: s.attempt + 1 })),
     [],
   );
+
+  // Back online: a kept month, or one whose load failed, is asked for again.
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  useAskAgainOnReconnect(() => {
+    const s = stateRef.current;
+    if (!s.loading && (s.kept || s.failed)) retry();
+  });
+
   return { ...state, selectDay, changeMonth, retry };
 }

@@ -4,8 +4,10 @@ import { formatDate } from '../../core/dates';
 import { t } from '../../core/i18n';
 import { shownErrorText } from '../../core/service-error';
 import { Diary } from '../../models/diary';
+import type { KeptMark } from '../../services/kept-answers';
 import { stepDay } from './diary-days';
-import { diaryRequest, sendRecordRequest, useReadyRecordAnswer } from '../record-requests';
+import { firstMark, runKeptLoad, useAskAgainOnReconnect } from '../kept-load';
+import { diaryRequest, type KeptValue, peekKept, useReadyRecordAnswer } from '../record-requests';
 
 function readDiaries(answer: JsonObject): Diary[] {
   const list = answer.diaries;
@@ -17,15 +19,14 @@ function readDiaries(answer: JsonObject): Diary[] {
   });
 }
 
-const fetchDiary = (studentId: JsonInt, day: string): Promise<Diary[]> =>
-  sendRecordRequest(diaryRequest(studentId, day)).then(readDiaries);
-
 interface Entries {
   diaries: Diary[];
   /** The day ("yyyy-MM-dd") the entries belong to. */
   day: string | null;
   /** The day's load failed and no answer for it is held: nothing is known of that day. */
   failed: boolean;
+  /** Set while the entries are a kept answer rather than a fresh one. */
+  kept?: KeptMark;
 }
 
 export interface DiaryState {
@@ -35,6 +36,8 @@ export interface DiaryState {
   loading: boolean;
   /** The shown day's load failed: its entries are not known (never "no entries"). */
   failed: boolean;
+  /** Set while the entries shown are a kept answer rather than a fresh one. */
+  kept: KeptMark | undefined;
   /** Asks again for the shown day. */
   retry(): void;
   step(days: number): void;
@@ -52,12 +55,22 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
   // Today's entries its tile already had are drawn in the first frame, not asked for again.
   const [firstDay] = useState(() => formatDate(selected, 'yyyy-MM-dd'));
   const [ready, drawn] = useReadyRecordAnswer(() => diaryRequest(studentId, firstDay), readDiaries);
+  // Else the day kept from an earlier visit, marked, until the fresh one comes.
+  const [firstKept] = useState(() =>
+    ready ? undefined : peekKept(diaryRequest(studentId, firstDay), readDiaries),
+  );
   const [entries, setEntries] = useState<Entries>(() =>
     ready
       ? { diaries: ready.value, day: firstDay, failed: false }
-      : { diaries: [], day: null, failed: false },
+      : firstKept
+        ? { diaries: firstKept.value, day: firstDay, failed: false, kept: firstMark(firstKept) }
+        : { diaries: [], day: null, failed: false },
   );
-  const [loading, setLoading] = useState(ready === undefined);
+  const [loading, setLoading] = useState(ready === undefined && firstKept === undefined);
+  /** The kept entries on the screen now, with their day. */
+  const shownKept = useRef<{ day: string; kept: KeptValue<Diary[]> } | undefined>(
+    firstKept && { day: firstDay, kept: firstKept },
+  );
   const latest = useRef(0);
   const open = useRef(true);
   const onErrorRef = useRef(onError);
@@ -68,23 +81,35 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
       const ticket = ++latest.current;
       const current = () => open.current && ticket === latest.current;
       const day = formatDate(date, 'yyyy-MM-dd');
-      setLoading(true);
-      fetchDiary(studentId, day).then(
-        (diaries) => {
-          if (!current()) return;
+      // The day's kept entries stay on the screen while it is asked for again.
+      const kept = shownKept.current?.day === day ? shownKept.current.kept : undefined;
+      if (kept)
+        setEntries((held) => (held.kept ? { ...held, kept: { ...held.kept, updating: true } } : held));
+      else setLoading(true);
+      runKeptLoad(diaryRequest(studentId, day), readDiaries, {
+        current,
+        drawn: kept,
+        showKept: (k, updating) => {
+          shownKept.current = { day, kept: k };
+          setEntries({ diaries: k.value, day, failed: false, kept: { savedAt: k.savedAt, updating } });
+          setLoading(false);
+        },
+        showFresh: (diaries) => {
+          shownKept.current = undefined;
           setEntries({ diaries, day, failed: false });
           setLoading(false);
         },
-        (e: unknown) => {
-          if (!current()) return;
+        failed: (e, keptShown) => {
           onErrorRef.current(t('Error loading diary: ') + shownErrorText(e));
           // An answer for this very day stays; another day's entries never stay under this date.
-          setEntries((held) =>
-            held.day === day && !held.failed ? held : { diaries: [], day, failed: true },
-          );
+          if (!keptShown) shownKept.current = undefined;
+          if (!keptShown)
+            setEntries((held) =>
+              held.day === day && !held.failed && !held.kept ? held : { diaries: [], day, failed: true },
+            );
           setLoading(false);
         },
-      );
+      });
     },
     [studentId],
   );
@@ -97,6 +122,14 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
       open.current = false;
     };
   }, [load, drawn]);
+
+  // Back online: the day's kept entries, or a day whose load failed, are asked for again.
+  const shown = useRef({ selected, entries, loading });
+  shown.current = { selected, entries, loading };
+  useAskAgainOnReconnect(() => {
+    const s = shown.current;
+    if (!s.loading && (s.entries.kept || s.entries.failed)) load(s.selected);
+  });
 
   const go = useCallback(
     (date: Date) => {
@@ -111,6 +144,7 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
     diaries: entries.diaries,
     loading,
     failed: entries.failed,
+    kept: entries.day === formatDate(selected, 'yyyy-MM-dd') ? entries.kept : undefined,
     retry: () => load(selected),
     step: (days) => go(stepDay(selected, days)),
     today: () => go(new Date()),

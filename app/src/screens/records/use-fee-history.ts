@@ -3,7 +3,9 @@ import { type JsonObject, isJsonObject, jsonText } from '../../core/json';
 import { t } from '../../core/i18n';
 import { shownErrorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
-import { feeHistoryRequest, sendRecordRequest, useReadyRecordAnswer } from '../record-requests';
+import type { KeptMark } from '../../services/kept-answers';
+import { firstMark, runKeptLoad, useAskAgainOnReconnect } from '../kept-load';
+import { feeHistoryRequest, type KeptValue, peekKept, useReadyRecordAnswer } from '../record-requests';
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
@@ -30,9 +32,20 @@ export function checkFeeAnswer(answer: JsonObject): JsonObject {
 export function useFeeHistory(student: Student, showError: (message: string) => void) {
   // The answer its tile already had is drawn in the first frame, not asked for again.
   const [ready, drawn] = useReadyRecordAnswer(() => feeHistoryRequest(student.id), checkFeeAnswer);
-  const [state, setState] = useState<{ loading: boolean; data: JsonObject | undefined }>(() =>
-    ready ? { loading: false, data: ready.value } : { loading: true, data: undefined },
+  // Else the fees kept from an earlier visit, marked, until the fresh ones come.
+  const [firstKept] = useState(() =>
+    ready ? undefined : peekKept(feeHistoryRequest(student.id), checkFeeAnswer),
   );
+  const [state, setState] = useState<{ loading: boolean; data: JsonObject | undefined; kept?: KeptMark }>(
+    () =>
+      ready
+        ? { loading: false, data: ready.value }
+        : firstKept
+          ? { loading: false, data: firstKept.value, kept: firstMark(firstKept) }
+          : { loading: true, data: undefined },
+  );
+  /** The kept fees on the screen now. */
+  const shownKept = useRef<KeptValue<JsonObject> | undefined>(firstKept);
   const latest = useRef(0);
   const live = useRef(true);
   const errorRef = useRef(showError);
@@ -41,19 +54,30 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
   const load = useCallback(() => {
     const request = ++latest.current;
     const current = () => live.current && request === latest.current;
-    setState((s) => ({ ...s, loading: true }));
-    sendRecordRequest(feeHistoryRequest(student.id))
-      .then(checkFeeAnswer)
-      .then(
-        (data) => {
-          if (current()) setState({ loading: false, data });
-        },
-        (e: unknown) => {
-          if (!current()) return;
-          setState((s) => ({ ...s, loading: false }));
-          errorRef.current(t('Error loading fee history: ') + shownErrorText(e));
-        },
-      );
+    const kept = shownKept.current;
+    setState((s) =>
+      kept && s.kept ? { ...s, kept: { ...s.kept, updating: true } } : { ...s, loading: true },
+    );
+    runKeptLoad(feeHistoryRequest(student.id), checkFeeAnswer, {
+      current,
+      drawn: kept,
+      showKept: (k, updating) => {
+        shownKept.current = k;
+        setState({ loading: false, data: k.value, kept: { savedAt: k.savedAt, updating } });
+      },
+      showFresh: (data) => {
+        shownKept.current = undefined;
+        setState({ loading: false, data });
+      },
+      failed: (e, keptShown) => {
+        // Fees held from an earlier answer of this run stay; kept ones stay only marked.
+        setState((s) =>
+          keptShown || !s.kept ? { ...s, loading: false } : { loading: false, data: undefined },
+        );
+        if (!keptShown) shownKept.current = undefined;
+        errorRef.current(t('Error loading fee history: ') + shownErrorText(e));
+      },
+    });
   }, [student]);
 
   useEffect(() => {
@@ -63,6 +87,14 @@ export function useFeeHistory(student: Student, showError: (message: string) => 
       live.current = false;
     };
   }, [load, drawn]);
+
+  // Back online: kept fees, or none after a failure, are asked for again.
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  useAskAgainOnReconnect(() => {
+    const s = stateRef.current;
+    if (!s.loading && (s.kept || s.data === undefined)) load();
+  });
 
   return { ...state, retry: load };
 }

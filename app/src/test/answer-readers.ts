@@ -1,4 +1,4 @@
-// The readings of server answers that the *.fuzz.test.ts files beside this one put to generated
+// The readings of server answers that the services/*-answers.fuzz.test.ts files put to generated
 // answers, a few to a file so that a long run spreads over the test workers.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
@@ -17,14 +17,14 @@ import {
   fuzzRuns,
   shaped,
   wireAnswerLike,
-} from '../test/fuzz';
+} from './fuzz';
 import {
   type ScriptedSchool,
   quietSession,
   silenceConsole,
   startScriptedSchool,
   quietStore,
-} from '../test/fuzz-server';
+} from './fuzz-server';
 import {
   sampleAlert,
   sampleCount,
@@ -35,12 +35,12 @@ import {
   sampleSent,
   sampleSignIn,
   sampleStudents,
-} from '../test/sample-answers';
-import { AlertService } from './alert-service';
-import { AuthService } from './auth-service';
-import { MessageService } from './message-service';
-import { NoticeService } from './notice-service';
-import { TamselService } from './tamsel-service';
+} from './sample-answers';
+import { AlertService } from '../services/alert-service';
+import { AuthService } from '../services/auth-service';
+import { MessageService } from '../services/message-service';
+import { NoticeService } from '../services/notice-service';
+import { TamselService } from '../services/tamsel-service';
 
 const RUNS = fuzzRuns(200);
 
