@@ -58,7 +58,7 @@ describe('useUnreadCount', () => {
     state.count = 7;
     vi.advanceTimersByTime(30_000);
     await vi.waitFor(() => expect(asked(server)).toBe(2));
-    await waitFor(() => expect(result.current.count).toBe(7));
+    await vi.waitFor(() => expect(result.current.count).toBe(7));
 
     unmount();
     vi.advanceTimersByTime(90_000);
