@@ -15,8 +15,6 @@ const ALLOWED = new Set([
   'app/src/screens/dashboard-screen.tsx',
   'app/src/services/firebase-service.ts',
   // functions over MAX_FUNCTION_LINES
-  'app/src/screens/dashboard-screen.tsx › DashboardScreen',
-  'app/src/screens/dashboard/notices-tab.tsx › NoticesTab',
 ]);
 
 const root = resolve(import.meta.dirname, '..');
