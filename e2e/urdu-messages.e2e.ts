@@ -79,7 +79,8 @@ test('the conversation in Urdu, right to left: the parent on the left, a waiting
 
   await expect(screen.locator('ion-title')).toHaveText(ur('Messages'));
   await expect(screen.getByRole('region', { name: ur('Conversation') })).toBeVisible();
-  await expect(page.getByPlaceholder(ur('Type your message...'))).toBeVisible();
+  const field = page.getByPlaceholder(ur('Type your message...'));
+  expect(await field.evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
   await expect(screen.getByRole('button', { name: ur('Send') })).toBeVisible();
   // Right to left the sides swap: the parent's bubbles on the left, the school's on the right.
   expect(await sideOf(page, '.message-row-sent .message-bubble')).toBe('left');
@@ -93,7 +94,7 @@ test('the conversation in Urdu, right to left: the parent on the left, a waiting
   expect(await sent.evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
 
   await context.setOffline(true);
-  await page.getByPlaceholder(ur('Type your message...')).fill('کل چھٹی ہو گی؟');
+  await field.fill('کل چھٹی ہو گی؟');
   await screen.getByRole('button', { name: ur('Send') }).click();
   const waiting = screen.locator('.outbox-row');
   await expect(waiting).toContainText('کل چھٹی ہو گی؟');

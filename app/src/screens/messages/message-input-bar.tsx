@@ -47,7 +47,8 @@ export function MessageInputBar({
           ref={fieldRef}
           className="messages-field"
           rows={1}
-          dir="auto"
+          // Typed text takes its own direction; empty, the placeholder takes the page's.
+          dir={text === '' ? undefined : 'auto'}
           placeholder={t('Type your message...')}
           aria-label={t('Type your message...')}
           value={text}
