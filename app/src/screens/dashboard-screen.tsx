@@ -27,12 +27,12 @@ import { unreadCountChanged } from '../core/app-events';
 import { NoticeService } from '../services/notice-service';
 import { useSnackBar } from '../components/snack-bar';
 import { ScreenErrorBoundary } from '../components/screen-error-boundary';
-import { preloadable } from '../components/preloadable';
+import { preloadable } from '../start/ahead';
 import type { NoticeListState } from './dashboard/notices-tab';
 import { InlineIcon } from '../components/inline-icon';
 import { t, useLanguage, useT } from '../core/i18n';
-import { firstScreenSettled, useFirstScreenSettled } from '../components/first-paint';
-import { LateRipple } from '../components/late-ripple';
+import { firstScreenSettled, useFirstScreenSettled } from '../start/ahead';
+import { LateRipple } from '../start/ahead';
 import { unsentWarning } from '../components/unsent-warning';
 import './dashboard-screen.css';
 

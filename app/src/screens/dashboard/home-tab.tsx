@@ -38,7 +38,7 @@ import { useNotifier, useStudentProvider } from '../../providers/provider-contex
 import type { StudentProvider } from '../../providers/student-provider';
 import { PhotoPlaceholder, StudentPhoto } from '../../components/student-photo';
 import { InlineIcon } from '../../components/inline-icon';
-import { LateRipple } from '../../components/late-ripple';
+import { LateRipple } from '../../start/ahead';
 import './home-tab.css';
 
 /** The date box: the day with a leading zero and the month's three-letter name (in Urdu, its name). */
