@@ -16,10 +16,8 @@ const ALLOWED = new Set([
   'app/src/screens/messages-screen.tsx',
   'app/src/services/firebase-service.ts',
   // functions over MAX_FUNCTION_LINES
-  'app/src/screens/dashboard-screen.tsx › DashboardScreen',
   'app/src/screens/messages-screen.tsx › ConversationList',
   'app/src/screens/messages-screen.tsx › MessagesScreen',
-  'app/src/screens/dashboard/notices-tab.tsx › NoticesTab',
 ]);
 
 const root = resolve(import.meta.dirname, '..');

@@ -1,5 +1,13 @@
 import { msg } from './core/i18n';
-/** Settings of the build, fixed at build time from TAMSEL_* environment variables (see vite.config.ts). */
+import { baseUrlsOf, photoBaseOf, pushOptionsOf, type PushProjectOptions } from './core/build-settings';
+import { version } from '../package.json';
+
+export type { PushProjectOptions };
+
+/**
+ * Settings of the build, fixed at build time from the TAMSEL_* settings (the environment or app/.env
+ * files; see app/.env.example), checked by vite.config.ts.
+ */
 export interface TamselConfig {
   /** School server base addresses, tried in order; each ends in "/api" without a trailing slash. */
   apiBaseUrls: string[];
@@ -9,20 +17,10 @@ export interface TamselConfig {
   pushOptions: PushProjectOptions | null;
 }
 
-/** Firebase project options of the push-messaging client. */
-export interface PushProjectOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
-
-declare const __TAMSEL_CONFIG__: Omit<TamselConfig, 'pushOptions'> & { pushOptions?: PushProjectOptions | null };
-
 // Shown by the about dialog and the licences page.
 export const APP_NAME = 'Tamsel';
-export const APP_VERSION = '1.0.0';
+// Written once, in app/package.json (Android's versionName and versionCode come from it too).
+export const APP_VERSION: string = version;
 export const APP_LEGALESE = msg('School Management System');
 
 // A base address given as a path ("/api") is the school server at the page's own origin:
@@ -33,8 +31,13 @@ function absolute(url: string): string {
   return origin + (url.startsWith('/') ? url : '/' + url);
 }
 
+const env = import.meta.env;
+const bases = baseUrlsOf(env);
+const push = pushOptionsOf(env);
+
 export const config: TamselConfig = {
-  apiBaseUrls: __TAMSEL_CONFIG__.apiBaseUrls.map(absolute),
-  photoBaseUrl: absolute(__TAMSEL_CONFIG__.photoBaseUrl),
-  pushOptions: __TAMSEL_CONFIG__.pushOptions ?? null,
+  apiBaseUrls: bases.map(absolute),
+  photoBaseUrl: absolute(photoBaseOf(env, bases)),
+  // A partial set never gets this far: the build refuses it.
+  pushOptions: push === 'partial' ? null : push,
 };

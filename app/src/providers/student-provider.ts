@@ -1,71 +1,21 @@
-import {
-  decodeJson,
-  type JsonInt,
-  type JsonObject,
-  type JsonValue,
-  isJsonObject,
-  jsonText,
-} from '../core/json';
+import { type JsonInt, type JsonObject, isJsonObject, jsonText } from '../core/json';
 import { errorText } from '../core/service-error';
 import type { Student } from '../models/student';
 import { Connection } from '../platform/network';
-import { AuthFailedError } from '../services/api-service';
 import { AuthService } from '../services/auth-service';
-import { type KeepTicket, KeptAnswers, type KeptMark } from '../services/kept-answers';
+import type { KeptMark } from '../services/kept-answers';
+import type { SentChildren } from '../services/kept-records';
 import { ChangeNotifier } from './change-notifier';
 
-// The records service is not needed by the first screen; it loads with the first request for records.
-const recordsModule = () => import('../services/tamsel-service');
-const records = () => recordsModule().then((m) => m.TamselService);
-
-const STUDENTS_KEPT = 'students';
-const profileKept = (studentId: JsonInt) => 'profile:' + String(studentId);
-
-/** An answer's text as it came, with the ticket of its request, until its reader has taken it. */
-interface Text {
-  text?: string;
-  asked: KeepTicket;
-}
-const holdText = (): [Text, (t: string) => void] => {
-  const held: Text = { asked: KeptAnswers.ticket() };
-  return [held, (t) => (held.text = t)];
-};
-const keepText = (key: string, held: Text) => {
-  if (held.text !== undefined) void KeptAnswers.keep(key, held.text, held.asked);
-};
-
-/** A kept answer read by the same reader as a fresh one; undefined (and forgotten) when it does not read. */
-function readKept<T>(
-  key: string,
-  kept: { text: string; savedAt: number } | undefined,
-  read: (a: JsonValue) => T,
-) {
-  if (!kept) return undefined;
-  try {
-    return { value: read(decodeJson(kept.text)), savedAt: kept.savedAt };
-  } catch {
-    void KeptAnswers.forget(key);
-    return undefined;
-  }
-}
-
-/** The children kept from an earlier load, read; from storage when not yet in memory. */
-async function keptStudents(): Promise<{ value: Student[]; savedAt: number } | undefined> {
-  const [m, kept] = await Promise.all([recordsModule(), KeptAnswers.read(STUDENTS_KEPT)]);
-  return readKept(STUDENTS_KEPT, kept, m.readAnswer.students);
-}
-
-async function keptProfile(key: string) {
-  const [m, kept] = await Promise.all([recordsModule(), KeptAnswers.read(key)]);
-  return readKept(key, kept, m.readAnswer.profile);
-}
+// The records service, and what is kept of its answers, are not needed by the first screen; they
+// load with the first request for records.
+const records = () => import('../services/kept-records');
 
 // A children request started ahead is taken only by a provider's first load within this time.
 const EARLY_TAKEN_WITHIN_MS = 10_000;
 let early: {
   startedAt: number;
-  students: Promise<Student[]>;
-  text: Text;
+  sent: Promise<SentChildren>;
   answered?: Student[];
   kept?: { value: Student[]; savedAt: number };
 } | null = null;
@@ -76,26 +26,30 @@ let early: {
  * from an earlier load are read beside it, for the tab's first frame should no answer come.
  */
 export function startStudentsLoad(): void {
-  const [text, onText] = holdText();
-  const students = Connection.isOnline()
-    ? records().then((service) => service.getStudents(onText))
-    : Promise.reject(new Error('No connection'));
-  const started = { startedAt: Date.now(), students, text } as NonNullable<typeof early>;
-  students.then(
-    (list) => void (started.answered = list),
-    () => undefined, // the load that takes it handles a failure
-  );
-  void keptStudents().then(
-    (kept) => void (started.kept = kept),
-    () => undefined,
-  );
+  const online = Connection.isOnline();
+  const loading = records();
+  const started = { startedAt: Date.now(), sent: loading.then((m) => m.sendChildren(online)) } as NonNullable<
+    typeof early
+  >;
+  void started.sent
+    .then((s) => s.students)
+    .then(
+      (list) => void (started.answered = list),
+      () => undefined, // the load that takes it handles a failure
+    );
+  void loading
+    .then((m) => m.keptStudents())
+    .then(
+      (kept) => void (started.kept = kept),
+      () => undefined,
+    );
   early = started;
 }
 
-function takeEarlyStudents(): { students: Promise<Student[]>; text: Text } | null {
+function takeEarlyStudents(): Promise<SentChildren> | null {
   const e = early;
   early = null;
-  return e && Date.now() - e.startedAt <= EARLY_TAKEN_WITHIN_MS ? e : null;
+  return e && Date.now() - e.startedAt <= EARLY_TAKEN_WITHIN_MS ? e.sent : null;
 }
 
 /** The early request's list when it has already answered with one, taken; else undefined. */
@@ -104,7 +58,7 @@ function takeAnsweredEarlyStudents(): Student[] | undefined {
   if (!e?.answered || e.answered.length === 0 || Date.now() - e.startedAt > EARLY_TAKEN_WITHIN_MS)
     return undefined;
   early = null;
-  keepText(STUDENTS_KEPT, e.text);
+  void Promise.all([records(), e.sent]).then(([m, sent]) => m.keepText(m.STUDENTS_KEPT, sent.text));
   return e.answered;
 }
 
@@ -151,29 +105,23 @@ export class StudentProvider extends ChangeNotifier {
   async getStudents(): Promise<Student[]> {
     if (this._students.length > 0 && this._keptAt === undefined) return this._students;
     const session = this._session;
+    const online = Connection.isOnline();
     this._askSoon = false;
-    if (!Connection.isOnline()) {
-      const kept = await this._keptStudents();
-      if (session !== this._session) return [];
-      if (kept) return this._holdKept(kept);
-    }
-    this._loads++;
+    // With no connection nothing is asked: the kept children show at once, not "Updating…".
+    if (online) this._loads++;
     this.notifyListeners();
     try {
       const taken = takeEarlyStudents();
-      const [text, onText] = taken ? [taken.text, () => undefined] : holdText();
-      const students = await (taken?.students ?? (await records()).getStudents(onText));
+      const m = await records();
+      const shown = this._keptAt === undefined ? undefined : { value: this._students, savedAt: this._keptAt };
+      const got = await m.loadChildren(online, taken && (await taken), shown);
       if (session !== this._session) return [];
-      keepText(STUDENTS_KEPT, text);
-      this._keep(students);
+      if (got.savedAt === undefined) this._keep(got.value);
+      else this._holdKept({ value: got.value, savedAt: got.savedAt });
       return this._students;
-    } catch (e) {
+    } catch {
       // TamselService has already written the error to the console.
       if (session !== this._session) return [];
-      // A sign-in the server no longer takes: the kept children do not stand in.
-      const kept = e instanceof AuthFailedError ? undefined : await this._keptStudents();
-      if (session !== this._session) return [];
-      if (kept) return this._holdKept(kept);
       if (this._keptAt !== undefined) {
         this._students = [];
         this._keptAt = undefined;
@@ -181,17 +129,8 @@ export class StudentProvider extends ChangeNotifier {
       this._loadFailed = true;
       return [];
     } finally {
-      this._loads--;
+      if (online) this._loads--;
       this.notifyListeners();
-    }
-  }
-
-  private async _keptStudents() {
-    if (this._keptAt !== undefined) return { value: this._students, savedAt: this._keptAt };
-    try {
-      return await keptStudents();
-    } catch {
-      return undefined;
     }
   }
 
@@ -232,22 +171,6 @@ export class StudentProvider extends ChangeNotifier {
     if (first && first.fatherName === '') void this._loadFatherNameFromProfile(first.id);
   }
 
-  /** The child's profile answer, kept once read; the kept one when asking fails. */
-  private async _profile(studentId: JsonInt): Promise<JsonObject> {
-    const key = profileKept(studentId);
-    const [text, onText] = holdText();
-    try {
-      const answer = await (await records()).getStudentProfile(studentId, onText);
-      if (isJsonObject(answer.student)) keepText(key, text);
-      return answer;
-    } catch (e) {
-      if (e instanceof AuthFailedError) throw e;
-      const kept = await keptProfile(key).catch(() => undefined);
-      if (kept) return kept.value;
-      throw e;
-    }
-  }
-
   /** The child's "student" object of the profile answer, or null; never fails. */
   async getStudentPhotoData(studentId: JsonInt): Promise<JsonObject | null> {
     const key = String(studentId);
@@ -255,7 +178,7 @@ export class StudentProvider extends ChangeNotifier {
     if (cached) return cached;
     const session = this._session;
     try {
-      const answer = await this._profile(studentId);
+      const answer = await (await records()).loadProfile(studentId);
       const student = answer.success === true ? answer.student : undefined;
       if (!isJsonObject(student) || session !== this._session) return null;
       this._studentPhotoData.set(key, student);
@@ -270,7 +193,7 @@ export class StudentProvider extends ChangeNotifier {
   async _loadFatherNameFromProfile(studentId: JsonInt): Promise<void> {
     const session = this._session;
     try {
-      const answer = await this._profile(studentId);
+      const answer = await (await records()).loadProfile(studentId);
       const student = answer.success === true ? answer.student : undefined;
       if (!isJsonObject(student) || session !== this._session) return;
       const raw = student.father_name;

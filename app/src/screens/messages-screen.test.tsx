@@ -387,8 +387,11 @@ describe('MessagesScreen', () => {
     expect(field().value).toBe('');
     expect(snackTexts()).toEqual([]);
     await user.click(ionButton('Refresh'));
-    await waitFor(() => expect(screen.queryByText('Waiting to send')).toBeNull());
-    expect(bubbles()).toEqual(['Is the bus late?']);
+    // The refresh draws its loading view between the two: wait for the list it ends with.
+    await waitFor(() => {
+      expect(screen.queryByText('Waiting to send')).toBeNull();
+      expect(bubbles()).toEqual(['Is the bus late?']);
+    });
     await user.type(field(), 'Thanks');
     await user.click(sendButton());
     await screen.findByText('Thanks', { selector: '.message-text' });

@@ -4,7 +4,21 @@ import { parseDecimalInt } from '../models/student';
 import { getPreferences } from '../platform/preferences';
 import { ApiService } from './api-service';
 import { SessionToken } from './session-token';
-import { KeptAnswers } from './kept-answers';
+
+/**
+ * Removes every kept answer. The store's code is not needed by the login screen; should it fail
+ * to load, the store was never opened in this run and its database is deleted whole.
+ */
+async function clearKeptAnswers(): Promise<void> {
+  let kept: typeof import('./kept-answers') | undefined;
+  try {
+    kept = await import('./kept-answers');
+  } catch {
+    if (typeof indexedDB !== 'undefined') indexedDB.deleteDatabase('tamsel-kept');
+    return;
+  }
+  await kept.KeptAnswers.clearAll();
+}
 
 // Push code is not needed to show the login screen: it loads with the first sign-in or sign-out.
 const firebaseService = () => import('./firebase-service').then((m) => m.FirebaseNotificationService);
@@ -154,7 +168,9 @@ export class AuthService {
   private static async _sendTokenAfterWait(signal: AbortSignal): Promise<void> {
     try {
       // A sign-out during the wait ends it at once.
-      const aborted = new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
+      const aborted = new Promise<void>((resolve) =>
+        signal.addEventListener('abort', () => resolve(), { once: true }),
+      );
       await Promise.race([AuthService._sleep(2000), aborted]);
       if (signal.aborted) {
         console.log('⚠️ Signed out before the FCM token was sent: not sending it');
@@ -212,7 +228,7 @@ export class AuthService {
     }
 
     // First: an answer still on its way is then kept for nobody.
-    await KeptAnswers.clearAll();
+    await clearKeptAnswers();
     try {
       // Messages not sent yet go with the parent: the next one to sign in must not send them.
       await (await import('./outbox')).Outbox.clearAll();

@@ -128,6 +128,20 @@ function EmptyList(props: { state: NoticeListState; retry(): void }) {
   );
 }
 
+/** The header scrolls away with the list and comes back as soon as the parent scrolls up. */
+function useHeaderScrollAway() {
+  const headerRef = useRef<HTMLDivElement>(null);
+  const scroll = useRef({ last: 0, hidden: 0 });
+  const onScroll = (e: CustomEvent<ScrollDetail>) => {
+    const top = Math.max(0, e.detail.scrollTop);
+    const s = scroll.current;
+    s.hidden = Math.min(HEADER_HEIGHT, top, Math.max(0, s.hidden + top - s.last));
+    s.last = top;
+    if (headerRef.current) headerRef.current.style.transform = `translateY(${-s.hidden}px)`;
+  };
+  return { headerRef, onScroll };
+}
+
 /** Tab 2 of the main screen: the school's notices, newest as the server orders them. */
 export function NoticesTab(props: NoticesTabProps) {
   const t = useT();
@@ -137,8 +151,7 @@ export function NoticesTab(props: NoticesTabProps) {
   // Kept until the dialog has finished closing, so that it does not empty while it animates out.
   const [dialog, setDialog] = useState<{ notice: JsonObject; open: boolean } | null>(null);
   const closeWaiters = useRef<(() => void)[]>([]);
-  const headerRef = useRef<HTMLDivElement>(null);
-  const scroll = useRef({ last: 0, hidden: 0 });
+  const { headerRef, onScroll } = useHeaderScrollAway();
 
   const endWaits = useCallback(() => {
     const waiters = closeWaiters.current;
@@ -187,15 +200,6 @@ export function NoticesTab(props: NoticesTabProps) {
     await NoticeService.cacheNotices(list);
     await NoticeService.cacheUnseenCount(0);
     showSnackBar(t('{count} notices marked as seen', { count: String(marked) }), 'success');
-  };
-
-  // The header scrolls away with the list and comes back as soon as the parent scrolls up.
-  const onScroll = (e: CustomEvent<ScrollDetail>) => {
-    const top = Math.max(0, e.detail.scrollTop);
-    const s = scroll.current;
-    s.hidden = Math.min(HEADER_HEIGHT, top, Math.max(0, s.hidden + top - s.last));
-    s.last = top;
-    if (headerRef.current) headerRef.current.style.transform = `translateY(${-s.hidden}px)`;
   };
 
   const { notices } = props;

@@ -9,7 +9,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { AboutDialog } from '../../components/about-dialog';
-import { LanguageDialog, languageName } from '../../components/language-switch';
+import { LanguageDialog, languageName } from '../../components/language-dialog';
 import { t, useLanguage, useT } from '../../core/i18n';
 import { APP_VERSION } from '../../config';
 import { fcmChannel } from '../../platform/fcm-channel';
