@@ -1,7 +1,13 @@
+import type { ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useT } from '../core/i18n';
 import './load-failed.css';
+
+/** The white card behind a state's icon: a failed load's, and the home tab's loading and empty states'. */
+export function StateIconCard(props: { children: ReactNode }) {
+  return <div className="state-icon-card">{props.children}</div>;
+}
 
 /**
  * A load that failed, told apart from an answer with nothing in it: "Try again" asks again for
@@ -19,9 +25,9 @@ export function LoadFailed(props: {
   const Text = props.heading ? 'p' : 'div';
   return (
     <div className={'load-failed' + (props.className ? ' ' + props.className : '')} role="alert">
-      <div className="load-failed-card">
+      <StateIconCard>
         <IonIcon icon={alertCircle} className="load-failed-icon" aria-hidden="true" />
-      </div>
+      </StateIconCard>
       <Title className="load-failed-title">{t('Something went wrong')}</Title>
       <Text className="load-failed-text">{t('Please try again later')}</Text>
       <IonButton

@@ -33,7 +33,7 @@ import { navigatorKey, routes, type StudentScreen } from '../../navigation';
 import { openWhenAnswered, startRecordLoad } from '../record-requests';
 import { useAskAgainOnReconnect } from '../kept-load';
 import { KeptLine } from '../../components/kept-line';
-import { LoadFailed } from '../../components/load-failed';
+import { LoadFailed, StateIconCard } from '../../components/load-failed';
 import { useNotifier, useStudentProvider } from '../../providers/provider-context';
 import type { StudentProvider } from '../../providers/student-provider';
 import { PhotoPlaceholder, StudentPhoto } from '../../components/student-photo';
@@ -376,7 +376,7 @@ const _StudentInfoSection = function StudentInfoSection(props: { student: Studen
 function StateCard(props: { icon: ReactNode; title: string; subtitle?: string }) {
   return (
     <div className="home-state">
-      <div className="home-state-card">{props.icon}</div>
+      <StateIconCard>{props.icon}</StateIconCard>
       <div className="home-state-title">{props.title}</div>
       {props.subtitle !== undefined && <div className="home-state-subtitle">{props.subtitle}</div>}
     </div>
