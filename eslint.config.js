@@ -12,6 +12,18 @@ const secretInLog = {
   message: 'Do not pass a password or a token to a console or log call.',
 };
 
+// start/root/ serves the app root; the rest of start/ sits below the screens.
+function startRootPattern(prefix) {
+  return {
+    regex: `^${prefix.replaceAll('.', '\\.')}root(/|$)`,
+    message: 'start/root/ belongs to the app root; the rest of start/ sits below the screens and may not use it.',
+  };
+}
+const aheadOnly = {
+  regex: '^(\\.\\./)+start/(?!ahead$)',
+  message: 'A screen says what it needs ahead through start/ahead.ts alone; how it is done stays in start/.',
+};
+
 // Layers of the app, lowest first. A file may import from its own layer and the ones below it,
 // never from a layer above: the lower layers stay usable and testable without the upper ones.
 // Tests and test helpers may reach any layer.
@@ -25,8 +37,15 @@ const LAYERS = [
   { name: 'services/models', files: ['services/**', 'models/**'], folders: ['services', 'models'] },
   { name: 'providers', files: ['providers/**'], folders: ['providers'] },
   { name: 'components', files: ['components/**'], folders: ['components'] },
-  { name: 'screens', files: ['screens/**'], folders: ['screens'] },
-  { name: 'app', files: ['app.tsx', 'main.tsx'], folders: [] },
+  // How a screen arrives ahead of its tap; screens say what they need through start/ahead.ts.
+  { name: 'start', files: ['start/*.{ts,tsx}'], folders: ['start'], own: [startRootPattern('./')] },
+  { name: 'screens', files: ['screens/**'], folders: ['screens'], own: [aheadOnly] },
+  // The root, and how it starts: start/root/ draws the first screen and brings the rest.
+  {
+    name: 'app',
+    files: ['app.tsx', 'main.tsx', 'app-router.tsx', 'app-screens.tsx', 'start-up.ts', 'start/root/**'],
+    folders: ['start/root'],
+  },
 ];
 // Tests and their helpers. The record screens' helper still sits beside them; it moves to app/src/test/.
 const TEST_FILES = [
@@ -36,7 +55,7 @@ const TEST_FILES = [
 ];
 
 // Layers whose test seams (…ForTests) are listed in one file, <layer>/test-seams.ts.
-const SEAM_LAYERS = ['platform', 'components'];
+const SEAM_LAYERS = ['platform', 'components', 'start'];
 const seamMessage = (layer) =>
   `Take ${layer}/'s test seams from ${layer}/test-seams.ts, where that layer lists them.`;
 const seamPattern = (regex, layer) => ({
@@ -56,7 +75,7 @@ function seamRules() {
     })),
   ];
 }
-const ORDER = 'core → platform → services/models → providers → components → screens → app';
+const ORDER = 'core → platform → services/models → providers → components → start → screens → app';
 
 function layerRules() {
   return LAYERS.map((layer, rank) => {
@@ -80,11 +99,12 @@ function layerRules() {
         regex: '^(vitest|fast-check|@testing-library/)',
         message: 'Test code lives in *.test.ts(x) files and app/src/test/, never in a product module.',
       },
+      ...(layer.own ?? []),
     ];
     if (above.length > 0) {
       patterns.push({
         // Inside a layer's folder every import of another layer starts with "../".
-        regex: `^(\\.\\./)+(${[...folders, 'app', 'main'].join('|')})(/|\\.tsx?$|$)`,
+        regex: `^(\\.\\./)+(${[...folders, 'app', 'main', 'app-router', 'app-screens', 'start-up'].join('|')})(/|\\.tsx?$|$)`,
         message:
           `Layers point down only (${ORDER}): a file in ${layer.name} may not import from ` +
           `${above.map((l) => l.name).join(', ')}. Move the shared piece down to ${layer.name} or ` +

@@ -128,7 +128,9 @@ export default defineConfig(({ mode }) => {
         treeshake: {
           // Ionic's component files only define custom elements when used; letting the bundler
           // drop the unused ones keeps the first screen small.
-          moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+          // start/ahead.ts only passes names on: each screen's chunk takes what it uses, not the rest.
+          moduleSideEffects: (id: string) =>
+            !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) && !/[\\/]src[\\/]start[\\/]ahead\.ts$/.test(id),
         },
       },
     },

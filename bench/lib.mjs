@@ -1,6 +1,7 @@
 // Shared bits of the bench scripts: a demo server on a free port and a throttled Chromium.
 import { spawn, execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -99,6 +100,55 @@ export async function signIn(page, phone = '03001234567', password = 'tamsel123'
 }
 
 /**
+ * The browser state of a parent who signed in once and saw the children, so that the next start
+ * is a signed-in start; `settle(page)`, when given, waits for what else must be stored first.
+ */
+export async function signedInState(url, settle) {
+  const { browser, context, page } = await throttledPage();
+  try {
+    await page.goto(url);
+    await signIn(page);
+    await page.locator(CHILD_NAME.selector).first().waitFor({ timeout: 30_000 });
+    await settle?.(page);
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * Signs in on the page and waits for the main screen to settle (it fetches the screens it opens
+ * once it has); resolves with `tapAndTime(scope, label, done)`, which clicks the first button
+ * under `scope` starting with `label` and resolves with the ms until `done` is painted in the
+ * newest page, and `back()`, which returns to the main screen.
+ */
+export async function signInForTaps(page) {
+  await signIn(page);
+  await page.getByText('Roll No:').first().waitFor({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(3000);
+  const tapAndTime = async (scope, label, done) =>
+    (
+      await page.evaluate(tapAndTimeInPage, {
+        scope,
+        label,
+        pageSelector: '.ion-page:not(.ion-page-hidden)',
+        target: done,
+      })
+    ).ms;
+  const back = async () => {
+    await page
+      .locator('.ion-page:not(.ion-page-hidden)')
+      .last()
+      .getByRole('button', { name: 'Back', exact: true })
+      .click();
+    await page.getByText('Roll No:').first().waitFor();
+    await page.waitForTimeout(800);
+  };
+  return { tapAndTime, back };
+}
+
+/**
  * Watches the scripts the page loads: `seen` holds their addresses as they answer, `settled()`
  * waits for the bodies answered so far, and `sizeOf(urls)` sums their gzip sizes.
  */
@@ -141,6 +191,17 @@ export function figure(name, value, unit, { yardstick, yardstickName, target, ho
   console.log(`${name}: ${v}${ratio}${target ? `; target ${target}` : ''}${verdict}`);
 }
 
+/** Passes an HTTP request on to the server at `target` and its answer back. */
+export function passOn(req, res, target) {
+  const to = new URL(req.url, target);
+  const upstream = request(to, { method: req.method, headers: { ...req.headers, host: to.host } }, (answer) => {
+    res.writeHead(answer.statusCode ?? 502, answer.headers);
+    answer.pipe(res);
+  });
+  upstream.on('error', () => res.writeHead(502).end());
+  req.pipe(upstream);
+}
+
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' };
 
 /**
@@ -149,22 +210,13 @@ const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/cs
  * address and a stop().
  */
 export async function serveStatic(dir, apiUrl) {
-  const { createServer: createHttpServer, request } = await import('node:http');
+  const { createServer: createHttpServer } = await import('node:http');
   const { readFile } = await import('node:fs/promises');
   const { extname, normalize } = await import('node:path');
   const gzipped = new Map();
   const server = createHttpServer(async (req, res) => {
     const pathname = new URL(req.url, 'http://x').pathname;
-    if (apiUrl && pathname.startsWith('/api/')) {
-      const to = new URL(req.url, apiUrl);
-      const upstream = request(to, { method: req.method, headers: { ...req.headers, host: to.host } }, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      });
-      upstream.on('error', () => res.writeHead(502).end());
-      req.pipe(upstream);
-      return;
-    }
+    if (apiUrl && pathname.startsWith('/api/')) return passOn(req, res, apiUrl);
     const path = normalize(decodeURIComponent(pathname)).replace(/^(\.\.[/\\])+/, '');
     const file = join(dir, path.endsWith('/') ? path + 'index.html' : path);
     try {

@@ -5,18 +5,19 @@
 // answer, tap → data painted (target ≤ 100 ms), with no connection and with a server too slow to
 // answer in time, beside the messages screen's first open. Needs a built app. Prints figures;
 // asserts nothing.
-import { createServer, request } from 'node:http';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import {
   CHILD_NAME,
   RUNS,
   figure,
   median,
+  passOn,
   root,
   serveStatic,
-  signIn,
+  signInForTaps,
+  signedInState,
   startServer,
-  tapAndTimeInPage,
   throttledPage,
   timeFirstScreen,
 } from './lib.mjs';
@@ -49,21 +50,6 @@ function keptCount(page, count) {
   );
 }
 
-/** The state of a parent who signed in once and saw the children: kept, and signed in. */
-async function signedInState(url) {
-  const { browser, context, page } = await throttledPage();
-  try {
-    await page.goto(url);
-    await signIn(page);
-    await page.locator(CHILD_NAME.selector).first().waitFor({ timeout: 30_000 });
-    // The children and the first child's profile, each with the store's index.
-    await keptCount(page, 3);
-    return await context.storageState({ indexedDB: true });
-  } finally {
-    await browser.close();
-  }
-}
-
 /**
  * Passes requests on to `target` while open; while closed, cuts each connection as it comes.
  * Between the app's web server and the school server, so that the page itself is not slowed by
@@ -73,17 +59,7 @@ async function gate(target) {
   const g = { open: true };
   const server = createServer((req, res) => {
     if (!g.open) return req.socket.destroy();
-    const to = new URL(req.url, target);
-    const upstream = request(
-      to,
-      { method: req.method, headers: { ...req.headers, host: to.host } },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    upstream.on('error', () => res.writeHead(502).end());
-    req.pipe(upstream);
+    passOn(req, res, target);
   });
   await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
   g.url = `http://127.0.0.1:${server.address().port}/`;
@@ -99,7 +75,8 @@ const server = await startServer();
 const school = await gate(server.url);
 const app = await serveStatic(process.env.TAMSEL_BENCH_DIST ?? join(root, 'app/dist'), school.url);
 try {
-  const state = await signedInState(app.url);
+  // Kept first: the children and the first child's profile, each with the store's index.
+  const state = await signedInState(app.url, (page) => keptCount(page, 3));
   const online = [];
   const outOfReach = [];
   for (let i = 0; i < RUNS; i++) {
@@ -125,28 +102,7 @@ try {
   // One session: each screen opened once online (kept), then again and again from what was kept.
   const { browser, context, page } = await throttledPage();
   await page.goto(app.url);
-  await signIn(page);
-  await page.getByText('Roll No:').first().waitFor({ timeout: 30_000 });
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(3000);
-  const tapAndTime = async (scope, label, done) =>
-    (
-      await page.evaluate(tapAndTimeInPage, {
-        scope,
-        label,
-        pageSelector: '.ion-page:not(.ion-page-hidden)',
-        target: done,
-      })
-    ).ms;
-  const back = async () => {
-    await page
-      .locator('.ion-page:not(.ion-page-hidden)')
-      .last()
-      .getByRole('button', { name: 'Back', exact: true })
-      .click();
-    await page.getByText('Roll No:').first().waitFor();
-    await page.waitForTimeout(800);
-  };
+  const { tapAndTime, back } = await signInForTaps(page);
   const yardstick = await tapAndTime('nav[aria-label="Main"]', 'Messages', '.message-bubble');
   await back();
   console.log(

@@ -4,7 +4,7 @@
 // over a slow network; beside the messages screen's first open, at 4× CPU throttling; and the
 // initial JavaScript of the login screen, which the record screens must not grow. Needs a built
 // app (npm run build -w app, or TAMSEL_BENCH_DIST=<dir>). Prints figures; asserts nothing.
-import { figure, median, signIn, startServer, tapAndTimeInPage, throttledPage, watchScripts } from './lib.mjs';
+import { figure, median, signInForTaps, startServer, throttledPage, watchScripts } from './lib.mjs';
 
 // Fresh sessions whose first opens are taken; later opens of each screen in the last one; the
 // round trip of the slow network.
@@ -38,31 +38,7 @@ async function session(server) {
   await scripts.settled();
   const initial = scripts.sizeOf([...beforeLogin]);
 
-  await signIn(page);
-  await page.getByText('Roll No:').first().waitFor({ timeout: 30_000 });
-  // The main screen fetches the screens it opens once it has settled; give it that time.
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(3000);
-
-  /** Clicks the first button under `scope` starting with `label`; times until `done` is painted in the newest page. */
-  const tapAndTime = async (scope, label, done) =>
-    (
-      await page.evaluate(tapAndTimeInPage, {
-        scope,
-        label,
-        pageSelector: '.ion-page:not(.ion-page-hidden)',
-        target: done,
-      })
-    ).ms;
-  const back = async () => {
-    await page
-      .locator('.ion-page:not(.ion-page-hidden)')
-      .last()
-      .getByRole('button', { name: 'Back', exact: true })
-      .click();
-    await page.getByText('Roll No:').first().waitFor();
-    await page.waitForTimeout(800);
-  };
+  const { tapAndTime, back } = await signInForTaps(page);
   /** Opens a screen from its tile and goes back: tap → data painted, and the server's answer time. */
   const open = async ([, label, done, fragment]) => {
     const ms = await tapAndTime(CARD, label, done);

@@ -15,7 +15,7 @@ import {
   median,
   root,
   serveStatic,
-  signIn,
+  signedInState,
   startServer,
   throttledPage,
   timeFirstScreen,
@@ -58,19 +58,6 @@ async function initialScripts(url, target) {
     const shownAt = Date.now();
     for (const r of await Promise.all(reading)) if (r && r[2] <= shownAt) sizes.set(r[0], r[1]);
     return { kib: [...sizes.values()].reduce((a, b) => a + b, 0) / 1024, files: sizes.size };
-  } finally {
-    await browser.close();
-  }
-}
-
-/** The browser state of a parent who signed in once: the next start is a signed-in start. */
-async function signedInState(url) {
-  const { browser, context, page } = await throttledPage();
-  try {
-    await page.goto(url);
-    await signIn(page);
-    await page.locator(CHILD_NAME.selector).first().waitFor({ timeout: 30_000 });
-    return await context.storageState({ indexedDB: true });
   } finally {
     await browser.close();
   }

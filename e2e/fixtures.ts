@@ -1,6 +1,9 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import { URDU } from '../app/src/core/i18n-ur.ts';
 import { OFFICE_KEY } from './settings.ts';
 
 export { expect };
@@ -40,6 +43,89 @@ export async function signIn(page: Page, account: Account = DEMO_A): Promise<voi
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page.getByText('Dashboard', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+}
+
+/** A text as the Urdu catalogue has it; the English when the catalogue has none. */
+export const ur = (english: string): string => URDU.texts[english] ?? english;
+
+/**
+ * Signs in through the login screen as it is shown, its labels as `labels` gives them (`ur` once
+ * Urdu is on), and waits for the card of `child`.
+ */
+export async function signInShown(
+  page: Page,
+  labels: (english: string) => string,
+  child: string,
+): Promise<void> {
+  await page.getByLabel(labels('Phone Number')).fill(DEMO_A.phone);
+  await page.getByLabel(labels('Password'), { exact: true }).fill(DEMO_A.password);
+  await page.getByRole('button', { name: labels('Sign In') }).click();
+  await expect(page.getByRole('region', { name: child })).toBeVisible({ timeout: 15_000 });
+}
+
+/**
+ * The texts under `where` as a parent meets them: each text of its own, and the accessible
+ * label (or alternative text) of each element matching `labelled`.
+ */
+export function textsAsMet(where: Locator, labelled = '[aria-label]'): Promise<string[]> {
+  return where.evaluate((root, labelled) => {
+    const texts: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      // Isolation marks around values are not part of what is read.
+      const text = (n.textContent ?? '').replace(/[\u2066-\u2069]/g, '').trim();
+      if (text !== '') texts.push(text);
+    }
+    for (const el of root.querySelectorAll(labelled)) {
+      texts.push(el.getAttribute('aria-label') ?? el.getAttribute('alt') ?? '');
+    }
+    return texts;
+  }, labelled);
+}
+
+const root = resolve(import.meta.dirname, '..');
+
+/** The build the tests run against. */
+export const BUILD = process.env.TAMSEL_E2E_DIST ?? join(root, 'app/dist');
+
+/**
+ * Starts a demo server of a test's own on fresh data kept in `dataDir`, serving `dist`, in a
+ * process group of its own: `origin` resolves with its address once it listens, and stop() ends
+ * that group only (given at once, so that a server that never answers is ended too).
+ */
+export function startOwnServer(
+  dataDir: string,
+  { dist = BUILD, env = process.env }: { dist?: string; env?: NodeJS.ProcessEnv } = {},
+): { origin: Promise<string>; stop: () => void } {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      '0',
+      '--db',
+      join(dataDir, 'own.sqlite'),
+      '--fresh',
+      '--static',
+      dist,
+    ],
+    { cwd: root, env, detached: true },
+  );
+  const stop = () => {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+  };
+  const origin = new Promise<string>((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      const address = /Tamsel demo school server: (http:\/\/\S+?)\/?\n/.exec(out)?.[1];
+      if (address) done(address);
+    });
+    child.on('exit', (code) => fail(new Error(`the demo server exited with ${code}: ${out}`)));
+  });
+  return { origin, stop };
 }
 
 /** Taps Messages in the main screen's bar and waits until the conversation is shown and loaded. */

@@ -1,9 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures.ts';
+import { BUILD, expect, signIn, startOwnServer, test } from './fixtures.ts';
 
 /** Waits until the page's service worker is active: from then on the app opens without a network. */
 async function serviceWorkerReady(page: Page): Promise<void> {
@@ -109,8 +108,7 @@ test('the manifest names the app and its icons, which are there', async ({ reque
 
 test.describe('a new build', () => {
   // A server of its own over a copy of the build, so the test can put a new build in its place.
-  const root = resolve(import.meta.dirname, '..');
-  let server: ChildProcess | undefined;
+  let server: ReturnType<typeof startOwnServer> | undefined;
   let origin = '';
   let dataDir = '';
   let dist = '';
@@ -118,38 +116,13 @@ test.describe('a new build', () => {
   test.beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tamsel-e2e-pwa-'));
     dist = join(dataDir, 'dist');
-    cpSync(process.env.TAMSEL_E2E_DIST ?? join(root, 'app/dist'), dist, { recursive: true });
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/src/main.ts',
-        '--port',
-        '0',
-        '--db',
-        join(dataDir, 'pwa.sqlite'),
-        '--fresh',
-        '--static',
-        dist,
-      ],
-      { cwd: root, env: process.env, detached: true },
-    );
-    server = child;
-    origin = await new Promise<string>((done, fail) => {
-      let out = '';
-      child.stdout.on('data', (d: Buffer) => {
-        out += d.toString();
-        const address = /Tamsel demo school server: (http:\/\/\S+?)\/?\n/.exec(out)?.[1];
-        if (address) done(address);
-      });
-      child.on('exit', (code) => fail(new Error(`the demo server exited with ${code}: ${out}`)));
-    });
+    cpSync(BUILD, dist, { recursive: true });
+    server = startOwnServer(dataDir, { dist });
+    origin = await server.origin;
   });
 
   test.afterAll(() => {
-    // The server was started in a process group of its own; end that group only.
-    if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+    server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -1,49 +1,22 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { DEMO_A, expect, test } from './fixtures.ts';
+import { join } from 'node:path';
+import { DEMO_A, expect, startOwnServer, test } from './fixtures.ts';
 
 // The shared e2e server allows a great many sign-ins, since the other tests sign in again and
 // again; this test has a server of its own with a limit of two a minute per phone and address.
-const root = resolve(import.meta.dirname, '..');
-let server: ChildProcess | undefined;
+let server: ReturnType<typeof startOwnServer> | undefined;
 let origin = '';
 let dataDir = '';
 
 test.beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tamsel-e2e-limit-'));
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--db',
-      join(dataDir, 'limit.sqlite'),
-      '--fresh',
-      '--static',
-      process.env.TAMSEL_E2E_DIST ?? join(root, 'app/dist'),
-    ],
-    { cwd: root, env: { ...process.env, TAMSEL_LOGIN_RATE_MAX: '2' }, detached: true },
-  );
-  server = child;
-  origin = await new Promise<string>((done, fail) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const address = /Tamsel demo school server: (http:\/\/\S+?)\/?\n/.exec(out)?.[1];
-      if (address) done(address);
-    });
-    child.on('exit', (code) => fail(new Error(`the demo server exited with ${code}: ${out}`)));
-  });
+  server = startOwnServer(dataDir, { env: { ...process.env, TAMSEL_LOGIN_RATE_MAX: '2' } });
+  origin = await server.origin;
 });
 
 test.afterAll(() => {
-  // The server was started in a process group of its own; end that group only.
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+  server?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 

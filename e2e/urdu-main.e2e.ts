@@ -1,11 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { URDU } from '../app/src/core/i18n-ur.ts';
-import { DEMO_A, expect, expectNoAxeViolations, runAxe, test } from './fixtures.ts';
+import { expect, expectNoAxeViolations, runAxe, signInShown, test, textsAsMet, ur } from './fixtures.ts';
 
 const CHILD = 'Ali Qureshi';
-
-/** A text as the Urdu catalogue has it; the English when the catalogue has none. */
-const ur = (english: string) => URDU.texts[english] ?? english;
 
 const LOGIN_TEXTS = [
   'Welcome to',
@@ -54,21 +50,7 @@ const tab = (page: Page, english: string) =>
 const drawer = (page: Page) => page.locator('ion-menu');
 
 /** Every text of the page and every accessible label and alternative text, as a parent meets them. */
-async function pageTexts(page: Page): Promise<string[]> {
-  return page.locator('body').evaluate((root) => {
-    const texts: string[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      // Isolation marks around values are not part of what is read.
-      const text = (n.textContent ?? '').replace(/[\u2066-\u2069]/g, '').trim();
-      if (text !== '') texts.push(text);
-    }
-    for (const el of root.querySelectorAll('[aria-label], img[alt]')) {
-      texts.push(el.getAttribute('aria-label') ?? el.getAttribute('alt') ?? '');
-    }
-    return texts;
-  });
-}
+const pageTexts = (page: Page) => textsAsMet(page.locator('body'), '[aria-label], img[alt]');
 
 /** Right to left, in Urdu, with none of the main screen's English left; axe finds nothing new. */
 async function expectUrdu(page: Page, where: string, axe: 'page' | 'dialog' = 'page'): Promise<void> {
@@ -83,13 +65,6 @@ async function expectUrdu(page: Page, where: string, axe: 'page' | 'dialog' = 'p
     const findings = (await runAxe(page)).filter((v) => v.id !== 'color-contrast' && v.id !== 'region');
     expect(findings, where + ': ' + JSON.stringify(findings, null, 2)).toEqual([]);
   }
-}
-
-async function signInShown(page: Page, labels: (english: string) => string): Promise<void> {
-  await page.getByLabel(labels('Phone Number')).fill(DEMO_A.phone);
-  await page.getByLabel(labels('Password'), { exact: true }).fill(DEMO_A.password);
-  await page.getByRole('button', { name: labels('Sign In') }).click();
-  await expect(page.getByRole('region', { name: CHILD })).toBeVisible({ timeout: 15_000 });
 }
 
 async function openDrawer(page: Page, label: string): Promise<void> {
@@ -119,7 +94,7 @@ test('the main screen in Urdu, right to left: over a reload and a sign-out, and 
   await expect(page.getByLabel(ur('Phone Number'))).toBeVisible();
   await expectUrdu(page, 'login');
 
-  await signInShown(page, ur);
+  await signInShown(page, ur, CHILD);
 
   // Home tab.
   await expect(page.getByRole('heading', { name: ur('Dashboard'), exact: true })).toBeVisible();
@@ -189,7 +164,7 @@ test('the main screen in Urdu, right to left: over a reload and a sign-out, and 
   await expect(html).toHaveAttribute('lang', 'ur');
 
   // Back to English from the settings: every English text exact again.
-  await signInShown(page, ur);
+  await signInShown(page, ur, CHILD);
   await tab(page, 'Settings').click();
   await page.getByRole('button', { name: new RegExp(ur('Language')) }).click();
   await page.getByRole('radio', { name: 'English' }).click();

@@ -1,11 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { URDU } from '../app/src/core/i18n-ur.ts';
-import { DEMO_A, expect, expectNoAxeViolations, test } from './fixtures.ts';
+import { expect, expectNoAxeViolations, signInShown, test, textsAsMet, ur } from './fixtures.ts';
 
 const CHILD = 'Fatima Qureshi';
-
-/** A text as the Urdu catalogue has it; the English when the catalogue has none (yet). */
-const ur = (english: string) => URDU.texts[english] ?? english;
 
 // The record screens' own English texts: once Urdu is on, none of them may be left on a screen,
 // neither as a text of its own nor as a label. Server data (names, subjects, titles) is not here.
@@ -102,19 +98,7 @@ const ENGLISH_LEADS =
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** The screen's texts as a parent meets them: each text of its own, each accessible label. */
-async function screenTexts(screen: Locator): Promise<string[]> {
-  return screen.evaluate((root) => {
-    const texts: string[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      // Isolation marks around values are not part of what is read.
-      const text = (n.textContent ?? '').replace(/[\u2066-\u2069]/g, '').trim();
-      if (text !== '') texts.push(text);
-    }
-    for (const el of root.querySelectorAll('[aria-label]')) texts.push(el.getAttribute('aria-label') ?? '');
-    return texts;
-  });
-}
+const screenTexts = (screen: Locator) => textsAsMet(screen);
 
 /** In Urdu, right to left, under its Urdu title, with none of the English labels left. */
 async function expectUrduScreen(page: Page, englishTitle: string): Promise<Locator> {
@@ -171,10 +155,7 @@ test('the record screens in Urdu, right to left, and back to English', async ({ 
   await page.goto('/');
   await page.getByRole('button', { name: 'اردو' }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await page.getByLabel(ur('Phone Number')).fill(DEMO_A.phone);
-  await page.getByLabel(ur('Password'), { exact: true }).fill(DEMO_A.password);
-  await page.getByRole('button', { name: ur('Sign In') }).click();
-  await expect(page.getByRole('region', { name: CHILD })).toBeVisible({ timeout: 15_000 });
+  await signInShown(page, ur, CHILD);
 
   await openTile(page, 'Attendance');
   const attendance = await expectUrduScreen(page, 'Attendance');

@@ -6,7 +6,8 @@ import { AuthService } from './services/auth-service';
 import { navigatorKey, routes } from './navigation';
 import { bindBackStack, exitApp, scheduleBackSync, startBackButton } from './platform/back-button';
 import { LoginScreen } from './screens/login-screen';
-import { DashboardRoute } from './held-dashboard';
+import { DashboardRoute } from './start/root/held-dashboard';
+import { Screen, SpinnerPage } from './app-screens';
 import {
   messagesScreen,
   preloadFor,
@@ -14,11 +15,9 @@ import {
   preloadFromLogin,
   recordRoute,
   recordRoutes,
-  Screen,
-  SpinnerPage,
-  takePendingCheck,
   whenReady,
-} from './app-screens';
+} from './start/root/screen-code';
+import { takePendingCheck } from './start/root/pending-check';
 
 const MessagesScreen = messagesScreen.Component;
 const RecordRoute = recordRoute.Component;

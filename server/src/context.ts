@@ -163,6 +163,14 @@ export const studentQuery = {
 
 export const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const;
 
+/** Refuses a request over its limit: 429, with when to try again, in words the app shows as they are. */
+export function tooMany(reply: FastifyReply, wait: number, what: string) {
+  return reply
+    .code(429)
+    .header('Retry-After', String(wait))
+    .send({ success: false, message: `Too many ${what}. Please try again in ${wait} seconds.` });
+}
+
 /**
  * The office endpoints' key check. Failed attempts are counted per address, and an address over
  * its limit is refused before its key is compared, so the key cannot be guessed at line speed.
@@ -172,15 +180,7 @@ export function requireOfficeKey(ctx: Pick<Ctx, 'officeKey' | 'officeKeyFailures
     const nowMs = ctx.now().getTime();
     const counterKey = `ip:${request.ip}`;
     const wait = ctx.officeKeyFailures.waitFor(counterKey, nowMs);
-    if (wait > 0) {
-      return reply
-        .code(429)
-        .header('Retry-After', String(wait))
-        .send({
-          success: false,
-          message: `Too many wrong office keys. Please try again in ${wait} seconds.`,
-        });
-    }
+    if (wait > 0) return tooMany(reply, wait, 'wrong office keys');
     const key = request.headers['x-office-key'];
     if (!ctx.officeKey || typeof key !== 'string' || !secretsEqual(key, ctx.officeKey)) {
       ctx.officeKeyFailures.count(counterKey, nowMs);

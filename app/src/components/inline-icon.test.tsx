@@ -1,11 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import {
   alarmOutline,
   bookOutline,
   calendarOutline,
-  chevronBack,
-  chevronForward,
   cloudOutline,
   eyeOffOutline,
   eyeOutline,
@@ -13,7 +11,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import feedbackSvg from '@material-symbols/svg-400/outlined/feedback.svg?raw';
-import { InlineIcon, prepareIcons } from './inline-icon';
+import { InlineIcon } from './inline-icon';
 
 describe('InlineIcon', () => {
   it.each([
@@ -92,25 +90,6 @@ describe('InlineIcon', () => {
   it('draws nothing for SVG text that does not parse', () => {
     const { container } = render(<InlineIcon icon="<svg><path></svg>" />);
     expect(container.querySelector('span.inline-icon')?.childNodes).toHaveLength(0);
-  });
-
-  it('draws icons prepared ahead without parsing them again, and leaves other texts alone', () => {
-    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
-    try {
-      prepareIcons([chevronBack, chevronForward, '/assets/icon.svg']);
-      expect(parse).toHaveBeenCalledTimes(1);
-      const { container } = render(
-        <>
-          <InlineIcon icon={chevronBack} className="a" />
-          <InlineIcon icon={chevronForward} className="b" />
-        </>,
-      );
-      expect(parse).toHaveBeenCalledTimes(1);
-      expect(container.querySelector('.a svg')?.isEqualNode(alone(chevronBack))).toBe(true);
-      expect(container.querySelector('.b svg')?.isEqualNode(alone(chevronForward))).toBe(true);
-    } finally {
-      parse.mockRestore();
-    }
   });
 
   it('leaves anything that is not SVG text to ion-icon, unparsed', () => {

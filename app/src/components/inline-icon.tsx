@@ -47,12 +47,8 @@ function parseWanted(): void {
   for (const t of texts) parsedIcons.set(t, parseOne(t));
 }
 
-/**
- * Parses the bundled icons a screen draws in its first frame, in one document, as the screen's
- * code loads (the main screen fetches the record screens' code once it is idle): that frame then
- * only clones them.
- */
-export function prepareIcons(icons: readonly string[]): void {
+/** Parses the bundled icons among `icons` now, in one document; every copy drawn later only clones them. */
+export function parseIcons(icons: readonly string[]): void {
   for (const icon of icons) {
     const svg = svgText(icon);
     if (svg !== undefined) want(svg);

@@ -1,7 +1,7 @@
 import type { Message } from '../models/message';
 import { type KeptAnswer, KeptAnswers } from '../services/kept-answers';
 import { MessageService } from '../services/message-service';
-import { startEarly, takeEarly } from './early-load';
+import { startEarly, takeEarly } from '../start/ahead';
 
 const KEY = 'messages';
 /** The conversation's key among the kept answers. */

@@ -11,7 +11,7 @@ import FeeHistoryScreen from './records/fee-history-screen';
 import FeedbackScreen from './records/feedback-screen';
 import ResultsScreen from './records/results-screen';
 import { renderScreen, snackBars, testStudent, recordScreenTests } from './records/test-support';
-import { earlyAnswer, startEarly, takeEarly } from './early-load';
+import { earlyAnswer, startEarly, takeEarly } from '../start/ahead';
 import { ANSWER_WAIT_MS, openWhenAnswered, startRecordLoad } from './record-requests';
 
 const ali = testStudent();

@@ -8,7 +8,7 @@ import { Connection } from '../platform/network';
 import type { AnswerTextSink } from '../services/api-service';
 import { type KeepTicket, KeptAnswers } from '../services/kept-answers';
 import { readAnswer, TamselService } from '../services/tamsel-service';
-import { dropEarly, earlyAnswer, earlyOr, startEarly } from './early-load';
+import { dropEarly, earlyAnswer, earlyOr, startEarly } from '../start/ahead';
 
 // Each record screen's first request, under a key naming exactly what it asks for: the child's
 // tile starts it on the tap, and the screen's first load takes it (or asks itself, when none was

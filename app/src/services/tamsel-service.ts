@@ -35,6 +35,14 @@ function orDefault(v: JsonValue | undefined, fallback: JsonValue): JsonValue {
   return v === undefined || v === null ? fallback : v;
 }
 
+/** A successful answer cut to the given parts, each part missing or null taking its default. */
+function envelopeWith(answer: JsonValue, defaultText: string, defaults: Record<string, JsonValue>): JsonObject {
+  const ok = checkEnvelope(answer, defaultText);
+  const out: JsonObject = { success: true };
+  for (const [key, fallback] of Object.entries(defaults)) out[key] = orDefault(ok[key], fallback);
+  return out;
+}
+
 /** Logs the failure with the operation's prefix and passes the same error on. */
 async function guarded<T>(errorPrefix: string, body: () => Promise<T>): Promise<T> {
   try {
@@ -86,25 +94,12 @@ export const readAnswer = {
   profile: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to load student profile')),
   attendance: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to load attendance')),
   results: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to load results')),
-  feeHistory(answer: JsonValue): JsonObject {
-    const ok = checkEnvelope(answer, msg('Failed to fetch fee history'));
-    return {
-      success: true,
-      feeData: orDefault(ok.feeData, []),
-      paymentHistory: orDefault(ok.paymentHistory, []),
-      summary: orDefault(ok.summary, {}),
-    };
-  },
+  feeHistory: (answer: JsonValue) =>
+    envelopeWith(answer, msg('Failed to fetch fee history'), { feeData: [], paymentHistory: [], summary: {} }),
   invoiceDetails: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to fetch invoice details')),
   diary: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to load diary')),
-  worksheets(answer: JsonValue): JsonObject {
-    const ok = checkEnvelope(answer, msg('Failed to load worksheets'));
-    return {
-      success: true,
-      worksheets: orDefault(ok.worksheets, []),
-      worksheetStats: orDefault(ok.worksheetStats, WORKSHEET_STATS_DEFAULT),
-    };
-  },
+  worksheets: (answer: JsonValue) =>
+    envelopeWith(answer, msg('Failed to load worksheets'), { worksheets: [], worksheetStats: WORKSHEET_STATS_DEFAULT }),
   /** The whole answer, whatever its "success": the feedback screens read the envelope themselves. */
   feedback(answer: JsonValue): JsonObject {
     if (!isJsonObject(answer)) throw new TypeError('The feedback answer must be a JSON object, got ' + jsonText(answer));

@@ -8,7 +8,7 @@ import {
   sha256Hex,
   verifyPassword,
 } from '../auth.ts';
-import { type Ctx, parentOf, type ParentRow, requireParent } from '../context.ts';
+import { type Ctx, parentOf, type ParentRow, requireParent, tooMany } from '../context.ts';
 import type { Db } from '../db.ts';
 import { familyStudents } from './students.ts';
 
@@ -75,15 +75,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const digits = phoneDigits(phone);
       const nowMs = ctx.now().getTime();
       const wait = signInWait(ctx, digits, request.ip, nowMs);
-      if (wait > 0) {
-        return reply
-          .code(429)
-          .header('Retry-After', String(wait))
-          .send({
-            success: false,
-            message: `Too many sign-in attempts. Please try again in ${wait} seconds.`,
-          });
-      }
+      if (wait > 0) return tooMany(reply, wait, 'sign-in attempts');
 
       const parent = q.parentByPhone.get(digits);
       const valid = await verifyPassword(password, parent?.password_hash ?? (await dummyPasswordHash()));

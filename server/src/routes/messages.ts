@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { sha256Hex } from '../auth.ts';
-import { type Ctx, parentOf, requireParent } from '../context.ts';
+import { type Ctx, parentOf, requireParent, tooMany } from '../context.ts';
 import { localStamp } from '../dates.ts';
 import type { Db } from '../db.ts';
 import { toJson } from '../json.ts';
@@ -89,12 +89,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (first) return reply.type('application/json').send(first.answer);
       }
       const wait = ctx.sendsByParent.hit(`parent:${parent.id}`, nowMs);
-      if (wait > 0) {
-        return reply
-          .code(429)
-          .header('Retry-After', String(wait))
-          .send({ success: false, message: `Too many messages. Please try again in ${wait} seconds.` });
-      }
+      if (wait > 0) return tooMany(reply, wait, 'messages');
       const send = db.transaction(() => {
         const { lastInsertRowid } = q.insertFromParent.run(
           parent.id,

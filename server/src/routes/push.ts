@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { type Ctx, parentOf, requireParent } from '../context.ts';
+import { type Ctx, parentOf, requireParent, tooMany } from '../context.ts';
 import type { Db } from '../db.ts';
 import { PUSH_TOKEN_MAX_LENGTH } from '../push.ts';
 
@@ -46,12 +46,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
         return reply.code(403).send({ success: false, message: 'parent_id does not belong to this session' });
       }
       const wait = ctx.tokenUpdatesByParent.hit(`parent:${parent.id}`, ctx.now().getTime());
-      if (wait > 0) {
-        return reply
-          .code(429)
-          .header('Retry-After', String(wait))
-          .send({ success: false, message: `Too many token updates. Please try again in ${wait} seconds.` });
-      }
+      if (wait > 0) return tooMany(reply, wait, 'token updates');
       ctx.pushTokens.register(request.body.fcm_token, parent.id, request.sessionId);
       return { success: true, message: 'FCM token updated' };
     },

@@ -12,7 +12,6 @@ import {
 import { flushSync } from 'react-dom';
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
-  alertCircle,
   analyticsOutline,
   bookOutline,
   chatbubbleEllipsesOutline,
@@ -34,11 +33,12 @@ import { navigatorKey, routes, type StudentScreen } from '../../navigation';
 import { openWhenAnswered, startRecordLoad } from '../record-requests';
 import { useAskAgainOnReconnect } from '../kept-load';
 import { KeptLine } from '../../components/kept-line';
+import { LoadFailed, StateIconCard } from '../../components/load-failed';
 import { useNotifier, useStudentProvider } from '../../providers/provider-context';
 import type { StudentProvider } from '../../providers/student-provider';
 import { PhotoPlaceholder, StudentPhoto } from '../../components/student-photo';
 import { InlineIcon } from '../../components/inline-icon';
-import { LateRipple } from '../../components/late-ripple';
+import { LateRipple } from '../../start/ahead';
 import './home-tab.css';
 
 /** The date box: the day with a leading zero and the month's three-letter name (in Urdu, its name). */
@@ -373,19 +373,12 @@ const _StudentInfoSection = function StudentInfoSection(props: { student: Studen
   );
 };
 
-function StateCard(props: {
-  icon: ReactNode;
-  title: string;
-  subtitle?: string;
-  action?: ReactNode;
-  alert?: boolean;
-}) {
+function StateCard(props: { icon: ReactNode; title: string; subtitle?: string }) {
   return (
-    <div className="home-state" role={props.alert ? 'alert' : undefined}>
-      <div className="home-state-card">{props.icon}</div>
+    <div className="home-state">
+      <StateIconCard>{props.icon}</StateIconCard>
       <div className="home-state-title">{props.title}</div>
       {props.subtitle !== undefined && <div className="home-state-subtitle">{props.subtitle}</div>}
-      {props.action}
     </div>
   );
 }
@@ -397,22 +390,15 @@ const ChildrenArea = memo(function ChildrenArea(props: { list: ChildrenState; re
   const c = props.list;
   if (c.state === 'loading') {
     return (
-      <StateCard icon={<IonSpinner name="circular" className="home-state-spinner" />} title={t('Loading...')} />
+      <StateCard
+        icon={<IonSpinner name="circular" className="home-state-spinner" />}
+        title={t('Loading...')}
+      />
     );
   }
   if (c.state === 'failed') {
     return (
-      <StateCard
-        alert
-        icon={<IonIcon icon={alertCircle} className="home-state-icon is-error" aria-hidden="true" />}
-        title={t('Something went wrong')}
-        subtitle={t('Please try again later')}
-        action={
-          <IonButton fill="outline" className="home-state-retry" onClick={props.retry}>
-            {t('Try again')}
-          </IonButton>
-        }
-      />
+      <LoadFailed className="home-state-failed" retryClassName="home-state-retry" onRetry={props.retry} />
     );
   }
   if (c.students.length === 0) {

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstScreenSettled } from '../../components/first-paint';
+import { firstScreenSettled } from '../../start/ahead';
 import { getPreferences } from '../../platform/preferences';
 import {
   captureConsole,

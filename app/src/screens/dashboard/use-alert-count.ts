@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { firstScreenSettled } from '../../components/first-paint';
+import { firstScreenSettled } from '../../start/ahead';
 
 // Loads once the first screen is up: its models bring the date helpers, which take long to set up.
 const alertService = () =>

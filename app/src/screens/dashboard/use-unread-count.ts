@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { unreadCountChanged } from '../../core/app-events';
-import { firstScreenSettled } from '../../components/first-paint';
+import { firstScreenSettled } from '../../start/ahead';
 
 const MESSAGES_INTERVAL_MS = 30_000;
 

@@ -3,7 +3,8 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { formatDate, monthName } from '../../core/dates';
 import { t, useLanguage, useT } from '../../core/i18n';
 import type { Attendance } from '../../models/attendance';
-import { InlineIcon, prepareIcons } from '../../components/inline-icon';
+import { InlineIcon } from '../../components/inline-icon';
+import { prepareIcons } from '../../start/ahead';
 import './attendance-calendar.css';
 
 prepareIcons([chevronBack, chevronForward]);

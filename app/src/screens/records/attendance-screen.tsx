@@ -8,7 +8,7 @@ import {
 } from 'ionicons/icons';
 import { formatDate } from '../../core/dates';
 import { t, useT } from '../../core/i18n';
-import { prepareIcons } from '../../components/inline-icon';
+import { prepareIcons } from '../../start/ahead';
 import { formatPercent } from '../../core/money';
 import type { AttendanceSummary } from '../../models/attendance';
 import type { Student } from '../../models/student';

@@ -31,7 +31,8 @@ import { FailedState } from './record-failed-state';
 import { EmptyCard, SummaryCard, SummaryGrid } from './stat-cards';
 import { StudentHeaderCard } from './student-header-card';
 import { useFeeHistory } from './use-fee-history';
-import { InlineIcon, prepareIcons } from '../../components/inline-icon';
+import { InlineIcon } from '../../components/inline-icon';
+import { prepareIcons } from '../../start/ahead';
 import './fee-history-screen.css';
 
 const icon = (svg: string) => 'data:image/svg+xml;utf8,' + svg;

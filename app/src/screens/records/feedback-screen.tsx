@@ -16,7 +16,7 @@ import {
   type FeedbackStatusKind,
   type FeedbackView,
 } from './feedback-readers';
-import { _StatCard, tint } from './record-stat-card';
+import { StatOverview, tint } from './record-stat-card';
 import { feedbackIcon, pendingActionsIcon } from './record-icons';
 import './record-screens.css';
 import './feedback-screen.css';
@@ -61,17 +61,13 @@ function FeedbackContent({ student, view }: { student: Student; view: FeedbackVi
         showRollNumber={false}
         photoErrorLead="❌ Error loading photo in Feedback: "
       />
-      <h2 className="record-heading">{t('OVERVIEW')}</h2>
-      <div className="record-stat-row">
-        <_StatCard label={t('Total')} value={view.total} color="#3B82F6" icon={feedbackIcon} />
-        <_StatCard label={t('Pending')} value={view.pending} color="#F59E0B" icon={pendingActionsIcon} />
-        <_StatCard
-          label={t('Resolved')}
-          value={view.resolved}
-          color="#10B981"
-          icon={checkmarkCircleOutline}
-        />
-      </div>
+      <StatOverview
+        stats={[
+          { label: t('Total'), value: view.total, color: '#3B82F6', icon: feedbackIcon },
+          { label: t('Pending'), value: view.pending, color: '#F59E0B', icon: pendingActionsIcon },
+          { label: t('Resolved'), value: view.resolved, color: '#10B981', icon: checkmarkCircleOutline },
+        ]}
+      />
       <h2 className="record-heading">
         {t('FEEDBACK ITEMS')}
         <span className="record-count-badge">{t('{count} items', { count: view.records.length })}</span>

@@ -3,7 +3,8 @@ import { IonContent, IonPage, IonRippleEffect, type ScrollDetail } from '@ionic/
 import { arrowBack } from 'ionicons/icons';
 import { useT } from '../../core/i18n';
 import { navigatorKey } from '../../navigation';
-import { InlineIcon, prepareIcons } from '../../components/inline-icon';
+import { InlineIcon } from '../../components/inline-icon';
+import { prepareIcons } from '../../start/ahead';
 import { KeptLine, type KeptMark } from '../../components/kept-line';
 import { setStatusIcons } from '../../platform/system-ui';
 import './record-page.css';

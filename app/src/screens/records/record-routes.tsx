@@ -3,7 +3,7 @@ import { useParams } from 'react-router';
 import { isJsonObject, type JsonObject } from '../../core/json';
 import { Student } from '../../models/student';
 import type { StudentScreen } from '../../navigation';
-import { preloadable, type Preloadable } from '../../components/preloadable';
+import { preloadable, type Preloadable } from '../../start/ahead';
 
 // The router carries no state of its own: each opening that has some gets a fresh entry number
 // as the last segment of its path, and the state waits here until its screen takes it. A path of

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { useT } from '../../core/i18n';
 import './record-screens.css';
 
 /** A colour at one tenth strength, for tints behind it. */
@@ -21,5 +22,22 @@ export function _StatCard(props: { label: string; value: string; color: string; 
       <span className="record-stat-value">{props.value}</span>
       <span className="record-stat-label">{props.label}</span>
     </div>
+  );
+}
+
+type Stat = Parameters<typeof _StatCard>[0];
+
+/** The "OVERVIEW" heading over a row of stat cards, as the record lists open. */
+export function StatOverview(props: { stats: Stat[] }) {
+  const t = useT();
+  return (
+    <>
+      <h2 className="record-heading">{t('OVERVIEW')}</h2>
+      <div className="record-stat-row">
+        {props.stats.map((s) => (
+          <_StatCard key={s.label} {...s} />
+        ))}
+      </div>
+    </>
   );
 }

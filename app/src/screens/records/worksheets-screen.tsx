@@ -7,7 +7,7 @@ import type { Student } from '../../models/student';
 import { worksheetsRequest } from '../record-requests';
 import { LoadedRecordPage } from './record-states';
 import { StudentHeaderCard } from './student-header-card';
-import { _StatCard, tint } from './record-stat-card';
+import { StatOverview, tint } from './record-stat-card';
 import {
   _formatDate,
   _formatDateTime,
@@ -212,17 +212,13 @@ function WorksheetsContent({ student, view }: { student: Student; view: Workshee
         showRollNumber={false}
         photoErrorLead="❌ Error loading photo in Worksheets: "
       />
-      <h2 className="record-heading">{t('OVERVIEW')}</h2>
-      <div className="record-stat-row">
-        <_StatCard label={t('Total')} value={view.total} color="#3B82F6" icon={assignmentIcon} />
-        <_StatCard
-          label={t('Submitted')}
-          value={view.submitted}
-          color="#10B981"
-          icon={assignmentTurnedInIcon}
-        />
-        <_StatCard label={t('Pending')} value={view.pending} color="#F59E0B" icon={pendingActionsIcon} />
-      </div>
+      <StatOverview
+        stats={[
+          { label: t('Total'), value: view.total, color: '#3B82F6', icon: assignmentIcon },
+          { label: t('Submitted'), value: view.submitted, color: '#10B981', icon: assignmentTurnedInIcon },
+          { label: t('Pending'), value: view.pending, color: '#F59E0B', icon: pendingActionsIcon },
+        ]}
+      />
       <h2 className="record-heading">
         {t('ALL WORKSHEETS')}
         <span className="record-count-badge">{t('{count} items', { count: view.worksheets.length })}</span>

@@ -27,6 +27,18 @@ export function afterPaintAndIdle(fn: () => void): void {
   });
 }
 
+/**
+ * Runs fn once the next frame is painted and the page is idle: idle time can come before the
+ * first screen's frame, and what runs then (and the code it fetches) would hold that frame up.
+ */
+export function whenIdle(fn: () => void, fallbackMs = 1500): void {
+  afterNextPaint(() => {
+    // Read through globalThis: a timer may fire after the page (or a test's window) has gone.
+    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => fn());
+    else setTimeout(fn, fallbackMs);
+  });
+}
+
 let settled = false;
 let waiting = false;
 const listeners = new Set<() => void>();

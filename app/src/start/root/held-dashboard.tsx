@@ -9,7 +9,8 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { dashboardScreen, Screen } from './app-screens';
+import { Screen } from '../../app-screens';
+import { dashboardScreen } from './screen-code';
 
 const DashboardScreen = dashboardScreen.Component;
 

@@ -1,5 +1,5 @@
-import { offerNewVersions } from './components/new-version';
-import { Outbox } from './services/outbox';
+import { offerNewVersions } from '../../components/new-version';
+import { Outbox } from '../../services/outbox';
 
 /** What starts once the first screen is up and idle: the service worker, and the outbox's sending. */
 export function startLater(): void {
