@@ -398,6 +398,10 @@ const texts: Record<string, string> = {
   'Failed to load notices': 'نوٹس لوڈ نہیں ہو سکے',
   'Failed to mark notice as seen': 'نوٹس کو دیکھا ہوا نشان زد نہیں کیا جا سکا',
   'Failed to mark notices as seen': 'نوٹسز کو دیکھا ہوا نشان زد نہیں کیا جا سکا',
+  'Failed to load messages': 'پیغامات لوڈ نہیں ہو سکے',
+  'Failed to send message': 'پیغام نہیں بھیجا جا سکا',
+  'Authentication failed. Please login again.': 'تصدیق نہیں ہو سکی۔ براہِ کرم دوبارہ لاگ اِن کریں۔',
+  'Cannot connect to server.': 'سرور سے رابطہ نہیں ہو سکا۔',
   // — end of error messages —
 };
 

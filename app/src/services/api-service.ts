@@ -1,14 +1,15 @@
 import { config } from '../config';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { errorText, ServiceError } from '../core/service-error';
+import { msg } from '../core/i18n';
 import { getPreferences, loadedPreferences, type PreferenceStore } from '../platform/preferences';
 import { ApiEndpointMapper } from './api-endpoint-mapper';
 import { SessionToken } from './session-token';
 
 const ATTEMPT_TIMEOUT_MS = 10_000;
-const AUTH_FAILED = 'Authentication failed. Please login again.';
+const AUTH_FAILED = msg('Authentication failed. Please login again.');
 /** No base address gave an answer (or only 404s and 5xx): nothing says the request was refused. */
-export const CANNOT_CONNECT = 'Cannot connect to server.';
+export const CANNOT_CONNECT = msg('Cannot connect to server.');
 
 type HeaderMap = Record<string, string>;
 

@@ -1,4 +1,5 @@
 import { type JsonObject, type JsonValue, decodeJson, isJsonInt, isJsonObject, jsonText } from '../core/json';
+import { msg } from '../core/i18n';
 import { randomId } from '../core/random-id';
 import { ServiceError, errorText } from '../core/service-error';
 import { CreatedAtReader, Message } from '../models/message';
@@ -21,7 +22,7 @@ function readConversation(value: JsonValue): {
   firstUnreadable: string;
 } {
   const answer = envelope(value);
-  if (answer.success !== true) throw new ServiceError(failureText(answer, 'Failed to load messages'));
+  if (answer.success !== true) throw new ServiceError(failureText(answer, msg('Failed to load messages')));
   const list = answer.messages ?? [];
   if (!Array.isArray(list)) throw new TypeError(`"messages" must be a list, got ${jsonText(list)}`);
   const times = new CreatedAtReader();
@@ -92,7 +93,7 @@ export class MessageService {
         { 'Idempotency-Key': idempotencyKey },
       ),
     );
-    if (answer.success !== true) throw new ServiceError(failureText(answer, 'Failed to send message'));
+    if (answer.success !== true) throw new ServiceError(failureText(answer, msg('Failed to send message')));
     const data = answer.data ?? answer.message;
     // The school has the message even when the answer does not echo it back.
     if (!isJsonObject(data)) return null;
