@@ -16,7 +16,8 @@ const secretInLog = {
 function startRootPattern(prefix) {
   return {
     regex: `^${prefix.replaceAll('.', '\\.')}root(/|$)`,
-    message: 'start/root/ belongs to the app root; the rest of start/ sits below the screens and may not use it.',
+    message:
+      'start/root/ belongs to the app root; the rest of start/ sits below the screens and may not use it.',
   };
 }
 const aheadOnly = {

@@ -130,7 +130,8 @@ export default defineConfig(({ mode }) => {
           // drop the unused ones keeps the first screen small.
           // start/ahead.ts only passes names on: each screen's chunk takes what it uses, not the rest.
           moduleSideEffects: (id: string) =>
-            !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) && !/[\\/]src[\\/]start[\\/]ahead\.ts$/.test(id),
+            !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) &&
+            !/[\\/]src[\\/]start[\\/]ahead\.ts$/.test(id),
         },
       },
     },

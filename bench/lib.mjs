@@ -28,8 +28,18 @@ export async function startServer() {
   const dbPath = join(mkdtempSync(join(tmpdir(), 'tamsel-bench-')), 'bench.sqlite');
   const child = spawn(
     'node',
-    ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--db', dbPath, '--fresh',
-      '--static', process.env.TAMSEL_BENCH_DIST ?? join(root, 'app/dist')],
+    [
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      String(port),
+      '--db',
+      dbPath,
+      '--fresh',
+      '--static',
+      process.env.TAMSEL_BENCH_DIST ?? join(root, 'app/dist'),
+    ],
     {
       cwd: root,
       env: { ...process.env, TAMSEL_OFFICE_KEY: OFFICE_KEY, TAMSEL_LOGIN_RATE_MAX: '100000' },
@@ -65,16 +75,31 @@ export async function startServer() {
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim();
 }
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en-US' };
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
 
 function launchChromium() {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -186,7 +211,9 @@ export function median(values) {
 /** One line of a figure: value, ratio to its yardstick and the target, so that a reader sees what holds. */
 export function figure(name, value, unit, { yardstick, yardstickName, target, holds } = {}) {
   const v = unit === 'ms' ? `${Math.round(value)} ms` : `${value} ${unit}`;
-  const ratio = yardstick ? ` = ${(value / yardstick).toFixed(2)} × ${yardstickName} (${unit === 'ms' ? Math.round(yardstick) + ' ms' : yardstick + ' ' + unit})` : '';
+  const ratio = yardstick
+    ? ` = ${(value / yardstick).toFixed(2)} × ${yardstickName} (${unit === 'ms' ? Math.round(yardstick) + ' ms' : yardstick + ' ' + unit})`
+    : '';
   const verdict = holds === undefined ? '' : holds ? '  [holds]' : '  [misses]';
   console.log(`${name}: ${v}${ratio}${target ? `; target ${target}` : ''}${verdict}`);
 }
@@ -194,15 +221,26 @@ export function figure(name, value, unit, { yardstick, yardstickName, target, ho
 /** Passes an HTTP request on to the server at `target` and its answer back. */
 export function passOn(req, res, target) {
   const to = new URL(req.url, target);
-  const upstream = request(to, { method: req.method, headers: { ...req.headers, host: to.host } }, (answer) => {
-    res.writeHead(answer.statusCode ?? 502, answer.headers);
-    answer.pipe(res);
-  });
+  const upstream = request(
+    to,
+    { method: req.method, headers: { ...req.headers, host: to.host } },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
   upstream.on('error', () => res.writeHead(502).end());
   req.pipe(upstream);
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+};
 
 /**
  * Serves a built folder on a free loopback port, gzipped as a real web server would (Lighthouse
@@ -241,7 +279,11 @@ export async function serveStatic(dir, apiUrl) {
   await new Promise((ok) => server.listen(port, '127.0.0.1', ok));
   return {
     url: `http://127.0.0.1:${port}/`,
-    stop: () => new Promise((ok) => { server.closeAllConnections(); server.close(ok); }),
+    stop: () =>
+      new Promise((ok) => {
+        server.closeAllConnections();
+        server.close(ok);
+      }),
   };
 }
 
@@ -252,9 +294,16 @@ export async function serveStatic(dir, apiUrl) {
  */
 function watchScript({ selector, text }) {
   const w = (window.__bench = { shown: NaN, fcp: NaN, lcp: NaN, longTasks: [] });
-  new PerformanceObserver((l) => l.getEntries().forEach((e) => w.longTasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
-  new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((l) => l.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (w.fcp = e.startTime))).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) =>
+    l.getEntries().forEach((e) => w.longTasks.push([e.startTime, e.duration])),
+  ).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.lcp = e.startTime))).observe({
+    type: 'largest-contentful-paint',
+    buffered: true,
+  });
+  new PerformanceObserver((l) =>
+    l.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (w.fcp = e.startTime)),
+  ).observe({ type: 'paint', buffered: true });
   const candidate = (el) => text === undefined || (el.textContent ?? '').trim().startsWith(text);
   const visible = (el) => {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
@@ -302,7 +351,9 @@ function watchScript({ selector, text }) {
 export function tapAndTimeInPage({ scope, label, pageSelector, target, within, limitMs = 30_000 }) {
   return new Promise((resolve, reject) => {
     const labelled = (selector) =>
-      [...document.querySelectorAll(`${scope} ${selector}`)].find((b) => (b.textContent ?? '').trim().startsWith(label));
+      [...document.querySelectorAll(`${scope} ${selector}`)].find((b) =>
+        (b.textContent ?? '').trim().startsWith(label),
+      );
     // An Ionic button keeps its native button in a shadow root: its host is clicked instead.
     const button = labelled('button') ?? labelled('ion-button');
     if (!button) return reject(new Error('no button ' + label));
@@ -312,7 +363,8 @@ export function tapAndTimeInPage({ scope, label, pageSelector, target, within, l
     };
     const shown = (el) => {
       const r = el.getBoundingClientRect();
-      if (!(r.height > 0) || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+      if (!(r.height > 0) || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        return false;
       const box = within ? el.closest(within)?.getBoundingClientRect() : undefined;
       return !box || (r.bottom <= box.bottom + 1 && r.top >= box.top - 1);
     };
@@ -378,7 +430,9 @@ export async function timeFirstScreen(url, target, { storageState, quietMs = 300
     ]).finally(() => clearTimeout(timer));
     await page.waitForTimeout(quietMs);
     const w = await page.evaluate(() => window.__bench);
-    const tbt = w.longTasks.filter(([start]) => start >= w.fcp).reduce((a, [, d]) => a + Math.max(0, d - 50), 0);
+    const tbt = w.longTasks
+      .filter(([start]) => start >= w.fcp)
+      .reduce((a, [, d]) => a + Math.max(0, d - 50), 0);
     return { shown: w.shown, fcp: w.fcp, lcp: w.lcp, tbt };
   } finally {
     await browser.close();
@@ -389,9 +443,17 @@ export async function timeFirstScreen(url, target, { storageState, quietMs = 300
 export async function lighthouse(url) {
   const { default: run } = await import('lighthouse');
   const { launch } = await import('chrome-launcher');
-  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
   try {
-    const result = await run(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+    const result = await run(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      output: 'json',
+      logLevel: 'error',
+    });
     const lhr = result.lhr;
     return {
       score: Math.round((lhr.categories.performance.score ?? NaN) * 100),

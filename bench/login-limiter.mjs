@@ -14,7 +14,10 @@ function perAttempt(phoneCount) {
   const byAddress = new AttemptCounter(1e9, 60_000);
   const byPhoneAtAddress = new AttemptCounter(10, 60_000);
   const byPhone = new AttemptCounter(100, 60_000);
-  const keys = Array.from({ length: PHONES }, (_, i) => `phone:0300${String(i % phoneCount).padStart(7, '0')}`);
+  const keys = Array.from(
+    { length: PHONES },
+    (_, i) => `phone:0300${String(i % phoneCount).padStart(7, '0')}`,
+  );
   let now = 0;
   const start = process.hrtime.bigint();
   for (let round = 0; round < ROUNDS; round++) {
@@ -37,7 +40,10 @@ const one = perAttempt(1);
 const tenth = perAttempt(PHONES / 10);
 const many = perAttempt(PHONES);
 console.log(`sign-in limiter: ${one.toFixed(0)} ns per attempt with 1 phone held (yardstick)`);
-for (const [count, ns] of [[PHONES / 10, tenth], [PHONES, many]]) {
+for (const [count, ns] of [
+  [PHONES / 10, tenth],
+  [PHONES, many],
+]) {
   console.log(
     `sign-in limiter: ${ns.toFixed(0)} ns per attempt with ${count.toLocaleString('en-US')} phones held, ` +
       `${(ns / one).toFixed(2)}× the yardstick`,

@@ -14,12 +14,21 @@ const AFTER_SIGN_OUT_S = Number(process.env.TAMSEL_MEMORY_AFTER_SIGN_OUT_S ?? 65
 
 const chromiumPath =
   process.env.CHROMIUM_PATH ??
-  execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim();
 
 const server = await startServer();
 const browser = await chromium.launch({
   executablePath: chromiumPath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-sync',
+  ],
 });
 try {
   const context = await browser.newContext({
@@ -94,7 +103,10 @@ try {
   const recordPage = page.locator('.ion-page.record-page:not(.ion-page-hidden)').last();
 
   async function recordScreen(tile) {
-    await page.getByRole('region', { name: 'Ali Qureshi' }).getByRole('button', { name: tile, exact: true }).click();
+    await page
+      .getByRole('region', { name: 'Ali Qureshi' })
+      .getByRole('button', { name: tile, exact: true })
+      .click();
     await recordPage.waitFor();
     await recordPage.getByRole('status', { name: /^Loading/ }).waitFor({ state: 'detached' });
     await recordPage.getByRole('button', { name: 'Back' }).click();
@@ -136,16 +148,23 @@ try {
   const mb = (n) => (n / 1024 / 1024).toFixed(2) + ' MB';
   const growth = (key) => ((end[key] / start[key] - 1) * 100).toFixed(1) + ' %';
   console.log(`Memory: ${ROUNDS} rounds of every screen in ${Math.round((Date.now() - t0) / 1000)} s`);
-  console.log(`  JS heap after GC, start: ${mb(start.used)}  (data ${mb(start.data)}, compiled code ${mb(start.code)})`);
-  console.log(`  JS heap after GC, end:   ${mb(end.used)}  (data ${mb(end.data)}, compiled code ${mb(end.code)})`);
-  console.log(`  growth: ${growth('used')}; of the data ${growth('data')}, of the compiled code ${growth('code')}`);
+  console.log(
+    `  JS heap after GC, start: ${mb(start.used)}  (data ${mb(start.data)}, compiled code ${mb(start.code)})`,
+  );
+  console.log(
+    `  JS heap after GC, end:   ${mb(end.used)}  (data ${mb(end.data)}, compiled code ${mb(end.code)})`,
+  );
+  console.log(
+    `  growth: ${growth('used')}; of the data ${growth('data')}, of the compiled code ${growth('code')}`,
+  );
   const dataGrowth = (end.data / start.data - 1) * 100;
   console.log(`  data growth ${dataGrowth > 10 ? 'ABOVE' : 'within'} the 10 % limit`);
 
   if (AFTER_SIGN_OUT_S > 0) {
     const polls = [];
     page.on('request', (r) => {
-      if (/\/api\/parent\/(messages|alerts)\/unread-count$/.test(new URL(r.url()).pathname)) polls.push(r.url());
+      if (/\/api\/parent\/(messages|alerts)\/unread-count$/.test(new URL(r.url()).pathname))
+        polls.push(r.url());
     });
     await page.getByRole('button', { name: 'Open menu' }).first().click();
     await page.getByRole('button', { name: 'Logout' }).click();

@@ -19,7 +19,10 @@ async function signIn(phone, password) {
     body: JSON.stringify({ phone, password }),
   });
   const body = await res.json();
-  return { id: body.user.id, headers: { 'X-User-ID': String(body.user.id), Authorization: `Bearer ${body.token}` } };
+  return {
+    id: body.user.id,
+    headers: { 'X-User-ID': String(body.user.id), Authorization: `Bearer ${body.token}` },
+  };
 }
 
 const register = (session, token) =>
@@ -85,12 +88,26 @@ try {
   );
   const after = await measure(other);
   const answered = [...statuses].map(([s, n]) => `${n.toLocaleString('en-US')} × ${s}`).join(', ');
-  console.log(`office tokens: ${ATTEMPTS.toLocaleString('en-US')} registrations attempted from ${SESSIONS} sessions: ${answered}`);
+  console.log(
+    `office tokens: ${ATTEMPTS.toLocaleString('en-US')} registrations attempted from ${SESSIONS} sessions: ${answered}`,
+  );
   const opts = (yardstick) => ({ yardstick, yardstickName: 'with one token', target: '≤ 2×' });
-  figure('office tokens: office listing', after.listing, 'µs', { ...opts(before.listing), holds: after.listing <= 2 * before.listing });
-  figure('office tokens: office listing size', after.bytes, 'bytes', { ...opts(before.bytes), holds: after.bytes <= 2 * before.bytes });
-  figure('office tokens: office reply to that parent', after.reply, 'µs', { ...opts(before.reply), holds: after.reply <= 2 * before.reply });
-  figure("office tokens: another parent's request", after.other, 'µs', { ...opts(before.other), holds: after.other <= 2 * before.other });
+  figure('office tokens: office listing', after.listing, 'µs', {
+    ...opts(before.listing),
+    holds: after.listing <= 2 * before.listing,
+  });
+  figure('office tokens: office listing size', after.bytes, 'bytes', {
+    ...opts(before.bytes),
+    holds: after.bytes <= 2 * before.bytes,
+  });
+  figure('office tokens: office reply to that parent', after.reply, 'µs', {
+    ...opts(before.reply),
+    holds: after.reply <= 2 * before.reply,
+  });
+  figure("office tokens: another parent's request", after.other, 'µs', {
+    ...opts(before.other),
+    holds: after.other <= 2 * before.other,
+  });
 } finally {
   server.stop();
 }

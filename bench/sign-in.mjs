@@ -13,7 +13,11 @@ async function run(server) {
     let answerMs = NaN;
     page.on('requestfinished', (request) => {
       const t = request.timing();
-      if (new URL(request.url()).pathname.endsWith('/parent/login') && t.responseEnd > 0 && t.requestStart >= 0)
+      if (
+        new URL(request.url()).pathname.endsWith('/parent/login') &&
+        t.responseEnd > 0 &&
+        t.requestStart >= 0
+      )
         answerMs = t.responseEnd - t.requestStart;
     });
     await page.goto(server.url);

@@ -3,9 +3,13 @@ import { expect, openMessages, signIn, test } from './fixtures.ts';
 // The main screen fetches the code of the screens it opens once it has settled, so that a tap
 // waits on no download: neither on a slow network nor, with the network gone, at all.
 
-test('once the main screen has settled, a record screen and Messages open with no code fetched', async ({ page }) => {
+test('once the main screen has settled, a record screen and Messages open with no code fetched', async ({
+  page,
+}) => {
   const ahead = ['attendance-screen', 'messages-screen'].map((name) =>
-    page.waitForResponse((r) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(r.url()), { timeout: 20_000 }),
+    page.waitForResponse((r) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(r.url()), {
+      timeout: 20_000,
+    }),
   );
   const errors: string[] = [];
   page.on('console', (m) => {
@@ -21,7 +25,10 @@ test('once the main screen has settled, a record screen and Messages open with n
     return route.abort();
   });
 
-  await page.getByRole('region', { name: 'Ali Qureshi' }).getByRole('button', { name: 'Attendance', exact: true }).click();
+  await page
+    .getByRole('region', { name: 'Ali Qureshi' })
+    .getByRole('button', { name: 'Attendance', exact: true })
+    .click();
   const attendance = page.locator('.attendance-screen:not(.ion-page-hidden)');
   await expect(attendance).toBeVisible();
   await expect(attendance).not.toHaveClass(/ion-page-invisible/);

@@ -11,7 +11,11 @@ async function checkAccessibility(page: Page, screen: string): Promise<void> {
   const contrast = (await runAxe(page)).filter((v) => v.id === 'color-contrast');
   if (contrast.length > 0) {
     await test.info().attach(`contrast on ${screen}`, {
-      body: JSON.stringify(contrast.flatMap((v) => v.nodes.map((n) => n.html)), null, 2),
+      body: JSON.stringify(
+        contrast.flatMap((v) => v.nodes.map((n) => n.html)),
+        null,
+        2,
+      ),
       contentType: 'application/json',
     });
   }
@@ -36,7 +40,9 @@ test('signs in to the main screen: greeting, the two children, the counters', as
     await expect(page.getByText(child, { exact: true })).toBeVisible();
     const photo = page.getByRole('img', { name: child });
     await expect(photo).toBeVisible();
-    await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
   }
   // Two unread school messages and four unseen notices in the demo data.
   await expect(page.locator('.home-stats')).toContainText('2');
@@ -47,7 +53,9 @@ test('signs in to the main screen: greeting, the two children, the counters', as
   await checkAccessibility(page, 'main screen');
 });
 
-test('switches tabs from the bottom bar and the drawer; the profile sheet shows the stored details', async ({ page }) => {
+test('switches tabs from the bottom bar and the drawer; the profile sheet shows the stored details', async ({
+  page,
+}) => {
   await signIn(page);
 
   await barItem(page, /^Notices/).click();
@@ -126,6 +134,9 @@ test('with the server unreachable, sign-in shows the connection error', async ({
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await fillSignIn(page, DEMO_A.phone, DEMO_A.password);
   await expect(snackBar(page)).toBeVisible();
-  await expect(snackBar(page)).toHaveJSProperty('message', 'Connection error: Exception: Cannot connect to server.');
+  await expect(snackBar(page)).toHaveJSProperty(
+    'message',
+    'Connection error: Exception: Cannot connect to server.',
+  );
   await expect(page.getByText('Login to Your Account')).toBeVisible();
 });

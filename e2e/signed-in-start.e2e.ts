@@ -15,7 +15,9 @@ async function signedInStart(page: Page): Promise<void> {
   await expect(page.getByText('Welcome back, Imran Qureshi')).toBeVisible();
 }
 
-test('Messages opened from a signed-in start, and back: the main screen as it was, nothing asked again', async ({ page }) => {
+test('Messages opened from a signed-in start, and back: the main screen as it was, nothing asked again', async ({
+  page,
+}) => {
   await signedInStart(page);
   const noticeRequests: string[] = [];
   page.on('request', (r) => {
@@ -45,7 +47,10 @@ test('Messages opened from a signed-in start, and back: the main screen as it wa
 
 test('a record screen and back from a signed-in start, then sign-out and a new sign-in', async ({ page }) => {
   await signedInStart(page);
-  await page.getByRole('region', { name: 'Ali Qureshi' }).getByRole('button', { name: 'Attendance', exact: true }).click();
+  await page
+    .getByRole('region', { name: 'Ali Qureshi' })
+    .getByRole('button', { name: 'Attendance', exact: true })
+    .click();
   await expect(recordPage(page)).toBeVisible();
   await recordPage(page).getByRole('button', { name: 'Back' }).click();
   await expect(bottomBar(page)).toBeVisible();

@@ -19,22 +19,18 @@ const report = join(dir, 'report.jsonl');
 
 console.log(`Fuzz run: seed ${seed}, ${runs} cases per parser, ${screenRuns} per screen`);
 const started = Date.now();
-const result = spawnSync(
-  'npx',
-  ['vitest', 'run', '--project', 'app', '--reporter', 'dot', '.fuzz.test.'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      TAMSEL_FUZZ_SEED: seed,
-      TAMSEL_FUZZ_RUNS: runs,
-      TAMSEL_FUZZ_SCREEN_RUNS: screenRuns,
-      TAMSEL_FUZZ_REPORT: report,
-      NODE_OPTIONS: [process.env.NODE_OPTIONS, '--max-old-space-size=6144'].filter(Boolean).join(' '),
-    },
+const result = spawnSync('npx', ['vitest', 'run', '--project', 'app', '--reporter', 'dot', '.fuzz.test.'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    TAMSEL_FUZZ_SEED: seed,
+    TAMSEL_FUZZ_RUNS: runs,
+    TAMSEL_FUZZ_SCREEN_RUNS: screenRuns,
+    TAMSEL_FUZZ_REPORT: report,
+    NODE_OPTIONS: [process.env.NODE_OPTIONS, '--max-old-space-size=6144'].filter(Boolean).join(' '),
   },
-);
+});
 
 const lines = existsSync(report)
   ? readFileSync(report, 'utf8')
@@ -64,9 +60,11 @@ const kept = [];
 for (const file of readdirSync(join(root, 'app/src'), { recursive: true })) {
   if (!/\.test\.tsx?$/.test(file) || /\.fuzz\./.test(file)) continue;
   const text = readFileSync(join(root, 'app/src', file), 'utf8');
-  for (const line of text.split('\n')) if (line.includes(MARK)) kept.push(`  app/src/${file}: ${line.split(MARK)[1].replace(/^[:\s]+/, '')}`);
+  for (const line of text.split('\n'))
+    if (line.includes(MARK)) kept.push(`  app/src/${file}: ${line.split(MARK)[1].replace(/^[:\s]+/, '')}`);
 }
 console.log(`\nFaults found by earlier runs and fixed, kept as regression cases: ${kept.length}`);
 for (const k of kept) console.log(k);
-if (failed.length === 0 && result.status !== 0) console.log('\nThe test run itself failed; see its output above.');
+if (failed.length === 0 && result.status !== 0)
+  console.log('\nThe test run itself failed; see its output above.');
 process.exit(failed.length > 0 || result.status !== 0 ? 1 : 0);

@@ -32,7 +32,10 @@ describe('compileHintsPlugin in a build', () => {
   let root: string;
   beforeAll(() => {
     root = mkdtempSync(path.join(tmpdir(), 'compile-hints-'));
-    writeFileSync(path.join(root, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>');
+    writeFileSync(
+      path.join(root, 'index.html'),
+      '<!doctype html><script type="module" src="./main.js"></script>',
+    );
     // Two lazy imports sharing a chunk: the build opens the entry with its preload helper.
     const files: Record<string, string> = {
       'main.js': "import('./a.js').then((m) => m.a());\nimport('./b.js').then((m) => m.b());\n",

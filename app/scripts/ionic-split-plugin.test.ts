@@ -29,7 +29,10 @@ function exportedNames(source: string): Set<string> {
   const names = new Set<string>();
   for (const m of source.matchAll(/export\s*\{([^}]*)\}/g)) {
     for (const specifier of (m[1] ?? '').split(',')) {
-      const name = specifier.trim().split(/\s+as\s+/).pop();
+      const name = specifier
+        .trim()
+        .split(/\s+as\s+/)
+        .pop();
       if (name) names.add(name);
     }
   }
@@ -39,12 +42,25 @@ function exportedNames(source: string): Set<string> {
 
 /** `import { a as b } from 'x';` lines as [a, x]. */
 function namedImports(code: string): [string, string][] {
-  return [...code.matchAll(/import \{ ([\w$]+)(?: as [\w$]+)? \} from '([^']+)';/g)].map((m) => [m[1] ?? '', m[2] ?? '']);
+  return [...code.matchAll(/import \{ ([\w$]+)(?: as [\w$]+)? \} from '([^']+)';/g)].map((m) => [
+    m[1] ?? '',
+    m[2] ?? '',
+  ]);
 }
 
 describe('wrapperModules on @ionic/react', () => {
   it('gives the wrappers the app uses their own modules', () => {
-    for (const name of ['IonModal', 'IonAlert', 'IonItem', 'IonList', 'IonLabel', 'IonFooter', 'IonMenu', 'IonInput', 'IonButton']) {
+    for (const name of [
+      'IonModal',
+      'IonAlert',
+      'IonItem',
+      'IonList',
+      'IonLabel',
+      'IonFooter',
+      'IonMenu',
+      'IonInput',
+      'IonButton',
+    ]) {
       expect(wrappers.has(name), name).toBe(true);
     }
   });
@@ -52,7 +68,15 @@ describe('wrapperModules on @ionic/react', () => {
   it('leaves alone the wrappers the library compares against, and those it builds otherwise', () => {
     // `child.type === IonTab` inside IonTabs needs the very object @ionic/react made.
     expect(wrappers.has('IonTab')).toBe(false);
-    for (const name of ['IonPage', 'IonIcon', 'IonRouterOutlet', 'IonApp', 'IonTabs', 'IonBackButton', 'IonNav']) {
+    for (const name of [
+      'IonPage',
+      'IonIcon',
+      'IonRouterOutlet',
+      'IonApp',
+      'IonTabs',
+      'IonBackButton',
+      'IonNav',
+    ]) {
       expect(wrappers.has(name), name).toBe(false);
     }
   });
@@ -88,9 +112,10 @@ describe('wrapperModules on @ionic/react', () => {
       "import { createInlineOverlayComponent } from 'virtual:split/@ionic/react/createInlineOverlayComponent';",
     );
     // The local name of ion-modal's definer is the bundler's; read it from the library's own import.
-    const definer = /import \{[^}]*\bdefineCustomElement as ([\w$]+)[^}]*\} from '@ionic\/core\/components\/ion-modal\.js';/.exec(
-      ionicReact,
-    )?.[1];
+    const definer =
+      /import \{[^}]*\bdefineCustomElement as ([\w$]+)[^}]*\} from '@ionic\/core\/components\/ion-modal\.js';/.exec(
+        ionicReact,
+      )?.[1];
     expect(definer).toBeTruthy();
     expect(modal).toContain(`createInlineOverlayComponent('ion-modal', ${definer}, true)`);
     const overlays = wrappers.get('createInlineOverlayComponent') ?? '';
@@ -105,7 +130,14 @@ describe('overlayCode', () => {
   it('names every top-level helper of the library the overlays use', () => {
     const found = overlayCode(ionicReact);
     expect(found?.uses).toEqual(
-      expect.arrayContaining(['attachProps', 'mergeRefs', 'createForwardRef', 'dashToPascalCase', 'createPortal', 'React']),
+      expect.arrayContaining([
+        'attachProps',
+        'mergeRefs',
+        'createForwardRef',
+        'dashToPascalCase',
+        'createPortal',
+        'React',
+      ]),
     );
     expect(found?.uses).not.toContain('createInlineOverlayComponent');
     expect(found?.uses).not.toContain('NestedOverlayContext');
@@ -139,7 +171,8 @@ describe('transformIonicReact', () => {
   it('exports what the split modules import, under prefixed names', () => {
     const names = exportedNames(out);
     expect(names.has('__split_createRoutingComponent')).toBe(true);
-    for (const used of overlayCode(ionicReact)?.uses ?? []) expect(names.has('__split_' + used), used).toBe(true);
+    for (const used of overlayCode(ionicReact)?.uses ?? [])
+      expect(names.has('__split_' + used), used).toBe(true);
     // The library's own exports stay as they were.
     expect(names.has('IonModal')).toBe(true);
     expect(names.has('useIonRouter')).toBe(true);
@@ -157,7 +190,7 @@ describe('iconModules', () => {
 });
 
 describe('withoutIosStyles', () => {
-  it("empties the iOS style sheet and keeps the md one, whatever the quotes", () => {
+  it('empties the iOS style sheet and keeps the md one, whatever the quotes', () => {
     const code =
       'static get style(){return{ios:".a{content:\\"x\\"}",md:".b{}"}}' +
       "static get style(){return{ios:':host{}',md:':host{color:red}'}}" +
@@ -185,12 +218,20 @@ describe('withoutIosStyles', () => {
 
 describe('rewriteImports', () => {
   const splits: Split[] = [
-    { library: '@ionic/react', file: '/x/ionic.js', modules: new Map([['IonModal', ''], ['IonItem', '']]) },
+    {
+      library: '@ionic/react',
+      file: '/x/ionic.js',
+      modules: new Map([
+        ['IonModal', ''],
+        ['IonItem', ''],
+      ]),
+    },
     { library: 'ionicons/icons', file: '/x/icons.mjs', modules: new Map([['home', '']]) },
   ];
 
   it('points split names at their modules and keeps the rest, aliases and types included', () => {
-    const code = "import { IonPage, IonModal as Sheet, type ScrollDetail,\n  IonItem } from '@ionic/react';\nuse(IonPage, Sheet, IonItem);";
+    const code =
+      "import { IonPage, IonModal as Sheet, type ScrollDetail,\n  IonItem } from '@ionic/react';\nuse(IonPage, Sheet, IonItem);";
     expect(rewriteImports(code, splits)).toBe(
       "import { IonPage, type ScrollDetail } from '@ionic/react'; " +
         "import { IonModal as Sheet } from 'virtual:split/@ionic/react/IonModal'; " +
@@ -207,7 +248,12 @@ describe('rewriteImports', () => {
   });
 
   it('changes nothing without a split name', () => {
-    expect(rewriteImports("import { IonPage } from '@ionic/react';\nimport type { IonModal } from '@ionic/react';", splits)).toBeUndefined();
+    expect(
+      rewriteImports(
+        "import { IonPage } from '@ionic/react';\nimport type { IonModal } from '@ionic/react';",
+        splits,
+      ),
+    ).toBeUndefined();
     expect(rewriteImports("import { IonModal } from '@ionic/react-router';", splits)).toBeUndefined();
   });
 });
@@ -220,18 +266,44 @@ describe('patternMisses', () => {
 
   // Each case changes the library's code the way an update might; the step must say which pattern missed.
   it.each<[string, string, (source: string) => string]>([
-    ['the overlays code start', 'overlayStart', (s) => s.replace(/^const detachProps = /m, 'let detachProps = ')],
-    ['the overlays code end', 'overlayEnd', (s) => s.replace(/^const DELEGATE_HOST = /m, 'var DELEGATE_HOST = ')],
-    ['ionicons ion-icon', 'ioniconsIcon', (s) => s.replaceAll("'ionicons/components/ion-icon.js'", "'ionicons/x.js'")],
-    ['the React classes', 'reactClasses', (s) => s.replace(/^class (\w+) extends React\./gm, 'class $1 extends Base.')],
-    ['the routing wrappers', 'createRoutingComponent', (s) => s.replace(/createRoutingComponent\(/g, 'makeRouting(')],
-    ['the inline overlays', 'inlineOverlays', (s) => s.replace(/ createInlineOverlayComponent\(/g, ' makeOverlay(')],
+    [
+      'the overlays code start',
+      'overlayStart',
+      (s) => s.replace(/^const detachProps = /m, 'let detachProps = '),
+    ],
+    [
+      'the overlays code end',
+      'overlayEnd',
+      (s) => s.replace(/^const DELEGATE_HOST = /m, 'var DELEGATE_HOST = '),
+    ],
+    [
+      'ionicons ion-icon',
+      'ioniconsIcon',
+      (s) => s.replaceAll("'ionicons/components/ion-icon.js'", "'ionicons/x.js'"),
+    ],
+    [
+      'the React classes',
+      'reactClasses',
+      (s) => s.replace(/^class (\w+) extends React\./gm, 'class $1 extends Base.'),
+    ],
+    [
+      'the routing wrappers',
+      'createRoutingComponent',
+      (s) => s.replace(/createRoutingComponent\(/g, 'makeRouting('),
+    ],
+    [
+      'the inline overlays',
+      'inlineOverlays',
+      (s) => s.replace(/ createInlineOverlayComponent\(/g, ' makeOverlay('),
+    ],
   ])('names %s when a changed @ionic/react no longer has it', (_case, pattern, change) => {
     expect(patternMisses('@ionic/react', change(ionicReact))).toEqual([pattern]);
   });
 
   it('names the icons when ionicons writes them another way', () => {
-    expect(patternMisses('ionicons/icons', icons.replace(/^export const /gm, 'export let '))).toEqual(['icons']);
+    expect(patternMisses('ionicons/icons', icons.replace(/^export const /gm, 'export let '))).toEqual([
+      'icons',
+    ]);
   });
 });
 
@@ -288,7 +360,9 @@ describe('ionicSplitPlugin in a build', () => {
         rolldownOptions: {
           external: [/^react(-dom)?(\/|$)/],
           // As in the app's build settings.
-          treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) },
+          treeshake: {
+            moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+          },
         },
       },
     })) as Rolldown.RolldownOutput[];
@@ -303,11 +377,16 @@ describe('ionicSplitPlugin in a build', () => {
       expect(inEntry(file), file).toBe(false);
       expect(inLater(file), file).toBe(true);
     }
-    const homeIcon = iconModules(icons).get('home')?.match(/"(.*)"/)?.[1] ?? '';
+    const homeIcon =
+      iconModules(icons)
+        .get('home')
+        ?.match(/"(.*)"/)?.[1] ?? '';
     expect(entry.code).not.toContain(homeIcon.slice(0, 200));
     expect(later.some((c) => c.code.includes(homeIcon.slice(0, 200)))).toBe(true);
     // Split modules carry their library's file in their id: the licences page counts them there.
-    expect(later.some((c) => c.moduleIds.some((id) => id.startsWith('\0' + ionicReactFile + '?split=')))).toBe(true);
+    expect(
+      later.some((c) => c.moduleIds.some((id) => id.startsWith('\0' + ionicReactFile + '?split='))),
+    ).toBe(true);
     expect(entry.moduleIds.some((id) => id.includes('ionicons/components/'))).toBe(false);
   });
 });

@@ -95,11 +95,15 @@ const VIRTUAL = /^virtual:split\/(.+)\/(\w+)$/;
 /** The names a module's source declares at its top level, imports included. */
 function topLevelNames(source: string): Set<string> {
   const names = new Set<string>();
-  for (const m of source.matchAll(/^(?:const|let|var|function\*?|class) ([A-Za-z_$][\w$]*)/gm)) names.add(m[1] ?? '');
+  for (const m of source.matchAll(/^(?:const|let|var|function\*?|class) ([A-Za-z_$][\w$]*)/gm))
+    names.add(m[1] ?? '');
   for (const m of source.matchAll(/^import ([\w$]+)?,?\s*(?:\{([^}]*)\})? from /gm)) {
     if (m[1]) names.add(m[1]);
     for (const specifier of (m[2] ?? '').split(',')) {
-      const local = specifier.trim().split(/\s+as\s+/).pop();
+      const local = specifier
+        .trim()
+        .split(/\s+as\s+/)
+        .pop();
       if (local) names.add(local);
     }
   }
@@ -169,7 +173,9 @@ export function wrapperModules(source: string): Map<string, string> {
     ]);
   }
   for (const m of body.matchAll(PATTERNS.createRoutingComponent)) {
-    add(m[1] ?? '', m[0], [`import { ${SHARED}createRoutingComponent as createRoutingComponent } from '${IONIC_REACT}';`]);
+    add(m[1] ?? '', m[0], [
+      `import { ${SHARED}createRoutingComponent as createRoutingComponent } from '${IONIC_REACT}';`,
+    ]);
   }
   // The overlays' own code moves with them, into a module of its own that they share.
   const overlays = overlayCode(source);

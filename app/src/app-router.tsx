@@ -102,12 +102,40 @@ export function RoutedApp({ entries }: { entries: string[] }) {
           router's: otherwise the first screen opened fetches it mid-transition, and waits. */}
       <IonRouterOutlet animation={mdTransitionAnimation}>
         <Route path={routes.root} element={<RootHome />} />
-        <Route path={routes.login} element={<Screen><LoginScreen /></Screen>} />
+        <Route
+          path={routes.login}
+          element={
+            <Screen>
+              <LoginScreen />
+            </Screen>
+          }
+        />
         <Route path={routes.dashboard} element={<DashboardRoute />} />
-        <Route path={routes.messages} element={<Screen><MessagesScreen /></Screen>} />
+        <Route
+          path={routes.messages}
+          element={
+            <Screen>
+              <MessagesScreen />
+            </Screen>
+          }
+        />
         {/* Opened without its entry (and so without its child), a record screen says so. */}
-        <Route path="/students/:id/:screen/:entry?" element={<Screen><RecordRoute /></Screen>} />
-        <Route path="/invoice/:entry?" element={<Screen><RecordRoute /></Screen>} />
+        <Route
+          path="/students/:id/:screen/:entry?"
+          element={
+            <Screen>
+              <RecordRoute />
+            </Screen>
+          }
+        />
+        <Route
+          path="/invoice/:entry?"
+          element={
+            <Screen>
+              <RecordRoute />
+            </Screen>
+          }
+        />
       </IonRouterOutlet>
     </IonReactMemoryRouter>
   );

@@ -43,37 +43,40 @@ describe('MyApp', () => {
     'checked by the spinner page': async () => render(<MyApp />),
   };
 
-  describe.each(Object.entries(drawRoot))('chooses the first screen from the stored sign-in, %s', (_how, draw) => {
-    it.each([
-      ['a parent id and the flag true', { parent_id: 7, is_logged_in: true }, 'main'],
-      ['a parent id with the flag false', { parent_id: 7, is_logged_in: false }, 'login'],
-      ['a parent id without the flag', { parent_id: 7 }, 'login'],
-      ['the flag true without a parent id', { is_logged_in: true }, 'login'],
-      ['nothing stored', {}, 'login'],
-    ])('%s: the %s screen', async (_case, stored, expected) => {
-      const store = useRecordingStore();
-      await seed(store, stored);
-      await draw();
-      if (expected === 'main') {
-        expect(await mainScreen()).toBeInTheDocument();
-        expect(screen.queryByText('Login to Your Account')).toBeNull();
-      } else {
-        expect(await loginScreen()).toBeInTheDocument();
-        expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
-      }
-    });
-
-    it('shows the login screen when the store cannot be read', async () => {
-      resetPreferencesForTests({
-        keys: () => Promise.reject(new Error('store unavailable')),
-        get: () => Promise.resolve(null),
-        set: () => Promise.resolve(),
-        remove: () => Promise.resolve(),
+  describe.each(Object.entries(drawRoot))(
+    'chooses the first screen from the stored sign-in, %s',
+    (_how, draw) => {
+      it.each([
+        ['a parent id and the flag true', { parent_id: 7, is_logged_in: true }, 'main'],
+        ['a parent id with the flag false', { parent_id: 7, is_logged_in: false }, 'login'],
+        ['a parent id without the flag', { parent_id: 7 }, 'login'],
+        ['the flag true without a parent id', { is_logged_in: true }, 'login'],
+        ['nothing stored', {}, 'login'],
+      ])('%s: the %s screen', async (_case, stored, expected) => {
+        const store = useRecordingStore();
+        await seed(store, stored);
+        await draw();
+        if (expected === 'main') {
+          expect(await mainScreen()).toBeInTheDocument();
+          expect(screen.queryByText('Login to Your Account')).toBeNull();
+        } else {
+          expect(await loginScreen()).toBeInTheDocument();
+          expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
+        }
       });
-      await draw();
-      expect(await loginScreen()).toBeInTheDocument();
-    });
-  });
+
+      it('shows the login screen when the store cannot be read', async () => {
+        resetPreferencesForTests({
+          keys: () => Promise.reject(new Error('store unavailable')),
+          get: () => Promise.resolve(null),
+          set: () => Promise.resolve(),
+          remove: () => Promise.resolve(),
+        });
+        await draw();
+        expect(await loginScreen()).toBeInTheDocument();
+      });
+    },
+  );
 
   it.each([
     ['a store read at once draws the first screen with no spinner page', 0, 'login'],
@@ -113,7 +116,13 @@ describe('MyApp', () => {
         ...signedInRoutes,
         'POST parent/login': {
           success: true,
-          user: { id: 7, name: 'Imran Qureshi', phone: '03001234567', email: 'imran@example.pk', school_id: 1 },
+          user: {
+            id: 7,
+            name: 'Imran Qureshi',
+            phone: '03001234567',
+            email: 'imran@example.pk',
+            school_id: 1,
+          },
           family: { id: 1, name: 'Qureshi Family' },
           students: [],
         },
@@ -201,7 +210,9 @@ describe('MyApp', () => {
       navigatorKey.current?.push('/messages');
       expect(await screen.findByText('No messages yet')).toBeInTheDocument();
       navigatorKey.current?.pop();
-      await waitFor(() => expect(document.querySelector('.messages-screen:not(.ion-page-hidden)')).toBeNull());
+      await waitFor(() =>
+        expect(document.querySelector('.messages-screen:not(.ion-page-hidden)')).toBeNull(),
+      );
       // The screen drawn first, moved into the router's page: not drawn again, nothing asked again.
       expect(screen.getByRole('navigation', { name: 'Main' })).toBe(bar);
       expect(bar.closest('.ion-page.held-screen-page')).not.toBeNull();

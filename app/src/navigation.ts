@@ -28,4 +28,5 @@ export const routes = {
   feedbackDetail: (id: number | bigint) => `/students/${id}/feedback-details`,
 } as const;
 
-export type StudentScreen = 'attendance' | 'results' | 'fees' | 'feedback' | 'worksheets' | 'diary' | 'profile';
+export type StudentScreen =
+  'attendance' | 'results' | 'fees' | 'feedback' | 'worksheets' | 'diary' | 'profile';

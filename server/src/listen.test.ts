@@ -70,7 +70,7 @@ describe('student photos', () => {
     [PARENT_A, 1],
     [PARENT_A, 2],
     [PARENT_B, 3],
-  ])('serves child %#\'s own 256×256 picture from the kept assets', async (parent, studentId) => {
+  ])("serves child %#'s own 256×256 picture from the kept assets", async (parent, studentId) => {
     const session = await signIn(demo.app, parent);
     const { student } = (await call(demo.app, session, `/api/parent/student/${studentId}`)).json<{
       student: { photo: string };

@@ -142,9 +142,13 @@ describe('the demo data between starts', () => {
       }
     };
     const seeded = await noticeCount(true);
-    await run(process.execPath, ['--import', 'tsx', 'src/office-cli.ts', '--db', keptDb, 'notice', 'Sports day.'], {
-      cwd: serverRoot,
-    });
+    await run(
+      process.execPath,
+      ['--import', 'tsx', 'src/office-cli.ts', '--db', keptDb, 'notice', 'Sports day.'],
+      {
+        cwd: serverRoot,
+      },
+    );
     expect(await noticeCount(false)).toBe(seeded + 1);
     expect(await noticeCount(true)).toEqual(seeded);
   }, 30_000);

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, PARENT_A, PARENT_B, PARENT_C, signIn, startDemo, type Demo, type Session } from './test-support.ts';
+import {
+  call,
+  PARENT_A,
+  PARENT_B,
+  PARENT_C,
+  signIn,
+  startDemo,
+  type Demo,
+  type Session,
+} from './test-support.ts';
 
 type Json = Record<string, unknown>;
 

@@ -70,7 +70,9 @@ function LicenseText(props: { pkg: PackageLicense }) {
       <div className="license-detail-meta">{pkg.version + ' · ' + pkg.license}</div>
       {pkg.text === '' ? (
         <p className="license-detail-missing">
-          {t('This package includes no license file; its declared license is {license}.', { license: pkg.license })}
+          {t('This package includes no license file; its declared license is {license}.', {
+            license: pkg.license,
+          })}
         </p>
       ) : (
         <pre className="license-detail-text">{reflowLicenseText(pkg.text)}</pre>
@@ -105,7 +107,10 @@ export function LicensesPage(props: { onClose(): void }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label={t('Back')} onClick={() => (selected ? back() : void modal.current?.dismiss())}>
+            <IonButton
+              aria-label={t('Back')}
+              onClick={() => (selected ? back() : void modal.current?.dismiss())}
+            >
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -53,9 +53,7 @@ export function useSnackBar(
     };
     const presenting = loadToast().then(({ presentSnack }) => presentSnack(options, shown, next));
     inFlight.add(presenting);
-    void presenting
-      .catch(next)
-      .finally(() => inFlight.delete(presenting));
+    void presenting.catch(next).finally(() => inFlight.delete(presenting));
   }, []);
   return useCallback(
     (message: string, kind: SnackKind = 'error', icon: string | undefined = styleIcon) => {

@@ -60,12 +60,18 @@ describe('photo addresses that step out of the photo folder', () => {
     expect(photoSource(photo).kind).toBe('refused');
   });
 
-  it.each(['students/12.jpg', 'a..b.jpg', '...', '.hidden.jpg', 'x/..y/z', 'x.%2ejpg', '100%25.jpg', 'https://cdn.example.com/s/1.jpg'])(
-    '%j is not',
-    (photo) => {
-      expect(photoSource(photo).kind).toBe('image');
-    },
-  );
+  it.each([
+    'students/12.jpg',
+    'a..b.jpg',
+    '...',
+    '.hidden.jpg',
+    'x/..y/z',
+    'x.%2ejpg',
+    '100%25.jpg',
+    'https://cdn.example.com/s/1.jpg',
+  ])('%j is not', (photo) => {
+    expect(photoSource(photo).kind).toBe('image');
+  });
 
   it('asks nothing for a refused address, writes the two error lines and shows the avatar', async () => {
     const server = await startTestServer((_req, res) => reply(res, 200, PNG, 'image/png'));

@@ -129,7 +129,9 @@ export function formatDate(date: Date, pattern: string): string {
 /** A month's name in the current language, January first (0). */
 export function monthName(month: number): string {
   const ur = dateTranslation();
-  return ur === undefined ? (MONTH_NAMES[month] ?? '') : ur.locale.localize.month(month as Month, { width: 'wide' });
+  return ur === undefined
+    ? (MONTH_NAMES[month] ?? '')
+    : ur.locale.localize.month(month as Month, { width: 'wide' });
 }
 
 /** Reformats an ISO 8601 date text with a pattern; a text that does not parse is returned unchanged. */

@@ -10,7 +10,6 @@ export type Language = 'en' | 'ur';
 /** Preference key of the parent's chosen language; kept over sign-out. */
 export const LANGUAGE_KEY = 'app_language';
 
-
 let current: Language = 'en';
 let translation: Translation | undefined;
 const listeners = new Set<() => void>();

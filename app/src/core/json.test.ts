@@ -128,19 +128,52 @@ describe('orderedKeys: the keys of each object as the server wrote them', () => 
   }
 
   it.each<[string, string, string[][]]>([
-    ['exams named by years before a name', '{"2025":{},"2024":{},"Final":{}}', [['2025', '2024', 'Final'], [], [], []]],
+    [
+      'exams named by years before a name',
+      '{"2025":{},"2024":{},"Final":{}}',
+      [['2025', '2024', 'Final'], [], [], []],
+    ],
     ['fee heads "10" before "2"', '{"10":500,"2":300}', [['10', '2']]],
     ['a name before numbers', '{"b":1,"2":2,"1":3}', [['b', '2', '1']]],
     ['zero and a leading zero', '{"x":1,"01":2,"0":3}', [['x', '01', '0']]],
     ['no integer-like key', '{"z":1,"a":2}', [['z', 'a']]],
-    ['inside lists and deeper objects', '[{"a":{"9":1,"8":2}},{"3":[{"2":0,"1":0}],"k":1}]',
-      [['a'], ['9', '8'], ['3', 'k'], ['2', '1']]],
-    ['with a fraction (the lossless reading)', '{"20":1.5,"3":{"b":2.0,"1":0}}', [['20', '3'], ['b', '1']]],
-    ['a repeated key in its first place, its last value walked', '{"5":{"2":0,"1":0},"4":0,"5":{"7":0,"6":0}}',
-      [['5', '4'], ['7', '6']]],
-    ['keys spaced from their colons', '{ "7" : 1 , "6" : {"y" :1, "x":2} }', [['7', '6'], ['y', 'x']]],
-    ['an escaped key and braces inside texts', '{"9":"{\\"1\\":}","\\u0038":{"}":1,"0":2}}',
-      [['9', '8'], ['}', '0']]],
+    [
+      'inside lists and deeper objects',
+      '[{"a":{"9":1,"8":2}},{"3":[{"2":0,"1":0}],"k":1}]',
+      [['a'], ['9', '8'], ['3', 'k'], ['2', '1']],
+    ],
+    [
+      'with a fraction (the lossless reading)',
+      '{"20":1.5,"3":{"b":2.0,"1":0}}',
+      [
+        ['20', '3'],
+        ['b', '1'],
+      ],
+    ],
+    [
+      'a repeated key in its first place, its last value walked',
+      '{"5":{"2":0,"1":0},"4":0,"5":{"7":0,"6":0}}',
+      [
+        ['5', '4'],
+        ['7', '6'],
+      ],
+    ],
+    [
+      'keys spaced from their colons',
+      '{ "7" : 1 , "6" : {"y" :1, "x":2} }',
+      [
+        ['7', '6'],
+        ['y', 'x'],
+      ],
+    ],
+    [
+      'an escaped key and braces inside texts',
+      '{"9":"{\\"1\\":}","\\u0038":{"}":1,"0":2}}',
+      [
+        ['9', '8'],
+        ['}', '0'],
+      ],
+    ],
     ['a text that looks like a key', '{"s":"\\"1\\": x","2":1,"1":2}', [['s', '2', '1']]],
   ])('%s', (_, text, expected) => {
     expect(keyLists(decodeJson(text))).toEqual(expected);
@@ -307,7 +340,14 @@ function shape(v: unknown): string {
   if (Array.isArray(v)) return '[' + v.map(shape).join(',') + ']';
   const o = v as Record<string, unknown>;
   const proto = Object.getPrototypeOf(o) === Object.prototype ? '' : '!proto';
-  return '{' + proto + Object.keys(o).map((k) => JSON.stringify(k) + ':' + shape(o[k])).join(',') + '}';
+  return (
+    '{' +
+    proto +
+    Object.keys(o)
+      .map((k) => JSON.stringify(k) + ':' + shape(o[k]))
+      .join(',') +
+    '}'
+  );
 }
 
 /** The value as the lossless parser alone reads it, with decodeJson's number and repeat rules. */
@@ -357,7 +397,11 @@ describe('decodeJson: native and lossless readings agree', () => {
     ['a fraction inside a key', '{"4.5":1,"1e3":[2]}', 'native'],
     ['a time with milliseconds', '[{"at":"2025-03-04T08:15:00.000Z","id":2}]', 'native'],
     ['a fraction after a text with an escaped quote', '{"s":"a\\"1.0","n":1.0}', 'lossless'],
-    ['a fraction between texts, the first ending in a backslash', '{"s":"a\\\\","n":1.0,"t":"b"}', 'lossless'],
+    [
+      'a fraction between texts, the first ending in a backslash',
+      '{"s":"a\\\\","n":1.0,"t":"b"}',
+      'lossless',
+    ],
     ['a fraction after a text over several lines', '{"s":"a\\nb","n":[2, 3.50]}', 'lossless'],
     ['a text spaced from the comma after it', '{"a":"x" ,"b":1}', 'native'],
     ['a long digit run inside a text', '{"s":"03001234567890123"}', 'native'],
@@ -385,7 +429,7 @@ describe('decodeJson: native and lossless readings agree', () => {
   );
 
   it.each(['', ' ', '{', '[1,]', '{"a":1,}', '01', '-', '[1 2]', '{"a"}', '"\u0001"', '\ufeff{}', 'tru'])(
-    'rejects %j with the lossless parser\'s message',
+    "rejects %j with the lossless parser's message",
     (text) => {
       let expected: unknown;
       try {

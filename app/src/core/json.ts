@@ -162,7 +162,11 @@ function noteOrder(v: JsonValue, at: number, written: WrittenObject[]): number {
     keys.forEach((k, j) => last.set(k, j));
     keys = [...new Set(keys)];
   }
-  if (keys.length === own.length && keys.some((k, j) => k !== own[j]) && keys.every((k) => Object.hasOwn(v, k))) {
+  if (
+    keys.length === own.length &&
+    keys.some((k, j) => k !== own[j]) &&
+    keys.every((k) => Object.hasOwn(v, k))
+  ) {
     writtenOrder.set(v, keys);
   }
   for (let j = 0; j < keys.length; j++) {

@@ -1,4 +1,12 @@
-import { JsonFloat, isJsonInt, isJsonObject, jsonText, type JsonInt, type JsonObject, type JsonValue } from './json';
+import {
+  JsonFloat,
+  isJsonInt,
+  isJsonObject,
+  jsonText,
+  type JsonInt,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 /**
  * A number as the formatters take it: a double, an exact integer (number or bigint), or a
@@ -27,7 +35,10 @@ export function isPresent(v: JsonValue | undefined): v is Exclude<JsonValue, nul
 }
 
 /** Text rule with a fallback: the value's text form, or `fallback` when it is missing or null. */
-export function textOrFallback<F extends string | undefined>(v: JsonValue | undefined, fallback: F): string | F {
+export function textOrFallback<F extends string | undefined>(
+  v: JsonValue | undefined,
+  fallback: F,
+): string | F {
   return isPresent(v) ? jsonText(v) : fallback;
 }
 

@@ -47,7 +47,9 @@ describe('Alert.fromJson', () => {
 
   it('reads a date-time without a zone as local time', () => {
     const d = Alert.fromJson(base).createdAt;
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([2024, 4, 1, 9, 30]);
+    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
+      2024, 4, 1, 9, 30,
+    ]);
     const dateOnly = Alert.fromJson({ ...base, created_at: '2024-05-01' }).createdAt;
     expect([dateOnly.getDate(), dateOnly.getHours()]).toEqual([1, 0]);
   });
@@ -74,10 +76,28 @@ describe('Alert.fromJson', () => {
     expect(String(AlertType.fee)).toBe('AlertType.fee');
     expect(String(AlertCategory.general)).toBe('AlertCategory.general');
     expect(AlertType.values.map((m) => m.name)).toEqual([
-      'info', 'success', 'warning', 'error', 'fee', 'result', 'attendance', 'message', 'diary', 'homework', 'announcement',
+      'info',
+      'success',
+      'warning',
+      'error',
+      'fee',
+      'result',
+      'attendance',
+      'message',
+      'diary',
+      'homework',
+      'announcement',
     ]);
     expect(AlertCategory.values.map((m) => m.name)).toEqual([
-      'general', 'fee', 'result', 'attendance', 'message', 'diary', 'worksheet', 'homework', 'announcement',
+      'general',
+      'fee',
+      'result',
+      'attendance',
+      'message',
+      'diary',
+      'worksheet',
+      'homework',
+      'announcement',
     ]);
   });
 

@@ -1,4 +1,11 @@
-import { type JsonInt, type JsonObject, type JsonValue, isJsonInt, isJsonObject, jsonText } from '../core/json';
+import {
+  type JsonInt,
+  type JsonObject,
+  type JsonValue,
+  isJsonInt,
+  isJsonObject,
+  jsonText,
+} from '../core/json';
 import { tryParseServerDate } from '../core/dates';
 
 export class AlertType {
@@ -110,7 +117,9 @@ export class Alert {
     const type = byName(AlertType.values, map.type, AlertType.info);
     const createdAtText = map.created_at;
     if (typeof createdAtText !== 'string') {
-      throw new TypeError('"created_at" must be an ISO 8601 date or date-time text, got ' + jsonText(createdAtText));
+      throw new TypeError(
+        '"created_at" must be an ISO 8601 date or date-time text, got ' + jsonText(createdAtText),
+      );
     }
     const createdAt = parseDateTime(createdAtText);
     // Only the integer 1 means read; the server's boolean true does not.

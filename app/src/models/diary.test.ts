@@ -26,7 +26,10 @@ describe('Diary.fromJson', () => {
 
   it.each([
     ['absent keys', '{}'],
-    ['null values', '{"id": null, "title": null, "description": null, "homework": null, "date": null, "class_name": null, "section_name": null, "attachments": null}'],
+    [
+      'null values',
+      '{"id": null, "title": null, "description": null, "homework": null, "date": null, "class_name": null, "section_name": null, "attachments": null}',
+    ],
   ])('takes the fallbacks for %s', (_, text) => {
     const d = Diary.fromJson(entry(text));
     expect(d).toMatchObject({ id: 0, title: 'Diary Entry', description: '', className: '', sectionName: '' });
@@ -84,9 +87,16 @@ describe('stripHtmlTags', () => {
     const byPattern = (t: string) =>
       t === ''
         ? t
-        : t.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim()
-            .replaceAll('&nbsp;', ' ').replaceAll('&amp;', '&').replaceAll('&lt;', '<')
-            .replaceAll('&gt;', '>').replaceAll('&quot;', '"').replaceAll('&#39;', "'");
+        : t
+            .replace(/<[^>]*>/g, ' ')
+            .replace(/\s+/g, ' ')
+            .trim()
+            .replaceAll('&nbsp;', ' ')
+            .replaceAll('&amp;', '&')
+            .replaceAll('&lt;', '<')
+            .replaceAll('&gt;', '>')
+            .replaceAll('&quot;', '"')
+            .replaceAll('&#39;', "'");
     const piece = fc.constantFrom('<', '>', '<p>', '</b', 'a', ' ', '\n', '&nbsp;', '&amp;', 'lt;', '.');
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {

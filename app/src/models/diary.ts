@@ -1,6 +1,13 @@
 import { parseDay } from '../core/dates';
 import { decodeSixEntities, htmlText } from '../core/html-text';
-import { type JsonInt, type JsonObject, type JsonValue, isJsonInt, isJsonObject, jsonText } from '../core/json';
+import {
+  type JsonInt,
+  type JsonObject,
+  type JsonValue,
+  isJsonInt,
+  isJsonObject,
+  jsonText,
+} from '../core/json';
 
 function wrongKind(key: string, expected: string, value: JsonValue): TypeError {
   return new TypeError(`"${key}" must be ${expected}, got ${jsonText(value)}`);

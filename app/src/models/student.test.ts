@@ -16,18 +16,42 @@ describe('Student.fromJson', () => {
       family_id: 5,
       user_id: 9,
     });
-    expect(s).toMatchObject({ id: 41, firstName: 'Ali', lastName: 'Khan', rollNumber: '12', fatherName: 'Imran Khan' });
+    expect(s).toMatchObject({
+      id: 41,
+      firstName: 'Ali',
+      lastName: 'Khan',
+      rollNumber: '12',
+      fatherName: 'Imran Khan',
+    });
     expect(s.studentClass).toEqual(new ClassModel(7, 'Grade 7'));
     expect(s.section).toEqual(new Section(2, 'B'));
     expect(s.fullName).toBe('Ali Khan');
   });
 
-  it.each<[string, JsonObject, Partial<Record<'id' | 'firstName' | 'lastName' | 'rollNumber' | 'fatherName' | 'fullName', unknown>>]>([
-    ['only "name" holding both names', { name: 'Ali Khan' }, { firstName: 'Ali Khan', lastName: '', fullName: 'Ali Khan ' }],
+  it.each<
+    [
+      string,
+      JsonObject,
+      Partial<Record<'id' | 'firstName' | 'lastName' | 'rollNumber' | 'fatherName' | 'fullName', unknown>>,
+    ]
+  >([
+    [
+      'only "name" holding both names',
+      { name: 'Ali Khan' },
+      { firstName: 'Ali Khan', lastName: '', fullName: 'Ali Khan ' },
+    ],
     ['"first_name" null, "firstName" set', { first_name: null, firstName: 'Sara' }, { firstName: 'Sara' }],
     ['"id" null, "student_id" 41', { id: null, student_id: 41 }, { id: 41 }],
-    ['nothing at all', {}, { id: 0, firstName: '', lastName: '', rollNumber: '', fatherName: '', fullName: ' ' }],
-    ['"roll_no" and "fatherName"', { roll_no: 'R-3', fatherName: 'Imran' }, { rollNumber: 'R-3', fatherName: 'Imran' }],
+    [
+      'nothing at all',
+      {},
+      { id: 0, firstName: '', lastName: '', rollNumber: '', fatherName: '', fullName: ' ' },
+    ],
+    [
+      '"roll_no" and "fatherName"',
+      { roll_no: 'R-3', fatherName: 'Imran' },
+      { rollNumber: 'R-3', fatherName: 'Imran' },
+    ],
   ])('falls back through the keys: %s', (_case, map, expected) => {
     expect(Student.fromJson(map)).toMatchObject(expected);
   });
@@ -52,7 +76,9 @@ describe('Student.fromJson', () => {
   });
 
   it('takes "student_class" when "class" is missing and an empty class when both are', () => {
-    expect(Student.fromJson({ student_class: { id: 3, name: 'III' } }).studentClass).toEqual(new ClassModel(3, 'III'));
+    expect(Student.fromJson({ student_class: { id: 3, name: 'III' } }).studentClass).toEqual(
+      new ClassModel(3, 'III'),
+    );
     expect(Student.fromJson({}).studentClass).toEqual(new ClassModel(0, ''));
   });
 });

@@ -1,4 +1,12 @@
-import { type JsonInt, type JsonObject, type JsonValue, isJsonFloat, isJsonInt, isJsonObject, jsonText } from '../core/json';
+import {
+  type JsonInt,
+  type JsonObject,
+  type JsonValue,
+  isJsonFloat,
+  isJsonInt,
+  isJsonObject,
+  jsonText,
+} from '../core/json';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;

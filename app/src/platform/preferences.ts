@@ -29,10 +29,7 @@ const capacitorBackend: PreferencesBackend = {
 // Each value is stored with a type tag so that a read of the wrong type gives nothing
 // instead of a wrong value.
 type Stored =
-  | { t: 'b'; v: boolean }
-  | { t: 'i'; v: bigint }
-  | { t: 's'; v: string }
-  | { t: 'l'; v: string[] };
+  { t: 'b'; v: boolean } | { t: 'i'; v: bigint } | { t: 's'; v: string } | { t: 'l'; v: string[] };
 
 function encode(s: Stored): string {
   switch (s.t) {

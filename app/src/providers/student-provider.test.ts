@@ -2,7 +2,13 @@ import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { reply } from '../test/http-server';
-import { captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from '../test/service-harness';
+import {
+  captureConsole,
+  resetServiceHarness,
+  seed,
+  startSchoolServer,
+  useRecordingStore,
+} from '../test/service-harness';
 import { Connection } from '../platform/network';
 import { KeptAnswers } from '../services/kept-answers';
 import { StudentProvider, startStudentsLoad } from './student-provider';
@@ -53,7 +59,8 @@ describe('getStudents', () => {
   it('takes the request a signed-in start sent ahead, once; a failed one counts as a failed load', async () => {
     let calls = 0;
     const server = await startSchoolServer({
-      'GET parent/students': (_req, res) => (++calls === 1 ? reply(res, 500, {}) : reply(res, 200, { success: true, students: children })),
+      'GET parent/students': (_req, res) =>
+        ++calls === 1 ? reply(res, 500, {}) : reply(res, 200, { success: true, students: children }),
     });
     startStudentsLoad();
     await vi.waitFor(() => expect(requestsTo(server, 'parent/students')).toBe(1));
@@ -89,7 +96,9 @@ describe('getStudents', () => {
 
     answer = (res) => reply(res, 200, { success: true, students: children });
     startStudentsLoad();
-    await vi.waitFor(() => expect(provider.studentsAtHand()?.map((s) => s.fullName)).toEqual(['Ali Khan', 'Sara Khan']));
+    await vi.waitFor(() =>
+      expect(provider.studentsAtHand()?.map((s) => s.fullName)).toEqual(['Ali Khan', 'Sara Khan']),
+    );
     const held = provider.studentsAtHand();
     expect(provider.students).toBe(held);
     expect(await provider.getStudents()).toBe(held);
@@ -101,7 +110,8 @@ describe('getStudents', () => {
   it('returns an empty list after a failed load and asks again next time', async () => {
     let calls = 0;
     await startSchoolServer({
-      'GET parent/students': (_req, res) => (++calls === 1 ? reply(res, 500, {}) : reply(res, 200, { success: true, students: children })),
+      'GET parent/students': (_req, res) =>
+        ++calls === 1 ? reply(res, 500, {}) : reply(res, 200, { success: true, students: children }),
     });
     expect(await provider.getStudents()).toEqual([]);
     expect(notified).toBe(2);
@@ -174,21 +184,24 @@ describe('getStudents', () => {
     ['no father name', profile({ id: 42 }), 0],
     ['no "student"', profile(undefined), 0],
     ['"success" false', { success: false }, 0],
-  ])('with a first child lacking a father name, fetches the profile in the background; %s notifies %s more times', async (_case, answer, extra) => {
-    const reordered = [children[1]!, children[0]!];
-    const server = await startSchoolServer({
-      'GET parent/students': { success: true, students: reordered },
-      'GET parent/student/42': answer,
-    });
-    const background = vi.spyOn(provider, '_loadFatherNameFromProfile');
+  ])(
+    'with a first child lacking a father name, fetches the profile in the background; %s notifies %s more times',
+    async (_case, answer, extra) => {
+      const reordered = [children[1]!, children[0]!];
+      const server = await startSchoolServer({
+        'GET parent/students': { success: true, students: reordered },
+        'GET parent/student/42': answer,
+      });
+      const background = vi.spyOn(provider, '_loadFatherNameFromProfile');
 
-    await provider.getStudents();
-    expect(background).toHaveBeenCalledWith(42);
-    await background.mock.results[0]?.value;
+      await provider.getStudents();
+      expect(background).toHaveBeenCalledWith(42);
+      await background.mock.results[0]?.value;
 
-    expect(requestsTo(server, 'parent/student/42')).toBe(1);
-    expect(notified).toBe(2 + extra);
-  });
+      expect(requestsTo(server, 'parent/student/42')).toBe(1);
+      expect(notified).toBe(2 + extra);
+    },
+  );
 
   it('logs a failed background profile request', async () => {
     await startSchoolServer({
@@ -204,7 +217,9 @@ describe('getStudents', () => {
 
 describe('getStudentPhotoData', () => {
   it('fetches each child once while it succeeds, without notifying', async () => {
-    const server = await startSchoolServer({ 'GET parent/student/41': profile({ id: 41, photo: 'p/41.jpg' }) });
+    const server = await startSchoolServer({
+      'GET parent/student/41': profile({ id: 41, photo: 'p/41.jpg' }),
+    });
     expect(await provider.getStudentPhotoData(41)).toEqual({ id: 41, photo: 'p/41.jpg' });
     expect(await provider.getStudentPhotoData(41)).toEqual({ id: 41, photo: 'p/41.jpg' });
     expect(requestsTo(server, 'parent/student/41')).toBe(1);
@@ -255,7 +270,10 @@ describe('logout', () => {
     const held = (_req: unknown, res: ServerResponse) => {
       answerStudents = () => reply(res, 200, { success: true, students: children });
     };
-    const server = await startSchoolServer({ 'GET parent/students': held, 'POST parent/logout': { success: true } });
+    const server = await startSchoolServer({
+      'GET parent/students': held,
+      'POST parent/logout': { success: true },
+    });
 
     const loading = provider.getStudents();
     await server.waitForRequests(1);
@@ -268,7 +286,10 @@ describe('logout', () => {
 });
 
 describe('children kept from an earlier load', () => {
-  const keptChildren = JSON.stringify({ success: true, students: [{ id: 41, first_name: 'Kept', last_name: 'Child' }] });
+  const keptChildren = JSON.stringify({
+    success: true,
+    students: [{ id: 41, first_name: 'Kept', last_name: 'Child' }],
+  });
   const names = (list: readonly { fullName: string }[]) => list.map((s) => s.fullName);
 
   afterEach(() => Connection._setForTests(true));
@@ -335,7 +356,9 @@ describe('children kept from an earlier load', () => {
 
   it('falls back on the kept profile of a child when asking for it fails', async () => {
     await KeptAnswers.keep('profile:41', JSON.stringify(profile({ father_name: 'Kept Father' })));
-    await startSchoolServer({ 'GET parent/student/41': (_req: unknown, res: ServerResponse) => reply(res, 500, 'down') });
+    await startSchoolServer({
+      'GET parent/student/41': (_req: unknown, res: ServerResponse) => reply(res, 500, 'down'),
+    });
     expect(await provider.getStudentPhotoData(41)).toEqual({ father_name: 'Kept Father' });
   });
 });

@@ -6,7 +6,13 @@ import { navigatorKey } from '../navigation';
 import { AuthService } from '../services/auth-service';
 import { ApiService } from '../services/api-service';
 import { refusedOrigin, reply } from '../test/http-server';
-import { bodyOf, captureConsole, resetServiceHarness, startSchoolServer, useRecordingStore } from '../test/service-harness';
+import {
+  bodyOf,
+  captureConsole,
+  resetServiceHarness,
+  startSchoolServer,
+  useRecordingStore,
+} from '../test/service-harness';
 import { LoginScreen } from './login-screen';
 
 type Route = Parameters<typeof startSchoolServer>[0][string];
@@ -85,7 +91,12 @@ describe('LoginScreen', () => {
       const { server, user } = await open();
       await fillAndSubmit(user, phone, password);
       for (const m of messages) expect(await screen.findByText(m)).toBeInTheDocument();
-      const all = ['Please enter phone number', 'Enter valid phone number', 'Please enter password', 'Password must be at least 6 characters'];
+      const all = [
+        'Please enter phone number',
+        'Enter valid phone number',
+        'Please enter password',
+        'Password must be at least 6 characters',
+      ];
       for (const m of all.filter((m) => !messages.includes(m))) expect(screen.queryByText(m)).toBeNull();
       expect(server.requests).toHaveLength(0);
     });
@@ -99,9 +110,21 @@ describe('LoginScreen', () => {
     });
 
     it.each([
-      ['10 digits with a plus, spaces and dashes', '+92 300-123-45', 'tamsel123', '+92 300-123-45', 'tamsel123'],
+      [
+        '10 digits with a plus, spaces and dashes',
+        '+92 300-123-45',
+        'tamsel123',
+        '+92 300-123-45',
+        'tamsel123',
+      ],
       ['a password of six spaces', '03001234567', '      ', '03001234567', ''],
-      ['values with white space around them, sent trimmed', '  0300 1234567 ', ' tamsel123 ', '0300 1234567', 'tamsel123'],
+      [
+        'values with white space around them, sent trimmed',
+        '  0300 1234567 ',
+        ' tamsel123 ',
+        '0300 1234567',
+        'tamsel123',
+      ],
     ])('%s: passes and is sent', async (_case, phone, password, sentPhone, sentPassword) => {
       const { server, user } = await open();
       await fillAndSubmit(user, phone, password);
@@ -164,10 +187,18 @@ describe('LoginScreen', () => {
 
   describe('a refused or failed sign-in shows the red snack bar and keeps the fields', () => {
     it.each([
-      ['the server refusal text', { success: false, message: 'Invalid phone or password' }, 'Invalid phone or password'],
+      [
+        'the server refusal text',
+        { success: false, message: 'Invalid phone or password' },
+        'Invalid phone or password',
+      ],
       ['"Login failed" when the answer has no message', { success: false }, 'Login failed'],
       ['"Login failed" for a null message', { success: false, message: null }, 'Login failed'],
-      ['a refusal when "success" is the text "true"', { success: 'true', message: 'Not allowed' }, 'Not allowed'],
+      [
+        'a refusal when "success" is the text "true"',
+        { success: 'true', message: 'Not allowed' },
+        'Not allowed',
+      ],
     ])('%s', async (_case, answer, text) => {
       const { user } = await open(answer);
       await fillAndSubmit(user, '03001234567', 'tamsel123');
@@ -182,7 +213,9 @@ describe('LoginScreen', () => {
       const { user } = await open();
       ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
       await fillAndSubmit(user, '03001234567', 'tamsel123');
-      await waitFor(() => expect(snackTexts()).toEqual(['Connection error: Exception: Cannot connect to server.']));
+      await waitFor(() =>
+        expect(snackTexts()).toEqual(['Connection error: Exception: Cannot connect to server.']),
+      );
       expect(await screen.findByText('Sign In', { selector: 'ion-button' })).toBeInTheDocument();
     });
   });

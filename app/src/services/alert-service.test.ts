@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type JsonValue, encodeJson } from '../core/json';
 import { getPreferences } from '../platform/preferences';
 import { refusedOrigin, reply } from '../test/http-server';
-import { type Route, captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from '../test/service-harness';
+import {
+  type Route,
+  captureConsole,
+  resetServiceHarness,
+  seed,
+  startSchoolServer,
+  useRecordingStore,
+} from '../test/service-harness';
 import { AlertService } from './alert-service';
 import { ApiService } from './api-service';
 
@@ -37,17 +44,33 @@ describe('getUnreadCount', () => {
 
   it.each<[string, Route, string | undefined, number]>([
     ['"success" false and no stored alerts', { success: false }, undefined, 0],
-    ['"success" false and one of two stored alerts read by the integer 1', { success: false }, encodeJson([alert(1, 1), alert(2, true)]), 1],
+    [
+      '"success" false and one of two stored alerts read by the integer 1',
+      { success: false },
+      encodeJson([alert(1, 1), alert(2, true)]),
+      1,
+    ],
     ['a JSON null answer', 'null', encodeJson([alert(1, 0), alert(2, 0)]), 2],
-    ['a stored list with an alert lacking "created_at"', { success: 'true' }, encodeJson([alert(1, 0), { id: 2 }]), 0],
+    [
+      'a stored list with an alert lacking "created_at"',
+      { success: 'true' },
+      encodeJson([alert(1, 0), { id: 2 }]),
+      0,
+    ],
     ['a stored text that is not JSON', { success: false }, '[{', 0],
-  ])('with %s counts the stored alerts and leaves the stored count alone', async (_case, route, alerts, expected) => {
-    await startSchoolServer({ 'GET parent/alerts/unread-count': route });
-    await seed(store, alerts === undefined ? { unread_alerts_count: 7 } : { unread_alerts_count: 7, parent_alerts: alerts });
-    expect(await AlertService.getUnreadCount()).toBe(expected);
-    expect(lines).toContain('📂 Using local unread count: ' + String(expected));
-    expect(store.raw.get('unread_alerts_count')).toBe('i:7');
-  });
+  ])(
+    'with %s counts the stored alerts and leaves the stored count alone',
+    async (_case, route, alerts, expected) => {
+      await startSchoolServer({ 'GET parent/alerts/unread-count': route });
+      await seed(
+        store,
+        alerts === undefined ? { unread_alerts_count: 7 } : { unread_alerts_count: 7, parent_alerts: alerts },
+      );
+      expect(await AlertService.getUnreadCount()).toBe(expected);
+      expect(lines).toContain('📂 Using local unread count: ' + String(expected));
+      expect(store.raw.get('unread_alerts_count')).toBe('i:7');
+    },
+  );
 
   it('says why a stored list was thrown away', async () => {
     await startSchoolServer({ 'GET parent/alerts/unread-count': { success: false } });
@@ -73,7 +96,8 @@ describe('getUnreadCount', () => {
     await startSchoolServer({ 'GET parent/alerts/unread-count': { success: true, count: 7 } });
     expect(await AlertService.getUnreadCount()).toBe(7);
     const prefs = await getPreferences();
-    for (let i = 0; i < 2; i++) await prefs.setInt('unread_alerts_count', Number(prefs.getInt('unread_alerts_count') ?? 0) + 1);
+    for (let i = 0; i < 2; i++)
+      await prefs.setInt('unread_alerts_count', Number(prefs.getInt('unread_alerts_count') ?? 0) + 1);
 
     ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
     expect(await AlertService.getUnreadCount()).toBe(9);
@@ -90,9 +114,9 @@ describe('alertStream', () => {
   /** A getUnreadCount whose answers the test hands out one by one. */
   function scriptedCounts() {
     const pending: ((n: number) => void)[] = [];
-    const spy = vi.spyOn(AlertService, 'getUnreadCount').mockImplementation(
-      () => new Promise<number>((resolve) => pending.push(resolve)),
-    );
+    const spy = vi
+      .spyOn(AlertService, 'getUnreadCount')
+      .mockImplementation(() => new Promise<number>((resolve) => pending.push(resolve)));
     return { spy, answer: (n: number) => pending.shift()?.(n) };
   }
 

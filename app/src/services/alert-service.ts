@@ -89,7 +89,8 @@ export class AlertService {
       const text = prefs.getString('parent_alerts');
       if (text === undefined) return [];
       const list = decodeJson(text);
-      if (!Array.isArray(list)) throw new TypeError('The stored alerts must be a list, got ' + jsonText(list));
+      if (!Array.isArray(list))
+        throw new TypeError('The stored alerts must be a list, got ' + jsonText(list));
       return list.map((item) => {
         if (!isJsonObject(item)) throw new TypeError('An alert must be a JSON object, got ' + jsonText(item));
         return Alert.fromJson(item);

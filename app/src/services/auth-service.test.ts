@@ -119,7 +119,10 @@ describe('login', () => {
     // The sign-in, then the push token, sent with the new session token.
     expect(server.requests.map((r) => r.url)).toEqual(['/api/parent/login', '/api/parent/update-fcm-token']);
     expect(bodyOf(server.requests[0])).toEqual({ phone: '03001234567', password: 'pa55word' });
-    expect(server.requests[1]?.headers).toMatchObject({ 'x-user-id': '7', authorization: 'Bearer sess-abc-123' });
+    expect(server.requests[1]?.headers).toMatchObject({
+      'x-user-id': '7',
+      authorization: 'Bearer sess-abc-123',
+    });
     expect(result).toEqual({
       success: true,
       message: 'Login successful',

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonFloat, type JsonObject, type JsonValue } from '../core/json';
 import { ServiceError, errorText } from '../core/service-error';
 import { refusedOrigin } from '../test/http-server';
-import { captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from '../test/service-harness';
+import {
+  captureConsole,
+  resetServiceHarness,
+  seed,
+  startSchoolServer,
+  useRecordingStore,
+} from '../test/service-harness';
 import { ApiService } from './api-service';
 import { NoticeService } from './notice-service';
 
@@ -17,7 +23,12 @@ beforeEach(async () => {
 
 afterEach(resetServiceHarness);
 
-const notice = (id: number, extra: JsonObject = {}): JsonObject => ({ id, notice: 'Notice ' + id, date: '2025-03-04', ...extra });
+const notice = (id: number, extra: JsonObject = {}): JsonObject => ({
+  id,
+  notice: 'Notice ' + id,
+  date: '2025-03-04',
+  ...extra,
+});
 
 describe('getNotices', () => {
   it.each<[string, JsonObject, JsonObject]>([
@@ -27,10 +38,19 @@ describe('getNotices', () => {
       { notices: [], unseen_count: 0, total_count: 0 },
     ],
     ['no "notices"', { success: true }, { notices: [], unseen_count: 0, total_count: 0 }],
-    ['"notices" null and "unseen_count" null', { success: true, notices: null, unseen_count: null }, { notices: [], unseen_count: 0, total_count: 0 }],
+    [
+      '"notices" null and "unseen_count" null',
+      { success: true, notices: null, unseen_count: null },
+      { notices: [], unseen_count: 0, total_count: 0 },
+    ],
     [
       'a server total',
-      { success: true, notices: [notice(1), notice(2), notice(3, { is_seen: true })], unseen_count: 2, total_count: 10 },
+      {
+        success: true,
+        notices: [notice(1), notice(2), notice(3, { is_seen: true })],
+        unseen_count: 2,
+        total_count: 10,
+      },
       { notices: [notice(1), notice(2), notice(3, { is_seen: true })], unseen_count: 2, total_count: 10 },
     ],
     [
@@ -84,9 +104,30 @@ describe('marking', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string, JsonValue, unknown, string]>([
-    ['one notice refused', () => NoticeService.markNoticeAsSeen(15), 'POST parent/notices/15/mark-seen', { success: false, message: 'Already seen' }, false, '❌ [NoticeService] Error marking notice as seen: Exception: Already seen'],
-    ['one notice without message', () => NoticeService.markNoticeAsSeen(15), 'POST parent/notices/15/mark-seen', { success: false }, false, '❌ [NoticeService] Error marking notice as seen: Exception: Failed to mark notice as seen'],
-    ['all refused', () => NoticeService.markAllNoticesAsSeen(), 'POST parent/notices/mark-all-seen', { success: false }, 0, '❌ [NoticeService] Error marking all notices as seen: Exception: Failed to mark notices as seen'],
+    [
+      'one notice refused',
+      () => NoticeService.markNoticeAsSeen(15),
+      'POST parent/notices/15/mark-seen',
+      { success: false, message: 'Already seen' },
+      false,
+      '❌ [NoticeService] Error marking notice as seen: Exception: Already seen',
+    ],
+    [
+      'one notice without message',
+      () => NoticeService.markNoticeAsSeen(15),
+      'POST parent/notices/15/mark-seen',
+      { success: false },
+      false,
+      '❌ [NoticeService] Error marking notice as seen: Exception: Failed to mark notice as seen',
+    ],
+    [
+      'all refused',
+      () => NoticeService.markAllNoticesAsSeen(),
+      'POST parent/notices/mark-all-seen',
+      { success: false },
+      0,
+      '❌ [NoticeService] Error marking all notices as seen: Exception: Failed to mark notices as seen',
+    ],
   ])('%s gives its failure value and logs the reason', async (_case, call, request, answer, result, line) => {
     await startSchoolServer({ [request]: answer });
     expect(await call()).toBe(result);
@@ -126,7 +167,9 @@ describe('marking', () => {
     const server = await startSchoolServer({});
     expect(await NoticeService.markNoticeAsSeen(id)).toBe(false);
     expect(server.requests).toHaveLength(0);
-    expect(lines.some((l) => l.startsWith('❌ [NoticeService] Error marking notice as seen: TypeError: '))).toBe(true);
+    expect(
+      lines.some((l) => l.startsWith('❌ [NoticeService] Error marking notice as seen: TypeError: ')),
+    ).toBe(true);
   });
 
   it('takes a text of digits as the id it names', async () => {

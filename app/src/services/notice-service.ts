@@ -1,4 +1,12 @@
-import { type JsonObject, type JsonValue, decodeJson, encodeJson, isJsonInt, isJsonObject, jsonText } from '../core/json';
+import {
+  type JsonObject,
+  type JsonValue,
+  decodeJson,
+  encodeJson,
+  isJsonInt,
+  isJsonObject,
+  jsonText,
+} from '../core/json';
 import { msg } from '../core/i18n';
 import { ServiceError, errorText } from '../core/service-error';
 import { getPreferences } from '../platform/preferences';
@@ -87,7 +95,8 @@ export class NoticeService {
       }
       const count = isAbsent(answer.marked_count) ? 0 : answer.marked_count;
       console.log('✅ [NoticeService] Marked ' + jsonText(count) + ' notices as seen');
-      if (!isJsonInt(count)) throw new TypeError('"marked_count" must be a JSON integer, got ' + jsonText(count));
+      if (!isJsonInt(count))
+        throw new TypeError('"marked_count" must be a JSON integer, got ' + jsonText(count));
       return Number(count);
     } catch (e) {
       console.log('❌ [NoticeService] Error marking all notices as seen: ' + errorText(e));
@@ -121,7 +130,8 @@ export class NoticeService {
       const text = prefs.getString('cached_notices');
       if (text === undefined) return [];
       const list = decodeJson(text);
-      if (!Array.isArray(list)) throw new TypeError('The cached notices must be a list, got ' + jsonText(list));
+      if (!Array.isArray(list))
+        throw new TypeError('The cached notices must be a list, got ' + jsonText(list));
       console.log('📄 [NoticeService] Loaded ' + String(list.length) + ' cached notices');
       return noticeObjects(list);
     } catch (e) {

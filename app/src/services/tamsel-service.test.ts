@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../core/json';
 import { ServiceError, errorText } from '../core/service-error';
 import { reply } from '../test/http-server';
-import { captureConsole, resetServiceHarness, seed, startSchoolServer, useRecordingStore } from '../test/service-harness';
+import {
+  captureConsole,
+  resetServiceHarness,
+  seed,
+  startSchoolServer,
+  useRecordingStore,
+} from '../test/service-harness';
 import { TamselService } from './tamsel-service';
 
 const LOGIN_FIRST = 'Please login first. No parent ID found.';
@@ -120,7 +126,9 @@ describe('requests', () => {
   );
 
   it('sends the same invoice path for the id 15 and the text "15"', async () => {
-    const server = await startSchoolServer({ 'GET school/invoices/details/15?student_id=41': { success: true } });
+    const server = await startSchoolServer({
+      'GET school/invoices/details/15?student_id=41': { success: true },
+    });
     await TamselService.getInvoiceDetails(15, false, 41);
     await TamselService.getInvoiceDetails('15', true, 41);
     expect(server.requests.map((r) => r.url)).toEqual([
@@ -138,7 +146,9 @@ describe('requests', () => {
     const request = `GET school/invoices/details/${segment}?student_id=41`;
     const server = await startSchoolServer({ [request]: { success: true } });
     await TamselService.getInvoiceDetails(id, false, 41);
-    expect(server.requests.map((r) => r.url)).toEqual([`/api/school/invoices/details/${segment}?student_id=41`]);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      `/api/school/invoices/details/${segment}?student_id=41`,
+    ]);
   });
 
   it.each<[string, JsonValue | undefined]>([
@@ -162,15 +172,20 @@ describe('requests', () => {
     expect(server.requests.map((r) => r.url)).toEqual([url]);
   });
 
-  it.each(['..', '.'])('refuses the invoice id "%s", which no segment can hold, without a request', async (id) => {
-    const server = await startSchoolServer({});
-    expect(await failure(TamselService.getInvoiceDetails(id, false, 41))).toBeInstanceOf(TypeError);
-    expect(server.requests).toHaveLength(0);
-    expect(lines.some((l) => l.startsWith('Error fetching invoice details: TypeError: '))).toBe(true);
-  });
+  it.each(['..', '.'])(
+    'refuses the invoice id "%s", which no segment can hold, without a request',
+    async (id) => {
+      const server = await startSchoolServer({});
+      expect(await failure(TamselService.getInvoiceDetails(id, false, 41))).toBeInstanceOf(TypeError);
+      expect(server.requests).toHaveLength(0);
+      expect(lines.some((l) => l.startsWith('Error fetching invoice details: TypeError: '))).toBe(true);
+    },
+  );
 
   it('puts a student id beyond 2^53 into the query exactly', async () => {
-    const server = await startSchoolServer({ 'GET school/results/parent?student_id=9007199254740993': { success: true } });
+    const server = await startSchoolServer({
+      'GET school/results/parent?student_id=9007199254740993': { success: true },
+    });
     await TamselService.getResults(9007199254740993n);
     expect(server.requests).toHaveLength(1);
   });
@@ -207,18 +222,25 @@ describe('envelope', () => {
     ['"success" as the text "true"', { success: 'true' }, (op) => op.failureDefault],
     ['no "success"', { students: [], worksheets: [] }, (op) => op.failureDefault],
   ];
-  const table = operations.flatMap((op) => cases.map(([label, answer, text]) => [op.name, label, op, answer, text] as const));
+  const table = operations.flatMap((op) =>
+    cases.map(([label, answer, text]) => [op.name, label, op, answer, text] as const),
+  );
 
-  it.each(table)('%s with %s fails with the right text and logs it', async (_name, _label, op, answer, text) => {
-    await startSchoolServer({ [op.request]: answer });
-    const e = await failure(op.call());
-    expect(e).toBeInstanceOf(ServiceError);
-    expect(errorText(e)).toBe('Exception: ' + text(op));
-    expect(lines).toContain(op.errorPrefix + 'Exception: ' + text(op));
-  });
+  it.each(table)(
+    '%s with %s fails with the right text and logs it',
+    async (_name, _label, op, answer, text) => {
+      await startSchoolServer({ [op.request]: answer });
+      const e = await failure(op.call());
+      expect(e).toBeInstanceOf(ServiceError);
+      expect(errorText(e)).toBe('Exception: ' + text(op));
+      expect(lines).toContain(op.errorPrefix + 'Exception: ' + text(op));
+    },
+  );
 
   it('passes the server client failure on unchanged', async () => {
-    await startSchoolServer({ 'GET school/results/parent?student_id=41': (_req, res) => reply(res, 401, {}) });
+    await startSchoolServer({
+      'GET school/results/parent?student_id=41': (_req, res) => reply(res, 401, {}),
+    });
     const e = await failure(TamselService.getResults(41));
     expect(errorText(e)).toBe('Exception: Authentication failed. Please login again.');
     expect(lines).toContain('❌ Error in getResults: Exception: Authentication failed. Please login again.');
@@ -263,7 +285,9 @@ describe('getStudents', () => {
 
 describe('answers rebuilt for the screens', () => {
   it('getFeeHistory fills in missing lists and summary', async () => {
-    await startSchoolServer({ 'GET school/fees/parent-history?student_id=41': { success: true, feeData: [{ id: 1 }], extra: 1 } });
+    await startSchoolServer({
+      'GET school/fees/parent-history?student_id=41': { success: true, feeData: [{ id: 1 }], extra: 1 },
+    });
     expect(await TamselService.getFeeHistory(41)).toEqual({
       success: true,
       feeData: [{ id: 1 }],
@@ -284,8 +308,18 @@ describe('answers rebuilt for the screens', () => {
 
   it('getWorksheets keeps the server stats', async () => {
     const stats = { total: 4, submitted: 3, graded: 2, pending: 1, completion_rate: 75, average_score: 8 };
-    await startSchoolServer({ 'GET parent/worksheets?student_id=41': { success: true, worksheets: [{ id: 1 }], worksheetStats: stats } });
-    expect(await TamselService.getWorksheets(41)).toEqual({ success: true, worksheets: [{ id: 1 }], worksheetStats: stats });
+    await startSchoolServer({
+      'GET parent/worksheets?student_id=41': {
+        success: true,
+        worksheets: [{ id: 1 }],
+        worksheetStats: stats,
+      },
+    });
+    expect(await TamselService.getWorksheets(41)).toEqual({
+      success: true,
+      worksheets: [{ id: 1 }],
+      worksheetStats: stats,
+    });
     expect(lines).toContain('📝 Worksheets count: 1');
   });
 

@@ -1,4 +1,11 @@
-import { type JsonInt, type JsonObject, type JsonValue, encodeJson, isJsonObject, jsonText } from '../core/json';
+import {
+  type JsonInt,
+  type JsonObject,
+  type JsonValue,
+  encodeJson,
+  isJsonObject,
+  jsonText,
+} from '../core/json';
 import { msg } from '../core/i18n';
 import { ServiceError, errorText } from '../core/service-error';
 import { getPreferences } from '../platform/preferences';
@@ -36,7 +43,11 @@ function orDefault(v: JsonValue | undefined, fallback: JsonValue): JsonValue {
 }
 
 /** A successful answer cut to the given parts, each part missing or null taking its default. */
-function envelopeWith(answer: JsonValue, defaultText: string, defaults: Record<string, JsonValue>): JsonObject {
+function envelopeWith(
+  answer: JsonValue,
+  defaultText: string,
+  defaults: Record<string, JsonValue>,
+): JsonObject {
   const ok = checkEnvelope(answer, defaultText);
   const out: JsonObject = { success: true };
   for (const [key, fallback] of Object.entries(defaults)) out[key] = orDefault(ok[key], fallback);
@@ -63,7 +74,9 @@ const authHeader = (parentId: JsonInt) => ({ 'X-User-ID': String(parentId) });
 function invoiceSegment(invoiceId: JsonValue): string {
   const text = jsonText(invoiceId);
   if (/^\.+$/.test(text)) {
-    throw new TypeError('The invoice id must be a text or number naming one invoice, got ' + JSON.stringify(text));
+    throw new TypeError(
+      'The invoice id must be a text or number naming one invoice, got ' + JSON.stringify(text),
+    );
   }
   return encodeURIComponent(text);
 }
@@ -95,14 +108,22 @@ export const readAnswer = {
   attendance: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to load attendance')),
   results: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to load results')),
   feeHistory: (answer: JsonValue) =>
-    envelopeWith(answer, msg('Failed to fetch fee history'), { feeData: [], paymentHistory: [], summary: {} }),
+    envelopeWith(answer, msg('Failed to fetch fee history'), {
+      feeData: [],
+      paymentHistory: [],
+      summary: {},
+    }),
   invoiceDetails: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to fetch invoice details')),
   diary: (answer: JsonValue) => checkEnvelope(answer, msg('Failed to load diary')),
   worksheets: (answer: JsonValue) =>
-    envelopeWith(answer, msg('Failed to load worksheets'), { worksheets: [], worksheetStats: WORKSHEET_STATS_DEFAULT }),
+    envelopeWith(answer, msg('Failed to load worksheets'), {
+      worksheets: [],
+      worksheetStats: WORKSHEET_STATS_DEFAULT,
+    }),
   /** The whole answer, whatever its "success": the feedback screens read the envelope themselves. */
   feedback(answer: JsonValue): JsonObject {
-    if (!isJsonObject(answer)) throw new TypeError('The feedback answer must be a JSON object, got ' + jsonText(answer));
+    if (!isJsonObject(answer))
+      throw new TypeError('The feedback answer must be a JSON object, got ' + jsonText(answer));
     return answer;
   },
 };
@@ -125,13 +146,22 @@ export class TamselService {
       console.log('📋 Fetching student profile for:');
       console.log('   Student ID: ' + String(studentId));
       console.log('   Parent ID: ' + String(parentId));
-      const answer = await ApiService.getWithAuth('parent/student/' + String(studentId), authHeader(parentId), onText);
+      const answer = await ApiService.getWithAuth(
+        'parent/student/' + String(studentId),
+        authHeader(parentId),
+        onText,
+      );
       console.log('📥 Student profile response: ' + successText(answer));
       return readAnswer.profile(answer);
     });
   }
 
-  static getAttendance(studentId: JsonInt, month: string, year: string, onText?: AnswerTextSink): Promise<JsonObject> {
+  static getAttendance(
+    studentId: JsonInt,
+    month: string,
+    year: string,
+    onText?: AnswerTextSink,
+  ): Promise<JsonObject> {
     return guarded('❌ Error in getAttendance: ', async () => {
       const parentId = await requireParentId(LOGIN_FIRST);
       console.log('📊 Fetching attendance for:');
@@ -196,7 +226,9 @@ export class TamselService {
       if (isJsonObject(answer) && answer.success === true) {
         console.log('✅ Invoice details fetched successfully');
       } else {
-        console.log('❌ Invoice details fetch failed: ' + jsonText(isJsonObject(answer) ? answer.message : undefined));
+        console.log(
+          '❌ Invoice details fetch failed: ' + jsonText(isJsonObject(answer) ? answer.message : undefined),
+        );
       }
       return readAnswer.invoiceDetails(answer);
     });
@@ -221,7 +253,11 @@ export class TamselService {
       console.log('📚 getWorksheets() called for student ID: ' + String(studentId));
       const parentId = await requireParentId(LOGIN_FIRST);
       console.log('✅ Parent ID found: ' + String(parentId));
-      const answer = await ApiService.getWithAuth('parent/worksheets?student_id=' + String(studentId), undefined, onText);
+      const answer = await ApiService.getWithAuth(
+        'parent/worksheets?student_id=' + String(studentId),
+        undefined,
+        onText,
+      );
       console.log('📦 Raw API Response:');
       console.log(encodeJson(answer));
       if (!(isJsonObject(answer) && answer.success === true)) {
@@ -232,7 +268,9 @@ export class TamselService {
       console.log('✅ Worksheets fetched successfully');
       console.log('📝 Worksheets count: ' + String(Array.isArray(worksheets) ? worksheets.length : 0));
       // The stats as the server sent them, before any default.
-      console.log('📊 Worksheet stats: ' + jsonText(isJsonObject(answer) ? answer.worksheetStats : undefined));
+      console.log(
+        '📊 Worksheet stats: ' + jsonText(isJsonObject(answer) ? answer.worksheetStats : undefined),
+      );
       return read;
     });
   }

@@ -27,5 +27,4 @@ describe('prepareIcons', () => {
       parse.mockRestore();
     }
   });
-
 });

@@ -6,7 +6,13 @@ import { LogService } from '../services/log-service';
 import { SessionToken } from '../services/session-token';
 import { type PreferencesBackend, getPreferences } from '../platform/preferences';
 import type { PushClient } from '../platform/push-client';
-import { type RecordedRequest, type TestServer, closeTestServers, reply, startTestServer } from './http-server';
+import {
+  type RecordedRequest,
+  type TestServer,
+  closeTestServers,
+  reply,
+  startTestServer,
+} from './http-server';
 import { resetPreferencesForTests, resetSecureStorageForTests } from '../platform/test-seams';
 
 /** One write or removal as it reached the persistent backend. */

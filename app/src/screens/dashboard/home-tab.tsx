@@ -46,7 +46,6 @@ export function dateBoxText(today: Date): { day: string; month: string } {
   return { day: String(today.getDate()).padStart(2, '0'), month: formatDate(today, 'MMM') };
 }
 
-
 interface BrandTextSizes {
   brand: number;
   subtitle: number;
@@ -350,7 +349,9 @@ const _StudentInfoSection = function StudentInfoSection(props: { student: Studen
               section: isolate(student.section.name),
             })}
           </div>
-          <div className="home-student-roll">{t('Roll No: {roll}', { roll: isolate(student.rollNumber) })}</div>
+          <div className="home-student-roll">
+            {t('Roll No: {roll}', { roll: isolate(student.rollNumber) })}
+          </div>
         </div>
       </div>
       <div className="home-action-grid">

@@ -66,7 +66,9 @@ function noticeDate(notice: JsonObject): Date | undefined {
 export function noticeDateLine(notice: JsonObject): string {
   const date = noticeDate(notice);
   const time = textOrEmpty(notice.time);
-  return date ? t('{date} at {time}', { date: isolate(formatDate(date, 'd/M/yyyy')), time: isolate(time) }) : time;
+  return date
+    ? t('{date} at {time}', { date: isolate(formatDate(date, 'd/M/yyyy')), time: isolate(time) })
+    : time;
 }
 
 const isSeen = (notice: JsonObject) => notice.is_seen === true;

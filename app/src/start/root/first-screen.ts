@@ -35,7 +35,10 @@ export async function chooseFirstScreen(): Promise<string | undefined> {
  * their code, wait until the first screen is up and the page is idle; so do the login screen's
  * preloads when it is the first screen.
  */
-export function startAfterFirstScreen(firstScreen: string | undefined, initializePush: () => Promise<void>): void {
+export function startAfterFirstScreen(
+  firstScreen: string | undefined,
+  initializePush: () => Promise<void>,
+): void {
   whenIdle(() => void initializePush(), 0);
   whenIdle(() => void import('./start-later').then((m) => m.startLater()), 0);
   if (firstScreen === routes.login) preloadFromLogin();

@@ -69,7 +69,13 @@ export function RouterlessLogin({ onNavigate }: { onNavigate(entries: string[]):
  * comes once the screen is up and the page is idle, opened on the main screen, which its page
  * takes in; a screen asked for before then opens once it has.
  */
-export function RouterlessDashboard({ held, onNavigate }: { held: HeldDashboard; onNavigate(entries: string[]): void }) {
+export function RouterlessDashboard({
+  held,
+  onNavigate,
+}: {
+  held: HeldDashboard;
+  onNavigate(entries: string[]): void;
+}) {
   useLayoutEffect(() => {
     const undo = bindRouterless({
       push: (path) => {

@@ -15,7 +15,9 @@ export const dashboardScreen = preloadable(() => {
     return m.default;
   });
 });
-export const messagesScreen = preloadable(() => import('../../screens/messages-screen').then((m) => m.default));
+export const messagesScreen = preloadable(() =>
+  import('../../screens/messages-screen').then((m) => m.default),
+);
 // One small module routes a child's record screens and loads each screen's code on demand.
 export const recordRoutes = shared(() => import('../../screens/records/record-routes'));
 export const recordRoute = preloadable(() => recordRoutes().then((m) => m.default));
