@@ -52,10 +52,17 @@ export function MyApp({ firstScreen }: { firstScreen?: string }) {
     firstScreen === routes.dashboard ? new HeldDashboard(() => setHeld(null)) : null,
   );
   const started = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    startAfterFirstScreen(firstScreen, _initializeApp);
+    startAfterFirstScreen(firstScreen, _initializeApp, () => mounted.current);
   }, [firstScreen]);
 
   const navigate = useCallback(

@@ -38,8 +38,14 @@ export async function chooseFirstScreen(): Promise<string | undefined> {
 export function startAfterFirstScreen(
   firstScreen: string | undefined,
   initializePush: () => Promise<void>,
+  // A root gone by the time the page is idle starts nothing (a test's, say).
+  live: () => boolean = () => true,
 ): void {
-  whenIdle(() => void initializePush(), 0);
-  whenIdle(() => void import('./start-later').then((m) => m.startLater()), 0);
+  whenIdle(() => {
+    if (live()) void initializePush();
+  }, 0);
+  whenIdle(() => {
+    if (live()) void import('./start-later').then((m) => m.startLater());
+  }, 0);
   if (firstScreen === routes.login) preloadFromLogin();
 }
