@@ -8,14 +8,9 @@ const MAX_FUNCTION_LINES = 150;
 const MAX_FILE_LINES = 500;
 const ROOTS = ['app/src', 'server/src'];
 
-// Today's offenders. Each must leave this list: shrink it (split the function or the file, break
-// the circle) and take its line out.
-const ALLOWED = new Set([
-  // files over MAX_FILE_LINES
-  'app/src/screens/dashboard-screen.tsx',
-  'app/src/services/firebase-service.ts',
-  // functions over MAX_FUNCTION_LINES
-]);
+// Offenders allowed for now, by key (a file, "file › function", or "a ↔ b"): none today. One added
+// here must leave again: shrink it (split the function or the file, break the circle).
+const ALLOWED = new Set([]);
 
 const root = resolve(import.meta.dirname, '..');
 const isTestCode = (f) =>

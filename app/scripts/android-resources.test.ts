@@ -57,7 +57,7 @@ describe('the Android resources', () => {
 
   it('hold the notification icon that the app, the local-notification plugin and Firebase name', async () => {
     const defined = definedResources();
-    const service = read(resolve(main, '../../../../src/services/firebase-service.ts'));
+    const service = read(resolve(main, '../../../../src/services/notification-channels.ts'));
     const icon = /DEFAULT_ICON = '@drawable\/(\w+)'/.exec(service)?.[1];
     const pluginIcon = (capacitorConfig.plugins?.LocalNotifications as { smallIcon?: string }).smallIcon;
     expect([icon, pluginIcon]).toEqual(['ic_stat_tamsel', 'ic_stat_tamsel']);

@@ -2,45 +2,16 @@ import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue }
 import { errorText, ServiceError } from '../core/service-error';
 import { navigatorKey, routes } from '../navigation';
 import { fcmChannel, type FcmChannelPlugin } from '../platform/fcm-channel';
-import {
-  localNotifications,
-  type LocalNotificationFacility,
-  type NotificationChannel,
-} from '../platform/local-notifications';
+import { localNotifications, type LocalNotificationFacility } from '../platform/local-notifications';
 import { getPreferences, PREFERENCE_STORE_NAME } from '../platform/preferences';
 import { pushClient, type PushClient, type PushMessage } from '../platform/push-client';
 import { ApiService } from './api-service';
 import { LogService } from './log-service';
-import { msg, t, translate } from '../core/i18n';
+import { t, translate } from '../core/i18n';
+import { ALERTS_CHANNEL, DEFAULT_ICON, MESSAGES_CHANNEL, NOTIFICATION_ID } from './notification-channels';
 import { SessionToken } from './session-token';
 
 const TEST_TOKEN_PREFIX = 'web-test-token-';
-// Android draws a status-bar icon from its alpha alone: the launcher icon would be a white square.
-const DEFAULT_ICON = '@drawable/ic_stat_tamsel';
-const NOTIFICATION_ID = 0;
-
-const MESSAGES_CHANNEL: NotificationChannel = {
-  id: 'messages_channel',
-  name: msg('Messages'),
-  description: msg('New messages notifications'),
-  importance: 'high',
-  sound: 'default',
-  vibration: true,
-  lights: false,
-  showBadge: true,
-};
-
-const ALERTS_CHANNEL: NotificationChannel = {
-  id: 'alerts_channel',
-  name: msg('Alerts'),
-  description: msg('Important alerts and notifications'),
-  importance: 'high',
-  sound: 'default',
-  vibration: false,
-  lights: false,
-  showBadge: true,
-};
-
 const log = (line: string): Promise<void> => LogService.log('[FCM] ' + line);
 
 /** The first n characters (all of a shorter text), for log lines that show only the start. */
