@@ -20,7 +20,7 @@ import { SummaryCard, SummaryGrid } from './stat-cards';
 import { StudentHeaderCard } from './student-header-card';
 import { useAttendance } from './use-attendance';
 import './attendance-screen.css';
-import { isolate } from './bidi';
+import { isolate } from '../../core/bidi';
 
 const SUMMARY_ICONS = {
   total: calendarOutline,

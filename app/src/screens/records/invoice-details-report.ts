@@ -8,7 +8,7 @@ import {
   textOrFallback as textOr,
   type Numeric,
 } from '../../core/numbers';
-import { isolate } from './bidi';
+import { isolate } from '../../core/bidi';
 
 /** What the invoice details screen is opened with: the whole answer of the invoice request, and the virtual flag. */
 export interface InvoiceOpening {

@@ -21,7 +21,7 @@ import { StudentHeaderCard } from './student-header-card';
 import { FailedState } from './record-failed-state';
 import { useRecordLoad } from './use-record-load';
 import './results-screen.css';
-import { isolate } from './bidi';
+import { isolate } from '../../core/bidi';
 
 const tint = (colour: string) => ({ '--accent': colour }) as CSSProperties;
 

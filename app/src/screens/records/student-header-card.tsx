@@ -6,7 +6,7 @@ import type { Student } from '../../models/student';
 import { useStudentProvider } from '../../providers/provider-context';
 import { type PhotoLabel, StudentPhoto } from '../../components/student-photo';
 import './student-header-card.css';
-import { isolate } from './bidi';
+import { isolate } from '../../core/bidi';
 
 /** The "photo" entry of a profile object in text form; none when the object or the entry is missing. */
 export function profilePhotoText(profile: JsonObject | null | undefined): string | undefined {

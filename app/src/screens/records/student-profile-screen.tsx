@@ -20,7 +20,7 @@ import {
 } from './record-icons';
 import './record-screens.css';
 import './student-profile-screen.css';
-import { isolate } from './bidi';
+import { isolate } from '../../core/bidi';
 
 export function _InfoTile(props: { label: string; value: string; icon: string }) {
   // Drawn by StudentProfileScreen, which draws again on a change of language.

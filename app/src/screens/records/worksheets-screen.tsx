@@ -33,7 +33,7 @@ import {
 } from './record-icons';
 import './record-screens.css';
 import './worksheets-screen.css';
-import { isolate } from './bidi';
+import { isolate } from '../../core/bidi';
 
 const STATUS_LOOK: Record<StatusKind, { icon: string; color: string }> = {
   submitted: { icon: assignmentTurnedInIcon, color: '#3B82F6' },
