@@ -37,9 +37,9 @@ function functionName(node) {
 const found = []; // [key, text]
 const graph = new Map();
 const fileSet = new Set(files);
-const resolveImport = (from, spec) => {
-  if (!spec.startsWith('.')) return undefined;
-  const base = relative(root, resolve(root, dirname(from), spec));
+const resolveImport = (from, target) => {
+  if (!target.startsWith('.')) return undefined;
+  const base = relative(root, resolve(root, dirname(from), target));
   return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((c) => fileSet.has(c));
 };
 
