@@ -163,9 +163,9 @@ describe('the inline script of the page', () => {
       const template = document.createElement('template');
       template.id = 'urdu-preloads';
       const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = '/assets/ur.js';
-    template.content.append(link);
+      link.rel = 'modulepreload';
+      link.href = '/assets/ur.js';
+      template.content.append(link);
       document.head.append(template);
       new Function(urduPreloadScript())();
       expect(links()).toEqual(urdu ? [['modulepreload', '/assets/ur.js', null, null]] : []);
