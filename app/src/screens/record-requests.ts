@@ -211,12 +211,13 @@ export const sendRecordRequest = (r: RecordRequest): Promise<JsonObject> =>
  * screen's first frame: undefined while it runs, after it failed, or when `read` throws on it (the
  * screen's own load then takes it, and reports what is wrong). `drawn()`, called in the screen's
  * first effect, says whether the first frame drew it, and forgets the tile's request then: not
- * during a render, which may be thrown away (a sibling that suspends) and run again.
+ * during a render, which may be thrown away (a sibling that suspends) and run again. Without
+ * one, `firstKept` is the answer kept from an earlier visit when it is in memory, to draw marked.
  */
 export function useReadyRecordAnswer<T>(
   firstRequest: () => RecordRequest,
   read: (answer: JsonObject) => T,
-): [ready: { value: T } | undefined, drawn: () => boolean] {
+): [ready: { value: T } | undefined, drawn: () => boolean, firstKept: KeptValue<T> | undefined] {
   const [ready] = useState(() => {
     const request = firstRequest();
     const answer = earlyAnswer<JsonObject>(request.key);
@@ -227,6 +228,7 @@ export function useReadyRecordAnswer<T>(
       return undefined;
     }
   });
+  const [firstKept] = useState(() => (ready ? undefined : peekKept(firstRequest(), read)));
   const pending = useRef(ready !== undefined);
   const drawn = useCallback(() => {
     if (!pending.current || !ready) return false;
@@ -235,5 +237,5 @@ export function useReadyRecordAnswer<T>(
     keepAnswer(ready.request, ready.answer);
     return true;
   }, [ready]);
-  return [ready, drawn];
+  return [ready, drawn, firstKept];
 }

@@ -6,7 +6,7 @@ import type { Student } from '../../models/student';
 import type { KeptMark } from '../../services/kept-answers';
 import { localDay } from './attendance-calendar';
 import { firstMark, runKeptLoad, useAskAgainOnReconnect } from '../kept-load';
-import { attendanceRequest, type KeptValue, peekKept, useReadyRecordAnswer } from '../record-requests';
+import { attendanceRequest, type KeptValue, useReadyRecordAnswer } from '../record-requests';
 
 export interface AttendanceState {
   /** The selected day; its month is the month shown and loaded. */
@@ -33,15 +33,10 @@ const EMPTY: AttendanceMonth = { records: [], summary: undefined };
 export function useAttendance(student: Student, showError: (message: string) => void) {
   const [today] = useState(() => new Date());
   // The month its tile already had is drawn in the first frame, not asked for again.
-  const [ready, drawn] = useReadyRecordAnswer(
+  // Else the month kept from an earlier visit, marked, until the fresh one comes.
+  const [ready, drawn, firstKept] = useReadyRecordAnswer(
     () => attendanceRequest(student.id, today.getFullYear(), today.getMonth()),
     parseAttendanceAnswer,
-  );
-  // Else the month kept from an earlier visit, marked, until the fresh one comes.
-  const [firstKept] = useState(() =>
-    ready
-      ? undefined
-      : peekKept(attendanceRequest(student.id, today.getFullYear(), today.getMonth()), parseAttendanceAnswer),
   );
   const [state, setState] = useState<AttendanceState>(() => {
     const shown = ready ?? firstKept;

@@ -7,7 +7,7 @@ import { Diary } from '../../models/diary';
 import type { KeptMark } from '../../services/kept-answers';
 import { stepDay } from './diary-days';
 import { firstMark, runKeptLoad, useAskAgainOnReconnect } from '../kept-load';
-import { diaryRequest, type KeptValue, peekKept, useReadyRecordAnswer } from '../record-requests';
+import { diaryRequest, type KeptValue, useReadyRecordAnswer } from '../record-requests';
 
 function readDiaries(answer: JsonObject): Diary[] {
   const list = answer.diaries;
@@ -54,10 +54,10 @@ export function useDiary(studentId: JsonInt, onError: (message: string) => void)
   const [selected, setSelected] = useState(() => new Date());
   // Today's entries its tile already had are drawn in the first frame, not asked for again.
   const [firstDay] = useState(() => formatDate(selected, 'yyyy-MM-dd'));
-  const [ready, drawn] = useReadyRecordAnswer(() => diaryRequest(studentId, firstDay), readDiaries);
   // Else the day kept from an earlier visit, marked, until the fresh one comes.
-  const [firstKept] = useState(() =>
-    ready ? undefined : peekKept(diaryRequest(studentId, firstDay), readDiaries),
+  const [ready, drawn, firstKept] = useReadyRecordAnswer(
+    () => diaryRequest(studentId, firstDay),
+    readDiaries,
   );
   const [entries, setEntries] = useState<Entries>(() =>
     ready

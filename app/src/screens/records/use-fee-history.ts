@@ -5,7 +5,7 @@ import { shownErrorText } from '../../core/service-error';
 import type { Student } from '../../models/student';
 import type { KeptMark } from '../../services/kept-answers';
 import { firstMark, runKeptLoad, useAskAgainOnReconnect } from '../kept-load';
-import { feeHistoryRequest, type KeptValue, peekKept, useReadyRecordAnswer } from '../record-requests';
+import { feeHistoryRequest, type KeptValue, useReadyRecordAnswer } from '../record-requests';
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
@@ -31,11 +31,8 @@ export function checkFeeAnswer(answer: JsonObject): JsonObject {
  */
 export function useFeeHistory(student: Student, showError: (message: string) => void) {
   // The answer its tile already had is drawn in the first frame, not asked for again.
-  const [ready, drawn] = useReadyRecordAnswer(() => feeHistoryRequest(student.id), checkFeeAnswer);
   // Else the fees kept from an earlier visit, marked, until the fresh ones come.
-  const [firstKept] = useState(() =>
-    ready ? undefined : peekKept(feeHistoryRequest(student.id), checkFeeAnswer),
-  );
+  const [ready, drawn, firstKept] = useReadyRecordAnswer(() => feeHistoryRequest(student.id), checkFeeAnswer);
   const [state, setState] = useState<{ loading: boolean; data: JsonObject | undefined; kept?: KeptMark }>(
     () =>
       ready

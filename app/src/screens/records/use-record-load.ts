@@ -3,7 +3,7 @@ import type { JsonObject } from '../../core/json';
 import { errorText } from '../../core/service-error';
 import type { KeptMark } from '../../services/kept-answers';
 import { firstMark, runKeptLoad, useAskAgainOnReconnect } from '../kept-load';
-import { type KeptValue, type RecordRequest, peekKept, useReadyRecordAnswer } from '../record-requests';
+import { type KeptValue, type RecordRequest, useReadyRecordAnswer } from '../record-requests';
 
 /** Where a record screen's load stands: running, failed (nothing to draw), or done with its content. */
 export type RecordLoadState<T> = { status: 'loading' } | { status: 'failed' } | { status: 'done'; value: T };
@@ -30,8 +30,7 @@ export function useRecordLoad<T>(
   leadIn: string,
   onError: (message: string, error: unknown) => void,
 ): RecordLoad<T> {
-  const [ready, drawn] = useReadyRecordAnswer(() => request, read);
-  const [firstKept] = useState(() => (ready ? undefined : peekKept(request, read)));
+  const [ready, drawn, firstKept] = useReadyRecordAnswer(() => request, read);
   // Drawn loading from the first render otherwise: the load starts at once.
   const [state, setState] = useState<Shown<T>>(() =>
     ready
