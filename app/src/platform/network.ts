@@ -48,13 +48,13 @@ export const Connection = {
     listeners.add(listener);
     return () => void listeners.delete(listener);
   },
-
-  /** Tests: the device reports `next`. */
-  _setForTests(next: boolean): void {
-    watching = true;
-    set(next);
-  },
 };
+
+/** Tests: the device reports `next`. */
+export function setOnlineForTests(next: boolean): void {
+  watching = true;
+  set(next);
+}
 
 /** The connection state, redrawn on each change. */
 export function useOnline(): boolean {

@@ -2,6 +2,8 @@
 // does (eslint.config.js). Each swaps or resets the module state behind a device feature.
 export { setFcmChannelForTests } from './fcm-channel';
 export { setLocalNotificationsForTests } from './local-notifications';
+export { setOnlineForTests } from './network';
 export { resetPreferencesForTests } from './preferences';
 export { setPushClientForTests } from './push-client';
 export { resetSecureStorageForTests } from './secure-storage';
+export { webPushStoppedForTests } from './web-push-client';

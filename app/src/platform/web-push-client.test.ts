@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { ServerResponse } from 'node:http';
 import { closeTestServers, reply, startTestServer, type RecordedRequest } from '../test/http-server';
 import type { PushMessage } from './push-client';
+import { webPushStoppedForTests } from './test-seams';
 import { WebPushClient, WEB_TEST_TOKEN_PREFIX } from './web-push-client';
 
 let client: WebPushClient;
@@ -90,7 +91,7 @@ describe('the browser push client', () => {
       else reply(res, status, { success: false });
     });
     client.tokenRegistered('web-test-token-abc', { baseUrl, headers: identity });
-    await client._stoppedForTests();
+    await webPushStoppedForTests(client);
     expect(server.requests).toHaveLength(3);
   });
 

@@ -94,6 +94,14 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/** A client's stream for one registration, outside the class so that the test seam can await it. */
+interface Listening {
+  key: string;
+  stop: AbortController;
+  done: Promise<void>;
+}
+const listenings = new WeakMap<WebPushClient, Listening>();
+
 /**
  * The browser's push client: it issues a "web-test-token-" token, and once the school server holds
  * that token it receives the pushes addressed to it over a server-sent-event stream from the
@@ -103,7 +111,6 @@ export class WebPushClient implements PushClient {
   private readonly foreground: PushHandler[] = [];
   private readonly opened: PushHandler[] = [];
   private background: PushHandler | undefined;
-  private listening: { key: string; stop: AbortController; done: Promise<void> } | undefined;
 
   /** retryMs: the first wait before connecting again; it doubles up to 30 seconds. */
   constructor(private readonly retryMs = 1000) {}
@@ -138,16 +145,12 @@ export class WebPushClient implements PushClient {
 
   tokenRegistered(token: string, registration: PushRegistration): void {
     const key = JSON.stringify([token, registration.baseUrl, registration.headers]);
-    if (this.listening?.key === key && !this.listening.stop.signal.aborted) return;
-    this.listening?.stop.abort();
+    const current = listenings.get(this);
+    if (current?.key === key && !current.stop.signal.aborted) return;
+    current?.stop.abort();
     const stop = new AbortController();
     const done = this.listen(token, registration, stop.signal);
-    this.listening = { key, stop, done };
-  }
-
-  /** Tests: completes when the current listening has stopped for good. */
-  _stoppedForTests(): Promise<void> {
-    return this.listening?.done ?? Promise.resolve();
+    listenings.set(this, { key, stop, done });
   }
 
   tokenUnregistered(): void {
@@ -156,8 +159,8 @@ export class WebPushClient implements PushClient {
 
   /** Stops listening. */
   stop(): void {
-    this.listening?.stop.abort();
-    this.listening = undefined;
+    listenings.get(this)?.stop.abort();
+    listenings.delete(this);
   }
 
   private deliver(message: PushMessage): void {
@@ -242,3 +245,8 @@ export class WebPushClient implements PushClient {
 }
 
 export const webPushClient = new WebPushClient();
+
+/** Tests: completes when the client's current listening has stopped for good. */
+export function webPushStoppedForTests(client: WebPushClient): Promise<void> {
+  return listenings.get(client)?.done ?? Promise.resolve();
+}

@@ -9,7 +9,7 @@ import {
   startSchoolServer,
   useRecordingStore,
 } from '../test/service-harness';
-import { Connection } from '../platform/network';
+import { setOnlineForTests } from '../platform/test-seams';
 import { KeptAnswers } from '../services/kept-answers';
 import { StudentProvider, startStudentsLoad } from './student-provider';
 
@@ -292,7 +292,7 @@ describe('children kept from an earlier load', () => {
   });
   const names = (list: readonly { fullName: string }[]) => list.map((s) => s.fullName);
 
-  afterEach(() => Connection._setForTests(true));
+  afterEach(() => setOnlineForTests(true));
 
   it('keeps the answer text of a load, and gives the kept children, marked, when asking fails', async () => {
     let fail = false;
@@ -313,13 +313,13 @@ describe('children kept from an earlier load', () => {
   it('with no connection, gives the kept children without asking', async () => {
     await KeptAnswers.keep('students', keptChildren);
     const server = await startSchoolServer({ 'GET parent/students': { success: true, students: children } });
-    Connection._setForTests(false);
+    setOnlineForTests(false);
     expect(names(await provider.getStudents())).toEqual(['Kept Child']);
     expect(requestsTo(server, 'parent/students')).toBe(0);
     expect(provider.keptMark?.updating).toBe(false);
 
     // Back online, a load asks, and the fresh list replaces the kept one.
-    Connection._setForTests(true);
+    setOnlineForTests(true);
     expect(names(await provider.getStudents())).toEqual(['Ali Khan', 'Sara Khan']);
     expect(provider.keptMark).toBeUndefined();
   });

@@ -4,7 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonFloat } from '../core/json';
 import type { Student } from '../models/student';
-import { Connection } from '../platform/network';
+import { setOnlineForTests } from '../platform/test-seams';
 import { KeptAnswers } from '../services/kept-answers';
 import { reply } from '../test/http-server';
 import { startSchoolServer } from '../test/service-harness';
@@ -86,7 +86,7 @@ const CASES: [string, Case][] = [
 recordScreenTests();
 afterEach(() => {
   vi.useRealTimers();
-  Connection._setForTests(true);
+  setOnlineForTests(true);
 });
 
 /** Keeps `answer` as its text, at KEPT_AT, then moves the clock to OPENED_AT. */
@@ -175,7 +175,7 @@ describe.each(CASES)('%s with a kept answer', (_, c) => {
       [c.route]: c.answer('Fresh text'),
       'GET parent/student/1': { success: true },
     });
-    Connection._setForTests(false);
+    setOnlineForTests(false);
     renderScreen(<c.Screen student={ali} />);
     expect(screen.getAllByText(c.shown('Kept text')).length).toBeGreaterThan(0);
     expect(keptLine()).toBe(LAST_UPDATED);
@@ -183,7 +183,7 @@ describe.each(CASES)('%s with a kept answer', (_, c) => {
     expect(server.requests.filter((r) => r.url === '/api/' + c.route.slice(4))).toHaveLength(0);
     expect(snackBars()).toEqual([]);
 
-    act(() => Connection._setForTests(true));
+    act(() => setOnlineForTests(true));
     expect((await screen.findAllByText(c.shown('Fresh text'))).length).toBeGreaterThan(0);
     expect(keptLine()).toBeNull();
   });
@@ -237,14 +237,14 @@ describe('a kept answer', () => {
       'GET school/results/parent?student_id=1': CASES[1]![1].answer('Fresh results'),
       'GET parent/student/1': { success: true },
     });
-    Connection._setForTests(false);
+    setOnlineForTests(false);
     renderScreen(
       <>
         <FeeHistoryScreen student={ali} />
         <ResultsScreen student={ali} />
       </>,
     );
-    act(() => Connection._setForTests(true));
+    act(() => setOnlineForTests(true));
     expect(await screen.findByText(/Fresh results/)).toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 50));
     expect(server.requests.filter((r) => r.url.startsWith('/api/school/fees'))).toHaveLength(0);
@@ -275,7 +275,7 @@ describe('an invoice asked for on a tap', () => {
   it('is the kept one without asking when there is no connection', async () => {
     await keep('invoice:1:15', invoice('Kept'));
     const server = await startSchoolServer({ [route]: invoice('Fresh') });
-    Connection._setForTests(false);
+    setOnlineForTests(false);
     expect((await ask()).value).toEqual(invoice('Kept'));
     expect(server.requests).toHaveLength(0);
   });
