@@ -11,8 +11,8 @@ import {
 import userEvent from '@testing-library/user-event';
 import { MyApp, chooseFirstScreen } from './app';
 import { navigatorKey } from './navigation';
-import { AuthService } from './services/auth-service';
 import { resetPreferencesForTests, setPushClientForTests } from './platform/test-seams';
+import { setAuthSleepForTests } from './services/test-seams';
 
 const signedInRoutes = {
   'GET parent/messages/unread-count': { success: true, count: 0 },
@@ -109,8 +109,7 @@ describe('MyApp', () => {
   it('from a first login screen drawn without the router, a sign-in opens the main screen with nothing to go back to', async () => {
     const store = useRecordingStore();
     await seed(store, {});
-    const sleep = AuthService._sleep;
-    AuthService._sleep = async () => {};
+    setAuthSleepForTests(async () => {});
     try {
       await startSchoolServer({
         ...signedInRoutes,
@@ -143,7 +142,7 @@ describe('MyApp', () => {
       expect(screen.queryByText('Login to Your Account')).toBeNull();
       expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
     } finally {
-      AuthService._sleep = sleep;
+      setAuthSleepForTests(null);
     }
   });
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogService } from './services/log-service';
 import {
   captureConsole,
   inertPushClient,
@@ -9,6 +8,7 @@ import {
 } from './test/service-harness';
 import { firebaseMessagingBackgroundHandler, startUp } from './start-up';
 import { setPushClientForTests } from './platform/test-seams';
+import { logLinesForTests } from './services/test-seams';
 
 beforeEach(() => {
   captureConsole();
@@ -18,7 +18,7 @@ beforeEach(() => {
 
 afterEach(() => resetServiceHarness());
 
-const logLines = () => LogService._linesForTests().map((l) => l.replace(/^\[[^\]]*\] /, ''));
+const logLines = () => logLinesForTests().map((l) => l.replace(/^\[[^\]]*\] /, ''));
 
 describe('start-up', () => {
   it.each<[string, () => Promise<void>, string[], number]>([
@@ -62,6 +62,6 @@ describe('start-up', () => {
     setPushClientForTests(inertPushClient({ initializeApp }));
     await firebaseMessagingBackgroundHandler({ data: { type: 'message' }, notification: { title: 'Hi' } });
     expect(initializeApp).toHaveBeenCalledTimes(1);
-    expect(LogService._linesForTests()).toEqual([]);
+    expect(logLinesForTests()).toEqual([]);
   });
 });

@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
 import { navigatorKey } from '../navigation';
 import { ProvidersRoot } from '../providers/provider-context';
-import { ApiService } from '../services/api-service';
 import { getPreferences } from '../platform/preferences';
 import { refusedOrigin } from '../test/http-server';
 import {
@@ -16,6 +15,7 @@ import {
 } from '../test/service-harness';
 import { Outbox, memoryOutboxStorage } from '../services/outbox';
 import { DashboardScreen } from './dashboard-screen';
+import { setApiBaseUrlsForTests } from '../services/test-seams';
 
 type Routes = Parameters<typeof startSchoolServer>[0];
 
@@ -154,7 +154,7 @@ describe('DashboardScreen', () => {
 
   it('opens with both badges hidden and the red snack bar when no server answers', async () => {
     await startSchoolServer({});
-    ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
+    setApiBaseUrlsForTests([(await refusedOrigin()) + '/api']);
     render(
       <IonApp>
         <ProvidersRoot>
@@ -270,7 +270,7 @@ describe('DashboardScreen', () => {
     ])('%s signs out and resets the stack to the login screen', async (_case, unreachable) => {
       const { server, user } = await open({ 'POST parent/logout': { success: true } });
       await waitFor(() => expect(requestsTo(server, 'parent/notices')).toBe(1));
-      if (unreachable) ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
+      if (unreachable) setApiBaseUrlsForTests([(await refusedOrigin()) + '/api']);
       await user.click(screen.getByText('Logout'));
       await waitFor(() => expect(resets).toEqual(['/login']));
       const prefs = await getPreferences();

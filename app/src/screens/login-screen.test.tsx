@@ -3,8 +3,6 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
 import { navigatorKey } from '../navigation';
-import { AuthService } from '../services/auth-service';
-import { ApiService } from '../services/api-service';
 import { refusedOrigin, reply } from '../test/http-server';
 import {
   bodyOf,
@@ -14,6 +12,7 @@ import {
   useRecordingStore,
 } from '../test/service-harness';
 import { LoginScreen } from './login-screen';
+import { endTokenStepForTests, setApiBaseUrlsForTests, setAuthSleepForTests } from '../services/test-seams';
 
 type Route = Parameters<typeof startSchoolServer>[0][string];
 
@@ -33,12 +32,11 @@ const snackTexts = () =>
 describe('LoginScreen', () => {
   let replaced: string[];
   let prepared: string[];
-  const sleep = AuthService._sleep;
 
   beforeEach(() => {
     useRecordingStore();
     captureConsole();
-    AuthService._sleep = async () => {};
+    setAuthSleepForTests(async () => {});
     replaced = [];
     prepared = [];
     navigatorKey.current = {
@@ -51,10 +49,10 @@ describe('LoginScreen', () => {
   });
 
   afterEach(async () => {
-    AuthService._sleep = sleep;
+    setAuthSleepForTests(null);
     navigatorKey.current = null;
     // The token step a sign-in leaves running ends while the console is still captured.
-    await AuthService._endTokenStepForTests();
+    await endTokenStepForTests();
     await resetServiceHarness();
   });
 
@@ -161,10 +159,10 @@ describe('LoginScreen', () => {
   it('shows the main screen once the answer is stored, while the wait before the push token still runs', async () => {
     let endWait!: () => void;
     const waits: number[] = [];
-    AuthService._sleep = (ms) => {
+    setAuthSleepForTests((ms) => {
       waits.push(ms);
       return new Promise((resolve) => (endWait = resolve));
-    };
+    });
     const { server, user } = await open();
     await fillAndSubmit(user, '03001234567', 'tamsel123');
     await waitFor(() => expect(replaced).toEqual(['/dashboard']));
@@ -211,7 +209,7 @@ describe('LoginScreen', () => {
 
     it('the connection error when no server answers', async () => {
       const { user } = await open();
-      ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
+      setApiBaseUrlsForTests([(await refusedOrigin()) + '/api']);
       await fillAndSubmit(user, '03001234567', 'tamsel123');
       await waitFor(() =>
         expect(snackTexts()).toEqual(['Connection error: Exception: Cannot connect to server.']),

@@ -16,10 +16,10 @@ import {
 import { unreadCountChanged } from '../core/app-events';
 import MessagesScreen, { _formatTime } from './messages-screen';
 import { startMessagesLoad } from './messages-early-load';
-import { ApiService } from '../services/api-service';
 import { Outbox, memoryOutboxStorage } from '../services/outbox';
 import { KeptAnswers } from '../services/kept-answers';
 import { formatDate } from '../core/dates';
+import { setApiBaseUrlsForTests } from '../services/test-seams';
 
 /** An icon-only ion-button by its accessible name (Ionic moves aria-label into the shadow button). */
 function ionButton(label: string): HTMLElement {
@@ -503,7 +503,7 @@ describe('MessagesScreen', () => {
         'GET parent/messages': { success: true, messages: [received(1, 'Hello')] },
       });
       await screen.findByText('Hello');
-      ApiService._setBaseUrlsForTests(['http://127.0.0.1:9/api']);
+      setApiBaseUrlsForTests(['http://127.0.0.1:9/api']);
       await user.type(field(), 'Sent on the bus');
       await user.click(sendButton());
       expect(await screen.findByText('Waiting to send')).toBeInTheDocument();
@@ -568,7 +568,7 @@ describe('MessagesScreen', () => {
 
     it('shows what waits even when the conversation could not be loaded', async () => {
       await Outbox._resetForTests(memoryOutboxStorage([waiting('Typed offline')]));
-      ApiService._setBaseUrlsForTests(['http://127.0.0.1:9/api']);
+      setApiBaseUrlsForTests(['http://127.0.0.1:9/api']);
       render(
         <IonApp>
           <MessagesScreen />

@@ -7,7 +7,6 @@ import { Student } from '../models/student';
 import { navigatorKey } from '../navigation';
 import { ProvidersRoot } from '../providers/provider-context';
 import { StudentProvider } from '../providers/student-provider';
-import { ApiService } from '../services/api-service';
 import { MessageService, UnreadableEcho } from '../services/message-service';
 import { Outbox } from '../services/outbox';
 import { FUZZ_TEST_TIMEOUT_MS, answerLike, checkProperty, screenRuns } from '../test/fuzz';
@@ -29,6 +28,7 @@ import { LoginScreen } from './login-screen';
 import MessagesScreen from './messages-screen';
 import { settleSnackBarsForTests, clearPhotoCacheForTests } from '../components/test-seams';
 import { resetPreferencesForTests } from '../platform/test-seams';
+import { setApiBaseUrlsForTests } from '../services/test-seams';
 
 const RUNS = screenRuns(30);
 
@@ -64,7 +64,7 @@ function startCase(routes: Record<string, JsonValue>): Map<string, string> {
   const raw = quietStore();
   raw.set('parent_id', 'i:7');
   raw.set('is_logged_in', 'b:1');
-  ApiService._setBaseUrlsForTests([school.origin + '/api']);
+  setApiBaseUrlsForTests([school.origin + '/api']);
   return raw;
 }
 

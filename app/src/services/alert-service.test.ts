@@ -11,7 +11,7 @@ import {
   useRecordingStore,
 } from '../test/service-harness';
 import { AlertService } from './alert-service';
-import { ApiService } from './api-service';
+import { setApiBaseUrlsForTests } from './test-seams';
 
 let store: ReturnType<typeof useRecordingStore>;
 let lines: string[];
@@ -99,13 +99,13 @@ describe('getUnreadCount', () => {
     for (let i = 0; i < 2; i++)
       await prefs.setInt('unread_alerts_count', Number(prefs.getInt('unread_alerts_count') ?? 0) + 1);
 
-    ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
+    setApiBaseUrlsForTests([(await refusedOrigin()) + '/api']);
     expect(await AlertService.getUnreadCount()).toBe(9);
     expect(lines).toContain('❌ Error fetching unread count: Exception: Cannot connect to server.');
   });
 
   it('gives 0 when nothing was ever stored and the server is unreachable', async () => {
-    ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
+    setApiBaseUrlsForTests([(await refusedOrigin()) + '/api']);
     expect(await AlertService.getUnreadCount()).toBe(0);
   });
 });

@@ -14,6 +14,7 @@ import {
   type TestServer,
 } from '../test/http-server';
 import { resetSecureStorageForTests } from '../platform/test-seams';
+import { resetSessionTokenForTests, setApiBaseUrlsForTests } from './test-seams';
 
 let consoleLines: string[];
 
@@ -29,14 +30,14 @@ beforeEach(() => {
     remove: (k) => Promise.resolve(void memory.delete(k)),
   };
   resetSecureStorageForTests(backend);
-  SessionToken._resetForTests();
+  resetSessionTokenForTests();
 });
 
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  ApiService._setBaseUrlsForTests(null);
-  SessionToken._resetForTests();
+  setApiBaseUrlsForTests(null);
+  resetSessionTokenForTests();
   resetSecureStorageForTests();
   await closeTestServers();
 });
@@ -46,7 +47,7 @@ type Handler = (req: RecordedRequest, res: ServerResponse) => void;
 /** Starts one server per handler and points the client at them, in that order. */
 async function servers(...handlers: Handler[]): Promise<TestServer[]> {
   const started = await Promise.all(handlers.map((h) => startTestServer(h)));
-  ApiService._setBaseUrlsForTests(started.map((s) => s.origin + '/api'));
+  setApiBaseUrlsForTests(started.map((s) => s.origin + '/api'));
   return started;
 }
 
@@ -190,7 +191,7 @@ describe('answers', () => {
   it('names the refused address in a socket line and goes on', async () => {
     const refused = (await refusedOrigin()) + '/api';
     const good = await startTestServer(ok);
-    ApiService._setBaseUrlsForTests([refused, good.origin + '/api']);
+    setApiBaseUrlsForTests([refused, good.origin + '/api']);
     await expect(ApiService.get('parent/students')).resolves.toMatchObject({ data: 'second' });
     expect(consoleLines.filter((l) => l.includes(' with http'))).toEqual([
       expect.stringMatching(new RegExp(`^SocketException with ${refused}: TypeError: fetch failed`)),
@@ -452,7 +453,7 @@ describe('session token', () => {
 
   it('uses the token stored by an earlier run', async () => {
     await SessionToken.set(TOKEN);
-    SessionToken._resetForTests();
+    resetSessionTokenForTests();
     const [a] = await servers(ok);
     await ApiService.get('parent/students');
     expect(a!.requests[0]!.headers['authorization']).toBe('Bearer ' + TOKEN);

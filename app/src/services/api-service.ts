@@ -297,12 +297,6 @@ export class ApiService {
     return ApiService._baseUrls[ApiService._currentBaseUrlIndex] ?? '';
   }
 
-  /** Tests: point the client at other servers; null restores the build's addresses. */
-  static _setBaseUrlsForTests(urls: string[] | null): void {
-    ApiService._baseUrls = urls ? [...urls] : [...config.apiBaseUrls];
-    ApiService._currentBaseUrlIndex = 0;
-  }
-
   static async _getHeaders(): Promise<HeaderMap> {
     return simpleHeaders();
   }
@@ -410,6 +404,12 @@ export class ApiService {
     const refusal = unreadable === undefined ? refusalIn(answer.status, text) : undefined;
     return refusal ? { value: refusal } : 'failed';
   }
+}
+
+/** Tests: point the client at other servers; null restores the build's addresses. */
+export function setApiBaseUrlsForTests(urls: string[] | null): void {
+  ApiService._baseUrls = urls ? [...urls] : [...config.apiBaseUrls];
+  ApiService._currentBaseUrlIndex = 0;
 }
 
 /**

@@ -12,11 +12,11 @@ import {
   useMemorySecureStorage,
   useRecordingStore,
 } from '../test/service-harness';
-import { ApiService } from './api-service';
 import { AuthService } from './auth-service';
 import { FirebaseNotificationService } from './firebase-service';
 import { SessionToken } from './session-token';
 import { setPushClientForTests, resetSecureStorageForTests } from '../platform/test-seams';
+import { endTokenStepForTests, setApiBaseUrlsForTests, setAuthSleepForTests } from './test-seams';
 
 /** What a parent's sign-in left in the store, with the token keys an older app kept. */
 const EARLIER_SIGN_IN = {
@@ -82,19 +82,18 @@ const student = { id: 41, first_name: 'Ali', last_name: 'Khan', roll_number: '12
 let store: ReturnType<typeof useRecordingStore>;
 let lines: string[];
 let secure: Map<string, string>;
-const realSleep = AuthService._sleep;
 
 beforeEach(() => {
   store = useRecordingStore();
   secure = useMemorySecureStorage();
   lines = captureConsole();
-  AuthService._sleep = async () => {};
+  setAuthSleepForTests(async () => {});
 });
 
 afterEach(async () => {
-  AuthService._sleep = realSleep;
+  setAuthSleepForTests(null);
   // The token step a sign-in leaves running ends while the console is still captured.
-  await AuthService._endTokenStepForTests();
+  await endTokenStepForTests();
   await resetServiceHarness();
 });
 
@@ -180,7 +179,7 @@ describe('login', () => {
       'POST parent/update-fcm-token': { success: true },
     });
     const wait = gate();
-    AuthService._sleep = wait.sleep;
+    setAuthSleepForTests(wait.sleep);
 
     const result = await AuthService.login('0300', 'pw');
 
@@ -218,7 +217,7 @@ describe('login', () => {
       'POST parent/update-fcm-token': { success: true },
     });
     const wait = gate();
-    if (where === 'auth') AuthService._sleep = wait.sleep;
+    if (where === 'auth') setAuthSleepForTests(wait.sleep);
     else FirebaseNotificationService._sleep = wait.sleep;
 
     expect((await AuthService.login('0300', 'pw')).success).toBe(true);
@@ -402,7 +401,7 @@ describe('login', () => {
   });
 
   it('reports an unreachable server as "Connection error: Exception: Cannot connect to server." and changes nothing', async () => {
-    ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
+    setApiBaseUrlsForTests([(await refusedOrigin()) + '/api']);
     expect(await AuthService.login('0300', 'pw')).toEqual({
       success: false,
       message: 'Connection error: Exception: Cannot connect to server.',
@@ -446,7 +445,7 @@ describe('logout', () => {
   });
 
   it('ends signed out when the server cannot be reached', async () => {
-    ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
+    setApiBaseUrlsForTests([(await refusedOrigin()) + '/api']);
     await seed(store, { parent_id: 7, is_logged_in: true });
     await AuthService.logout();
     expect(lines).toContain(

@@ -83,11 +83,12 @@ const isAbsent = (v: JsonValue | undefined): v is undefined | null => v === unde
  */
 let afterSignIn: { stop: AbortController; done: Promise<void> } | undefined;
 
+const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+/** The pause between saving the sign-in and sending the push token; tests replace it. */
+let sleep = realSleep;
+
 /** Signing in and out; everything it keeps lives in the preference store. */
 export class AuthService {
-  /** The pause between saving the sign-in and sending the push token; tests replace it. */
-  static _sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
   /** Never fails: every failure becomes "success": false with a message. */
   static async login(phone: string, password: string): Promise<JsonObject> {
     console.log('=== SIMPLE LOGIN ATTEMPT ===');
@@ -171,7 +172,7 @@ export class AuthService {
       const aborted = new Promise<void>((resolve) =>
         signal.addEventListener('abort', () => resolve(), { once: true }),
       );
-      await Promise.race([AuthService._sleep(2000), aborted]);
+      await Promise.race([sleep(2000), aborted]);
       if (signal.aborted) {
         console.log('⚠️ Signed out before the FCM token was sent: not sending it');
         return;
@@ -186,13 +187,6 @@ export class AuthService {
   /** Resolves once the push-token step of the latest sign-in has ended (at once when there is none). */
   static tokenStepDone(): Promise<void> {
     return afterSignIn?.done ?? Promise.resolve();
-  }
-
-  /** Tests: a sign-in's token step does not run on into the next test. */
-  static async _endTokenStepForTests(): Promise<void> {
-    afterSignIn?.stop.abort();
-    await AuthService.tokenStepDone();
-    afterSignIn = undefined;
   }
 
   /** A sign-in that failed half way leaves nothing behind that would read as signed in. */
@@ -268,4 +262,16 @@ export class AuthService {
       console.log('❌ Error loading auth data: ' + errorText(e));
     }
   }
+}
+
+/** Tests: a sign-in's token step does not run on into the next test. */
+export async function endTokenStepForTests(): Promise<void> {
+  afterSignIn?.stop.abort();
+  await AuthService.tokenStepDone();
+  afterSignIn = undefined;
+}
+
+/** Tests: the pause before the push-token step; null restores the real one. */
+export function setAuthSleepForTests(next: ((ms: number) => Promise<void>) | null): void {
+  sleep = next ?? realSleep;
 }

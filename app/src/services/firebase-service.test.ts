@@ -26,15 +26,14 @@ import {
   useMemorySecureStorage,
   useRecordingStore,
 } from '../test/service-harness';
-import { ApiService } from './api-service';
 import { FirebaseNotificationService as Fcm } from './firebase-service';
-import { LogService } from './log-service';
 import { SessionToken } from './session-token';
 import {
   setFcmChannelForTests,
   setLocalNotificationsForTests,
   setPushClientForTests,
 } from '../platform/test-seams';
+import { logLinesForTests, setApiBaseUrlsForTests } from './test-seams';
 
 /** A push platform under the test's control. */
 function fakePush(tokens: (string | null)[] = ['device-token-0123456789abcdef']) {
@@ -101,7 +100,7 @@ function fakeNavigator() {
 
 /** The rolling log's "[FCM] " lines of this run, without their time stamps. */
 const fcmLines = () =>
-  LogService._linesForTests()
+  logLinesForTests()
     .map((l) => l.replace(/^\[[^\]]*\] /, ''))
     .filter((l) => l.startsWith('[FCM] '));
 
@@ -381,7 +380,7 @@ describe('the token request', () => {
   it('uses the first base address only, without failover', async () => {
     fakePush();
     const second = await startSchoolServer({ 'POST parent/update-fcm-token': { success: true } });
-    ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api', second.origin + '/api']);
+    setApiBaseUrlsForTests([(await refusedOrigin()) + '/api', second.origin + '/api']);
     await seed(store, SIGNED_IN);
     await Fcm.sendTokenToServer('abcdefgh');
     expect(second.requests).toHaveLength(0);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogService } from './log-service';
 import { PreferenceStore, type PreferencesBackend } from '../platform/preferences';
 import { resetPreferencesForTests } from '../platform/test-seams';
+import { logLinesForTests, resetLogForTests } from './test-seams';
 
 function memoryBackend(): PreferencesBackend & { data: Map<string, string> } {
   const data = new Map<string, string>();
@@ -32,12 +33,12 @@ beforeEach(() => {
     if (key === 'app_logs') saves.push([...value]);
     return realSet.call(this, key, value);
   });
-  LogService._resetForTests();
+  resetLogForTests();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  LogService._resetForTests();
+  resetLogForTests();
 });
 
 const lastSaved = () => saves[saves.length - 1];
@@ -52,7 +53,7 @@ describe('line format', () => {
     ['with microseconds', at + 0.456, '[2025-03-07T14:05:09.123456] hello'],
     ['with leading-zero microseconds', at + 0.007, '[2025-03-07T14:05:09.123007] hello'],
   ])('stamps local time %s', async (_n, clock, line) => {
-    LogService._resetForTests(() => clock);
+    resetLogForTests(() => clock);
     await LogService.log('hello');
     expect(consoleLines).toEqual([line]);
     expect(lastSaved()).toEqual([line]);
@@ -69,7 +70,7 @@ describe('rolling list', () => {
     resetPreferencesForTests(memoryBackend());
     await Promise.all(Array.from({ length: 501 }, (_, i) => LogService.log(`line ${i}`)));
     const expected = Array.from({ length: 500 }, (_, i) => `line ${i + 1}`);
-    expect(messages(LogService._linesForTests())).toEqual(expected);
+    expect(messages(logLinesForTests())).toEqual(expected);
     expect(messages(lastSaved())).toEqual(expected);
     expect(consoleLines).toHaveLength(501);
   });
@@ -77,7 +78,7 @@ describe('rolling list', () => {
   it('writes "[LOG SERVICE] Initialized" once for two init calls', async () => {
     await LogService.init();
     await LogService.init();
-    expect(messages(LogService._linesForTests())).toEqual(['[LOG SERVICE] Initialized']);
+    expect(messages(logLinesForTests())).toEqual(['[LOG SERVICE] Initialized']);
   });
 
   it("replaces the previous run's stored lines with the first line of the new run", async () => {
@@ -86,7 +87,7 @@ describe('rolling list', () => {
     await LogService.log('old 1');
     await LogService.log('old 2');
     // A new run: memory is empty again, the store is loaded anew from the same backend.
-    LogService._resetForTests();
+    resetLogForTests();
     resetPreferencesForTests(backend);
     await LogService.log('new 1');
     expect(messages(lastSaved())).toEqual(['new 1']);
@@ -109,7 +110,7 @@ describe('failures', () => {
   ])('completes and keeps the line when %s', async (_n, override, errorLine) => {
     resetPreferencesForTests({ ...memoryBackend(), ...override });
     await expect(LogService.log('kept')).resolves.toBeUndefined();
-    expect(messages(LogService._linesForTests())).toEqual(['kept']);
+    expect(messages(logLinesForTests())).toEqual(['kept']);
     expect(messages([consoleLines[0] ?? ''])).toEqual(['kept']);
     expect(consoleLines[1]).toBe(errorLine);
   });

@@ -23,15 +23,16 @@ function stamp(epochMs: number): string {
   return micros === 0 ? text : text + pad(micros, 3);
 }
 
+// The run's log: module state rather than the class's, so that the test seams below can reset it.
+let logs: string[] = [];
+let initialized = false;
+let clock: Clock = defaultClock;
+
 /** The rolling log of the current run, echoed to the console and kept under "app_logs". */
 export class LogService {
-  private static _logs: string[] = [];
-  private static _initialized = false;
-  private static _clock: Clock = defaultClock;
-
   static async init(): Promise<void> {
-    if (LogService._initialized) return;
-    LogService._initialized = true;
+    if (initialized) return;
+    initialized = true;
     await LogService.log('[LOG SERVICE] Initialized');
   }
 
@@ -39,36 +40,36 @@ export class LogService {
   static async log(message: string): Promise<void> {
     let line: string;
     try {
-      line = '[' + stamp(LogService._clock()) + '] ' + String(message);
+      line = '[' + stamp(clock()) + '] ' + String(message);
     } catch {
       line = '[] ' + String(message);
     }
     console.log(line);
     // The list changes before the save starts, so lines keep the order of the calls even
     // when callers do not wait.
-    LogService._logs.push(line);
-    if (LogService._logs.length > MAX_LINES) LogService._logs.shift();
+    logs.push(line);
+    if (logs.length > MAX_LINES) logs.shift();
     await LogService._saveLogs();
   }
 
   private static async _saveLogs(): Promise<void> {
     try {
       const prefs = await getPreferences();
-      await prefs.setStringList('app_logs', LogService._logs);
+      await prefs.setStringList('app_logs', logs);
     } catch (e) {
       console.log('Error saving logs: ' + errorText(e));
     }
   }
+}
 
-  /** Tests: the lines held in memory. */
-  static _linesForTests(): readonly string[] {
-    return [...LogService._logs];
-  }
+/** Tests: the lines held in memory. */
+export function logLinesForTests(): readonly string[] {
+  return [...logs];
+}
 
-  /** Tests: start a new run, optionally with a fixed clock (epoch milliseconds). */
-  static _resetForTests(clock?: Clock): void {
-    LogService._logs = [];
-    LogService._initialized = false;
-    LogService._clock = clock ?? defaultClock;
-  }
+/** Tests: start a new run, optionally with a fixed clock (epoch milliseconds). */
+export function resetLogForTests(next?: Clock): void {
+  logs = [];
+  initialized = false;
+  clock = next ?? defaultClock;
 }

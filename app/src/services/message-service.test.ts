@@ -11,8 +11,8 @@ import {
   startSchoolServer,
   useRecordingStore,
 } from '../test/service-harness';
-import { ApiService } from './api-service';
 import { MessageService } from './message-service';
+import { setApiBaseUrlsForTests } from './test-seams';
 
 let lines: string[];
 
@@ -107,7 +107,7 @@ describe('getMessages', () => {
   });
 
   it('passes the server client failure on', async () => {
-    ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
+    setApiBaseUrlsForTests([(await refusedOrigin()) + '/api']);
     const e = await MessageService.getMessages().catch((x: unknown) => x);
     expect(errorText(e)).toBe('Exception: Cannot connect to server.');
     expect(lines).toContain('❌ Error in getMessages: Exception: Cannot connect to server.');
@@ -175,7 +175,7 @@ describe('sendMessage', () => {
       try {
         const silent = await startTestServer(() => undefined);
         const second = await startTestServer((_req, res) => reply(res, 200, { success: true, data: sent }));
-        ApiService._setBaseUrlsForTests([silent.origin + '/api', second.origin + '/api']);
+        setApiBaseUrlsForTests([silent.origin + '/api', second.origin + '/api']);
         const sending = MessageService.sendMessage('Hello');
         await silent.waitForRequests(1);
         await vi.advanceTimersByTimeAsync(10_000);
@@ -189,7 +189,7 @@ describe('sendMessage', () => {
   });
 
   it('passes the server client failure on', async () => {
-    ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
+    setApiBaseUrlsForTests([(await refusedOrigin()) + '/api']);
     const e = await MessageService.sendMessage('Hello').catch((x: unknown) => x);
     expect(errorText(e)).toBe('Exception: Cannot connect to server.');
   });
@@ -218,7 +218,7 @@ describe('getUnreadCount', () => {
   });
 
   it('gives 0 without a server', async () => {
-    ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
+    setApiBaseUrlsForTests([(await refusedOrigin()) + '/api']);
     expect(await MessageService.getUnreadCount()).toBe(0);
   });
 });

@@ -9,8 +9,8 @@ import {
   startSchoolServer,
   useRecordingStore,
 } from '../test/service-harness';
-import { ApiService } from './api-service';
 import { NoticeService } from './notice-service';
+import { setApiBaseUrlsForTests } from './test-seams';
 
 let store: ReturnType<typeof useRecordingStore>;
 let lines: string[];
@@ -89,7 +89,7 @@ describe('getNotices', () => {
   });
 
   it('passes the server client failure on unchanged', async () => {
-    ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
+    setApiBaseUrlsForTests([(await refusedOrigin()) + '/api']);
     const e = await NoticeService.getNotices().catch((x: unknown) => x);
     expect(errorText(e)).toBe('Exception: Cannot connect to server.');
   });
@@ -152,7 +152,7 @@ describe('marking', () => {
   });
 
   it('gives false without a server', async () => {
-    ApiService._setBaseUrlsForTests([(await refusedOrigin()) + '/api']);
+    setApiBaseUrlsForTests([(await refusedOrigin()) + '/api']);
     expect(await NoticeService.markNoticeAsSeen(15)).toBe(false);
   });
 

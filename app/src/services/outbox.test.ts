@@ -10,8 +10,8 @@ import {
   startSchoolServer,
   useRecordingStore,
 } from '../test/service-harness';
-import { ApiService } from './api-service';
 import { Outbox, memoryOutboxStorage, type OutboxEntry } from './outbox';
+import { setApiBaseUrlsForTests } from './test-seams';
 
 /** Nothing listens there: every request fails as with no network. */
 const UNREACHABLE = 'http://127.0.0.1:9/api';
@@ -51,9 +51,8 @@ async function school(
   return { server, stored, texts: () => stored.map((x) => x.text) };
 }
 
-const offline = () => ApiService._setBaseUrlsForTests([UNREACHABLE]);
-const online = (s: { server: { origin: string } }) =>
-  ApiService._setBaseUrlsForTests([s.server.origin + '/api']);
+const offline = () => setApiBaseUrlsForTests([UNREACHABLE]);
+const online = (s: { server: { origin: string } }) => setApiBaseUrlsForTests([s.server.origin + '/api']);
 
 describe('Outbox', () => {
   let storage: ReturnType<typeof memoryOutboxStorage>;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SessionToken } from './session-token';
 import type { SecureStorageBackend } from '../platform/secure-storage';
 import { resetSecureStorageForTests } from '../platform/test-seams';
+import { resetSessionTokenForTests } from './test-seams';
 
 function memoryBackend() {
   const data = new Map<string, string>();
@@ -19,12 +20,12 @@ let backend: ReturnType<typeof memoryBackend>;
 beforeEach(() => {
   backend = memoryBackend();
   resetSecureStorageForTests(backend);
-  SessionToken._resetForTests();
+  resetSessionTokenForTests();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  SessionToken._resetForTests();
+  resetSessionTokenForTests();
   resetSecureStorageForTests();
 });
 
@@ -39,14 +40,14 @@ describe('SessionToken', () => {
 
   it('survives a restart after set and is gone after clear', async () => {
     await SessionToken.set('abc');
-    SessionToken._resetForTests();
+    resetSessionTokenForTests();
     expect(SessionToken.current()).toBeUndefined();
     await SessionToken.load();
     expect(SessionToken.current()).toBe('abc');
 
     await SessionToken.clear();
     expect(SessionToken.current()).toBeUndefined();
-    SessionToken._resetForTests();
+    resetSessionTokenForTests();
     await SessionToken.load();
     expect(SessionToken.current()).toBeUndefined();
   });

@@ -70,12 +70,12 @@ export const SessionToken = {
     _token = undefined;
     await removeSecure(KEY);
   },
-
-  /** Tests: forget the token held in memory, as a new run would. */
-  _resetForTests(): void {
-    _token = undefined;
-    _loading = undefined;
-    _ready = false;
-    _version++;
-  },
 };
+
+/** Tests: forget the token held in memory, as a new run would. */
+export function resetSessionTokenForTests(): void {
+  _token = undefined;
+  _loading = undefined;
+  _ready = false;
+  _version++;
+}

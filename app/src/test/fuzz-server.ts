@@ -1,12 +1,14 @@
 import { afterEach, beforeEach } from 'vitest';
 import { navigatorKey } from '../navigation';
-import { ApiService } from '../services/api-service';
-import { AuthService } from '../services/auth-service';
-import { LogService } from '../services/log-service';
-import { SessionToken } from '../services/session-token';
 import type { PreferencesBackend } from '../platform/preferences';
 import { type TestServer, startTestServer } from './http-server';
 import { resetPreferencesForTests, resetSecureStorageForTests } from '../platform/test-seams';
+import {
+  resetLogForTests,
+  resetSessionTokenForTests,
+  setApiBaseUrlsForTests,
+  setAuthSleepForTests,
+} from '../services/test-seams';
 
 /** A school server that answers every request with the body it is given next, as JSON. */
 export interface ScriptedSchool {
@@ -22,7 +24,7 @@ export async function startScriptedSchool(): Promise<ScriptedSchool> {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end(body);
   });
-  ApiService._setBaseUrlsForTests([server.origin + '/api']);
+  setApiBaseUrlsForTests([server.origin + '/api']);
   return {
     server,
     answerWith: (b) => {
@@ -76,13 +78,12 @@ export function quietSession(): () => void {
       values.delete(key);
     },
   });
-  const sleep = AuthService._sleep;
-  AuthService._sleep = async () => undefined;
+  setAuthSleepForTests(async () => undefined);
   return () => {
-    AuthService._sleep = sleep;
-    SessionToken._resetForTests();
+    setAuthSleepForTests(null);
+    resetSessionTokenForTests();
     resetSecureStorageForTests();
-    LogService._resetForTests();
+    resetLogForTests();
   };
 }
 

@@ -1,9 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { JsonValue } from '../core/json';
 import { vi } from 'vitest';
-import { ApiService } from '../services/api-service';
-import { LogService } from '../services/log-service';
-import { SessionToken } from '../services/session-token';
 import { type PreferencesBackend, getPreferences } from '../platform/preferences';
 import type { PushClient } from '../platform/push-client';
 import {
@@ -14,6 +11,7 @@ import {
   startTestServer,
 } from './http-server';
 import { resetPreferencesForTests, resetSecureStorageForTests } from '../platform/test-seams';
+import { resetLogForTests, resetSessionTokenForTests, setApiBaseUrlsForTests } from '../services/test-seams';
 
 /** One write or removal as it reached the persistent backend. */
 export interface StoreOp {
@@ -88,7 +86,7 @@ export async function startSchoolServer(routes: Record<string, Route>): Promise<
     if (typeof route === 'function') return (route as RouteHandler)(req, res);
     reply(res, 200, route);
   });
-  ApiService._setBaseUrlsForTests([server.origin + '/api']);
+  setApiBaseUrlsForTests([server.origin + '/api']);
   return server;
 }
 
@@ -110,10 +108,10 @@ export function useMemorySecureStorage(): Map<string, string> {
 export async function resetServiceHarness(): Promise<void> {
   vi.restoreAllMocks();
   await closeTestServers();
-  ApiService._setBaseUrlsForTests(null);
-  SessionToken._resetForTests();
+  setApiBaseUrlsForTests(null);
+  resetSessionTokenForTests();
   resetSecureStorageForTests();
-  LogService._resetForTests();
+  resetLogForTests();
 }
 
 /** Parsed request body. */

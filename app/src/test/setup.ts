@@ -2,13 +2,13 @@ import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { AuthService } from '../services/auth-service';
 import { FirebaseNotificationService } from '../services/firebase-service';
 import { inertPushClient } from './service-harness';
 import { resetPreferencesForTests, setPushClientForTests } from '../platform/test-seams';
 import { settleSnackBarsForTests } from '../components/test-seams';
 import { Outbox } from '../services/outbox';
 import { KeptAnswers } from '../services/kept-answers';
+import { endTokenStepForTests } from '../services/test-seams';
 
 // A screen that loads lazily and then asks a loopback server can take over a second on a busy
 // machine; waiting longer costs nothing when it comes sooner.
@@ -54,7 +54,7 @@ await Outbox._resetForTests();
 afterEach(async () => {
   cleanup();
   // A sign-in's push-token step runs after it answers; it ends here rather than in the next test.
-  await AuthService._endTokenStepForTests();
+  await endTokenStepForTests();
   quietPush();
   await Outbox._resetForTests();
   // Snack bars are presented by a controller outside the rendered tree; let pending ones land, then drop them.

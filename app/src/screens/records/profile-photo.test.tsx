@@ -2,10 +2,10 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { getPreferences } from '../../platform/preferences';
-import { ApiService } from '../../services/api-service';
 import { reply, startTestServer, type TestServer } from '../../test/http-server';
 import { captureConsole, resetServiceHarness } from '../../test/service-harness';
 import { ProfilePhoto } from './profile-photo';
+import { setApiBaseUrlsForTests } from '../../services/test-seams';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -35,7 +35,7 @@ afterEach(async () => {
 
 async function schoolWith(found: string[]): Promise<void> {
   school = await imageServer(found);
-  ApiService._setBaseUrlsForTests([school.origin + '/api']);
+  setApiBaseUrlsForTests([school.origin + '/api']);
   config.photoBaseUrl = school.origin + '/api/parent/image/';
 }
 

@@ -7,7 +7,6 @@ import { Diary } from '../../models/diary';
 import { parseAttendanceAnswer } from '../../models/attendance';
 import type { Student } from '../../models/student';
 import { ProvidersRoot } from '../../providers/provider-context';
-import { ApiService } from '../../services/api-service';
 import {
   FUZZ_TEST_TIMEOUT_MS,
   answerLike,
@@ -48,6 +47,7 @@ import WorksheetsScreen from './worksheets-screen';
 import fc from 'fast-check';
 import { settleSnackBarsForTests, clearPhotoCacheForTests } from '../../components/test-seams';
 import { resetPreferencesForTests } from '../../platform/test-seams';
+import { setApiBaseUrlsForTests } from '../../services/test-seams';
 
 const RUNS = fuzzRuns(300);
 const SCREEN_RUNS = screenRuns(20);
@@ -167,7 +167,7 @@ async function showCase(routes: Record<string, JsonValue>, ui: ReactElement): Pr
   const raw = quietStore();
   raw.set('parent_id', 'i:7');
   raw.set('is_logged_in', 'b:1');
-  ApiService._setBaseUrlsForTests([school.origin + '/api']);
+  setApiBaseUrlsForTests([school.origin + '/api']);
   try {
     render(
       <IonApp>

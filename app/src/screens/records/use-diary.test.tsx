@@ -2,9 +2,9 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDate } from '../../core/dates';
 import { reply, startTestServer } from '../../test/http-server';
-import { ApiService } from '../../services/api-service';
 import { captureConsole, resetServiceHarness, seed, useRecordingStore } from '../../test/service-harness';
 import { useDiary } from './use-diary';
+import { setApiBaseUrlsForTests } from '../../services/test-seams';
 
 const dayText = (d: Date) => formatDate(d, 'yyyy-MM-dd');
 const entry = (title: string) => ({ id: 1, title, description: '<p>x</p>', date: '2025-01-15' });
@@ -28,7 +28,7 @@ async function diaryServer() {
     );
     waiting.set(date, list);
   });
-  ApiService._setBaseUrlsForTests([server.origin + '/api']);
+  setApiBaseUrlsForTests([server.origin + '/api']);
   const answer = async (date: string, body: object | null) => {
     await waitFor(() => expect(waiting.get(date)?.length ?? 0).toBeGreaterThan(0));
     await act(async () => {
