@@ -12,6 +12,7 @@ import {
 import { setOnlineForTests } from '../platform/test-seams';
 import { KeptAnswers } from '../services/kept-answers';
 import { StudentProvider, startStudentsLoad } from './student-provider';
+import { forgetKeptMemoryForTests } from '../services/test-seams';
 
 const children = [
   { id: 41, first_name: 'Ali', last_name: 'Khan', father_name: 'Imran Khan' },
@@ -326,7 +327,7 @@ describe('children kept from an earlier load', () => {
 
   it('has them at hand beside a signed-in start’s request still on its way, marked "Updating…"', async () => {
     await KeptAnswers.keep('students', keptChildren);
-    KeptAnswers._forgetMemoryForTests();
+    forgetKeptMemoryForTests();
     let answer: () => void = () => undefined;
     const server = await startSchoolServer({
       'GET parent/students': (_req: unknown, res: ServerResponse) => {

@@ -15,7 +15,7 @@ import {
 } from '../test/service-harness';
 import { Outbox, memoryOutboxStorage } from '../services/outbox';
 import { DashboardScreen } from './dashboard-screen';
-import { setApiBaseUrlsForTests } from '../services/test-seams';
+import { resetOutboxForTests, setApiBaseUrlsForTests } from '../services/test-seams';
 
 type Routes = Parameters<typeof startSchoolServer>[0];
 
@@ -294,7 +294,7 @@ describe('DashboardScreen', () => {
       'with %i message(s) not sent yet asks first; Cancel keeps everything, Sign Out removes them too',
       async (count, text) => {
         const storage = memoryOutboxStorage(['One', 'Two'].slice(0, count).map(waiting));
-        await Outbox._resetForTests(storage);
+        await resetOutboxForTests(storage);
         const { user } = await open({ 'POST parent/logout': { success: true } });
         await user.click(screen.getByText('Logout'));
         let dialog = await screen.findByRole('alertdialog');

@@ -19,7 +19,11 @@ import { startMessagesLoad } from './messages-early-load';
 import { Outbox, memoryOutboxStorage } from '../services/outbox';
 import { KeptAnswers } from '../services/kept-answers';
 import { formatDate } from '../core/dates';
-import { setApiBaseUrlsForTests } from '../services/test-seams';
+import {
+  forgetKeptMemoryForTests,
+  resetOutboxForTests,
+  setApiBaseUrlsForTests,
+} from '../services/test-seams';
 
 /** An icon-only ion-button by its accessible name (Ionic moves aria-label into the shadow button). */
 function ionButton(label: string): HTMLElement {
@@ -433,7 +437,7 @@ describe('MessagesScreen', () => {
       async (_case, fromDevice) => {
         await KeptAnswers.keep('messages', keptText);
         const savedAt = (await KeptAnswers.read('messages'))?.savedAt ?? 0;
-        if (fromDevice) KeptAnswers._forgetMemoryForTests();
+        if (fromDevice) forgetKeptMemoryForTests();
         await open({
           'GET parent/messages': (_req, res) => reply(res, 503, '<html>down</html>', 'text/html'),
         });
@@ -519,7 +523,7 @@ describe('MessagesScreen', () => {
     });
 
     it('sends what waited when the conversation opens, in order, each once, and shows them as sent', async () => {
-      await Outbox._resetForTests(memoryOutboxStorage([waiting('First'), waiting('Second')]));
+      await resetOutboxForTests(memoryOutboxStorage([waiting('First'), waiting('Second')]));
       const { server } = await open({
         'GET parent/messages': { success: true, messages: [received(1, 'Hello')] },
         'POST parent/messages/send': (req, res) =>
@@ -538,7 +542,7 @@ describe('MessagesScreen', () => {
     });
 
     it('shows a refusal on its bubble with "Try again" and "Delete", and sends it again only when asked', async () => {
-      await Outbox._resetForTests(memoryOutboxStorage([waiting('Too many')]));
+      await resetOutboxForTests(memoryOutboxStorage([waiting('Too many')]));
       let refuse = true;
       const { server, user } = await open({
         'GET parent/messages': { success: true, messages: [] },
@@ -567,7 +571,7 @@ describe('MessagesScreen', () => {
     });
 
     it('shows what waits even when the conversation could not be loaded', async () => {
-      await Outbox._resetForTests(memoryOutboxStorage([waiting('Typed offline')]));
+      await resetOutboxForTests(memoryOutboxStorage([waiting('Typed offline')]));
       setApiBaseUrlsForTests(['http://127.0.0.1:9/api']);
       render(
         <IonApp>

@@ -28,7 +28,7 @@ import { LoginScreen } from './login-screen';
 import MessagesScreen from './messages-screen';
 import { settleSnackBarsForTests, clearPhotoCacheForTests } from '../components/test-seams';
 import { resetPreferencesForTests } from '../platform/test-seams';
-import { setApiBaseUrlsForTests } from '../services/test-seams';
+import { resetOutboxForTests, setApiBaseUrlsForTests } from '../services/test-seams';
 
 const RUNS = screenRuns(30);
 
@@ -85,7 +85,7 @@ function expectStoreReadable(raw: Map<string, string>) {
 /** Ends a case: the page torn down and its snack bars gone, nothing left for the next one. */
 async function endCase() {
   cleanup();
-  await Outbox._resetForTests();
+  await resetOutboxForTests();
   await settleSnackBarsForTests();
   document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
   clearPhotoCacheForTests();

@@ -13,10 +13,14 @@ import {
   useRecordingStore,
 } from '../test/service-harness';
 import { AuthService } from './auth-service';
-import { FirebaseNotificationService } from './firebase-service';
 import { SessionToken } from './session-token';
 import { setPushClientForTests, resetSecureStorageForTests } from '../platform/test-seams';
-import { endTokenStepForTests, setApiBaseUrlsForTests, setAuthSleepForTests } from './test-seams';
+import {
+  endTokenStepForTests,
+  setApiBaseUrlsForTests,
+  setAuthSleepForTests,
+  setFirebaseSleepForTests,
+} from './test-seams';
 
 /** What a parent's sign-in left in the store, with the token keys an older app kept. */
 const EARLIER_SIGN_IN = {
@@ -218,7 +222,7 @@ describe('login', () => {
     });
     const wait = gate();
     if (where === 'auth') setAuthSleepForTests(wait.sleep);
-    else FirebaseNotificationService._sleep = wait.sleep;
+    else setFirebaseSleepForTests(wait.sleep);
 
     expect((await AuthService.login('0300', 'pw')).success).toBe(true);
     await vi.waitFor(() => expect(wait.asked).toEqual([where === 'auth' ? 2000 : 1000]));

@@ -33,7 +33,13 @@ import {
   setLocalNotificationsForTests,
   setPushClientForTests,
 } from '../platform/test-seams';
-import { logLinesForTests, setApiBaseUrlsForTests } from './test-seams';
+import {
+  logLinesForTests,
+  resetFirebaseServiceForTests,
+  setApiBaseUrlsForTests,
+  setFirebaseRequestTimeoutForTests,
+  setFirebaseSleepForTests,
+} from './test-seams';
 
 /** A push platform under the test's control. */
 function fakePush(tokens: (string | null)[] = ['device-token-0123456789abcdef']) {
@@ -111,9 +117,9 @@ beforeEach(() => {
   captureConsole();
   store = useRecordingStore();
   useMemorySecureStorage();
-  Fcm._resetForTests();
+  resetFirebaseServiceForTests();
   sleeps = [];
-  Fcm._sleep = async (ms) => void sleeps.push(ms);
+  setFirebaseSleepForTests(async (ms) => void sleeps.push(ms));
   setFcmChannelForTests(null);
 });
 
@@ -390,7 +396,7 @@ describe('the token request', () => {
   it('gives up on a server that never answers after the time-out, and completes', async () => {
     fakePush();
     await startSchoolServer({ 'POST parent/update-fcm-token': () => undefined });
-    Fcm._requestTimeoutMs = 50;
+    setFirebaseRequestTimeoutForTests(50);
     await seed(store, SIGNED_IN);
     await Fcm.sendTokenToServer('abcdefgh');
     expect(fcmLines().at(-1)).toBe(

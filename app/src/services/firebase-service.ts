@@ -55,6 +55,25 @@ export function opensMessages(data: Record<string, unknown>): boolean {
   return data.type === 'message' || data.category === 'message';
 }
 
+const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What the service holds for the run; module state, so that the test seams below can start a new one. */
+interface Run {
+  initialized: boolean;
+  channel?: FcmChannelPlugin;
+  messaging?: PushClient;
+  notifications?: LocalNotificationFacility;
+  lastToken?: string;
+  pushSetUp?: Promise<boolean>;
+  /** The server client's time-out: a school server that never answers must not hold sign-in forever. */
+  requestTimeoutMs: number;
+  /** The waits before the retry and before each send; tests replace it. */
+  sleep: (ms: number) => Promise<void>;
+}
+
+const newRun = (): Run => ({ initialized: false, requestTimeoutMs: 10_000, sleep: realSleep });
+let run = newRun();
+
 /**
  * Push messaging: the device token and its registration with the school server, and what
  * happens to a push message in each state of the app. Every operation completes normally.
@@ -62,27 +81,13 @@ export function opensMessages(data: Record<string, unknown>): boolean {
 export class FirebaseNotificationService {
   static navigatorKey = navigatorKey;
 
-  private static _initialized = false;
-  static _channel: FcmChannelPlugin | undefined;
-  static _firebaseMessaging: PushClient | undefined;
-  static _notificationsPlugin: LocalNotificationFacility | undefined;
-  private static _lastToken: string | undefined;
-  private static _pushSetUp: Promise<boolean> | undefined;
-
-  /** The server client's time-out: a school server that never answers must not hold sign-in forever. */
-  static _requestTimeoutMs = 10_000;
-
-  /** The waits before the retry and before each send; tests replace it. */
-  static _sleep: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
   private static get messaging(): PushClient {
-    FirebaseNotificationService._firebaseMessaging ??= pushClient();
-    return FirebaseNotificationService._firebaseMessaging;
+    return (run.messaging ??= pushClient());
   }
 
   static async initialize(): Promise<void> {
     const self = FirebaseNotificationService;
-    if (self._initialized) {
+    if (run.initialized) {
       await log('Already initialized, skipping...');
       return;
     }
@@ -94,18 +99,17 @@ export class FirebaseNotificationService {
       await log('✅ Firebase.initializeApp() completed');
       await log('Step 2: Initializing FCM...');
       await self._initializeFcm();
-      self._initialized = true;
+      run.initialized = true;
       await log('✅ Initialization complete');
     } catch (e) {
       await log('❌ Initialization error: ' + errorText(e));
-      self._initialized = true; // no second attempt in this run
+      run.initialized = true; // no second attempt in this run
     }
     await log('=== INITIALIZATION END ===');
   }
 
   private static get channel(): FcmChannelPlugin {
-    FirebaseNotificationService._channel ??= fcmChannel();
-    return FirebaseNotificationService._channel;
+    return (run.channel ??= fcmChannel());
   }
 
   /**
@@ -114,7 +118,7 @@ export class FirebaseNotificationService {
    */
   static _isPushSetUp(): Promise<boolean> {
     const self = FirebaseNotificationService;
-    self._pushSetUp ??= (async () => {
+    run.pushSetUp ??= (async () => {
       let setUp: boolean;
       try {
         setUp = (await self.channel.isInitialized()).initialized;
@@ -124,7 +128,7 @@ export class FirebaseNotificationService {
       if (!setUp) await log('Push is not set up in this build');
       return setUp;
     })();
-    return self._pushSetUp;
+    return run.pushSetUp;
   }
 
   static async _initializeFcm(): Promise<void> {
@@ -157,7 +161,7 @@ export class FirebaseNotificationService {
         fcm = await self.messaging.getToken();
         if (fcm === null || fcm === '') {
           await log('❌ Token is null or empty, retrying...');
-          await self._sleep(2000);
+          await run.sleep(2000);
           fcm = await self.messaging.getToken();
           // An empty token on this second try is accepted.
           if (fcm === null) {
@@ -165,7 +169,7 @@ export class FirebaseNotificationService {
             throw new ServiceError('FCM token generation failed');
           }
         }
-        self._lastToken = fcm;
+        run.lastToken = fcm;
         await log('✅ Got FCM token: ' + firstChars(fcm, 10) + '...');
         await log('Token length: ' + String(fcm.length) + ' chars');
       } catch (e) {
@@ -213,7 +217,7 @@ export class FirebaseNotificationService {
       } else if (stored !== undefined && stored !== '') {
         await log('🚀 Sending existing token to server...');
         await log('   Token type: ' + kindOf(stored));
-        await self._sleep(1000);
+        await run.sleep(1000);
         if (cancelled?.aborted) await log('⚠️ Signed out meanwhile: token not sent');
         else await self.sendTokenToServer(stored);
       } else {
@@ -225,7 +229,7 @@ export class FirebaseNotificationService {
           await log('✅ New token found: ' + firstChars(fresh, 20) + '...');
           await log('🚀 Sending newly generated token to server...');
           await log('   Token type: ' + kindOf(fresh));
-          await self._sleep(1000);
+          await run.sleep(1000);
           if (cancelled?.aborted) await log('⚠️ Signed out meanwhile: token not sent');
           else await self.sendTokenToServer(fresh);
         } else {
@@ -271,7 +275,7 @@ export class FirebaseNotificationService {
         baseUrl + '/parent/update-fcm-token',
         headers,
         encodeJson(body),
-        FirebaseNotificationService._requestTimeoutMs,
+        run.requestTimeoutMs,
       );
       await log('Server response: ' + String(answer.status));
       await log('Response body: ' + answer.text);
@@ -320,7 +324,7 @@ export class FirebaseNotificationService {
     const self = FirebaseNotificationService;
     await log('Initializing local notifications...');
     const facility = localNotifications();
-    self._notificationsPlugin = facility;
+    run.notifications = facility;
     await facility.initialize(DEFAULT_ICON, (payload) => void self._handleNotificationTap(payload));
     await log('✅ Local notifications initialized');
     // Named in the parent's language; Android takes a new name at the next start.
@@ -386,7 +390,7 @@ export class FirebaseNotificationService {
     channelName: string,
     payload: string,
   ): Promise<void> {
-    const facility = FirebaseNotificationService._notificationsPlugin;
+    const facility = run.notifications;
     if (!facility) return;
     try {
       await facility.show({
@@ -462,22 +466,24 @@ export class FirebaseNotificationService {
     }
     nav.resetTo(routes.messages);
   }
+}
 
-  /** Tests: a new run. */
-  static _resetForTests(): void {
-    const self = FirebaseNotificationService;
-    self._initialized = false;
-    self._channel = undefined;
-    self._firebaseMessaging = undefined;
-    self._notificationsPlugin = undefined;
-    self._lastToken = undefined;
-    self._pushSetUp = undefined;
-    self._requestTimeoutMs = 10_000;
-    self._sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-  }
+/** Tests: a new run. */
+export function resetFirebaseServiceForTests(): void {
+  run = newRun();
+}
 
-  /** Tests: the token most recently obtained. */
-  static _lastTokenForTests(): string | undefined {
-    return FirebaseNotificationService._lastToken;
-  }
+/** Tests: the waits before the retry and before each send; null restores the real ones. */
+export function setFirebaseSleepForTests(next: ((ms: number) => Promise<void>) | null): void {
+  run.sleep = next ?? realSleep;
+}
+
+/** Tests: the time-out of the token's request to the school server, until the next reset. */
+export function setFirebaseRequestTimeoutForTests(ms: number): void {
+  run.requestTimeoutMs = ms;
+}
+
+/** Tests: the token most recently obtained. */
+export function lastFirebaseTokenForTests(): string | undefined {
+  return run.lastToken;
 }

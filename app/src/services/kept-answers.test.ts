@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeJson, encodeJson, isJsonObject, JsonFloat } from '../core/json';
 import { getPreferences } from '../platform/preferences';
 import { KEPT_BYTES_PER_PARENT, KeptAnswers, memoryKeptStorage } from './kept-answers';
+import { forgetKeptMemoryForTests, resetKeptAnswersForTests } from './test-seams';
 
 let storage: ReturnType<typeof memoryKeptStorage>;
 
@@ -12,7 +13,7 @@ const stored = () => JSON.stringify([...storage.entries]);
 
 beforeEach(() => {
   storage = memoryKeptStorage();
-  KeptAnswers._resetForTests(storage);
+  resetKeptAnswersForTests(storage);
 });
 
 describe('KeptAnswers: whose answer it is', () => {
@@ -24,7 +25,7 @@ describe('KeptAnswers: whose answer it is', () => {
     await signIn(8);
     expect(KeptAnswers.peek('students')).toBeUndefined();
     expect(await KeptAnswers.read('students')).toBeUndefined();
-    KeptAnswers._forgetMemoryForTests();
+    forgetKeptMemoryForTests();
     expect(await KeptAnswers.read('students')).toBeUndefined();
 
     await signIn(7);
@@ -70,7 +71,7 @@ describe('KeptAnswers: whose answer it is', () => {
     const [key, value] = [...storage.entries].find(([k]) => k.startsWith('a'))!;
     storage.entries.set(key.replace('7', '8'), value);
     await signIn(8);
-    KeptAnswers._forgetMemoryForTests();
+    forgetKeptMemoryForTests();
     expect(await KeptAnswers.read('students')).toBeUndefined();
     await KeptAnswers.keep('other', '{}'); // the drop runs in the write queue
     expect(storage.entries.has(key.replace('7', '8'))).toBe(false);
@@ -82,7 +83,7 @@ describe('KeptAnswers: across runs', () => {
     await signIn(7);
     const before = Date.now();
     await KeptAnswers.keep('diary:5:2027-01-02', '{"diaries":[]}');
-    KeptAnswers._forgetMemoryForTests();
+    forgetKeptMemoryForTests();
     expect(KeptAnswers.peek('diary:5:2027-01-02')).toBeUndefined();
     const read = await KeptAnswers.read('diary:5:2027-01-02');
     expect(read?.text).toBe('{"diaries":[]}');
@@ -94,7 +95,7 @@ describe('KeptAnswers: across runs', () => {
     const text = '{"success":true,"summary":{"paid":450.0,"due":450,"id":12345678901234567890}}';
     await signIn(7);
     await KeptAnswers.keep('fees:5', text);
-    KeptAnswers._forgetMemoryForTests();
+    forgetKeptMemoryForTests();
     const kept = await KeptAnswers.read('fees:5');
     const answer = decodeJson(kept!.text);
     const summary = isJsonObject(answer) && isJsonObject(answer.summary) ? answer.summary : {};
@@ -117,7 +118,7 @@ describe('KeptAnswers: across runs', () => {
     await KeptAnswers.keep('k', '{"fine":true}');
     const key = [...storage.entries.keys()].find((k) => k.startsWith('a'))!;
     storage.entries.set(key, value);
-    KeptAnswers._forgetMemoryForTests();
+    forgetKeptMemoryForTests();
     expect(await KeptAnswers.read('k')).toBeUndefined();
     await KeptAnswers.keep('other', '{}');
     expect(storage.entries.has(key)).toBe(false);
@@ -128,7 +129,7 @@ describe('KeptAnswers: across runs', () => {
     await KeptAnswers.keep('k', '{}');
     const key = [...storage.entries.keys()].find((k) => k.startsWith('i'))!;
     storage.entries.set(key, { not: 'a list' });
-    KeptAnswers._forgetMemoryForTests();
+    forgetKeptMemoryForTests();
     expect((await KeptAnswers.read('k'))?.text).toBe('{}');
     await KeptAnswers.keep('k2', '[]');
     expect((await KeptAnswers.read('k2'))?.text).toBe('[]');
@@ -145,7 +146,7 @@ describe('KeptAnswers: the bound per parent', () => {
     await KeptAnswers.keep('b', big('b'));
     await KeptAnswers.read('a'); // opened again: now b is the oldest
     await KeptAnswers.keep('c', big('c'));
-    KeptAnswers._forgetMemoryForTests();
+    forgetKeptMemoryForTests();
     expect((await KeptAnswers.read('a'))?.text).toBe(big('a'));
     expect(await KeptAnswers.read('b')).toBeUndefined();
     expect((await KeptAnswers.read('c'))?.text).toBe(big('c'));
@@ -205,7 +206,7 @@ describe('KeptAnswers.clearAll', () => {
 
   it('never fails, even when the storage does', async () => {
     await signIn(7);
-    KeptAnswers._resetForTests({
+    resetKeptAnswersForTests({
       ...memoryKeptStorage(),
       get: () => Promise.reject(new Error('disk gone')),
       set: () => Promise.reject(new Error('disk gone')),

@@ -260,19 +260,19 @@ export class KeptAnswers {
     indexes = new Map();
     return enqueue(() => storage.clear());
   }
+}
 
-  /** Tests: a fresh run over `next` (memory when omitted). */
-  static _resetForTests(next?: KeptStorage): void {
-    storage = next ?? memoryKeptStorage();
-    memory = new Map();
-    indexes = new Map();
-    generation++;
-    queue = Promise.resolve();
-  }
+/** Tests: a fresh run over `next` (memory when omitted). */
+export function resetKeptAnswersForTests(next?: KeptStorage): void {
+  storage = next ?? memoryKeptStorage();
+  memory = new Map();
+  indexes = new Map();
+  generation++;
+  queue = Promise.resolve();
+}
 
-  /** Tests: forget what this run holds in memory, as a new run of the app would. */
-  static _forgetMemoryForTests(): void {
-    memory = new Map();
-    indexes = new Map();
-  }
+/** Tests: forget what this run holds in memory, as a new run of the app would. */
+export function forgetKeptMemoryForTests(): void {
+  memory = new Map();
+  indexes = new Map();
 }

@@ -11,7 +11,7 @@ import {
   useRecordingStore,
 } from '../test/service-harness';
 import { Outbox, memoryOutboxStorage, type OutboxEntry } from './outbox';
-import { setApiBaseUrlsForTests } from './test-seams';
+import { resetOutboxForTests, setApiBaseUrlsForTests } from './test-seams';
 
 /** Nothing listens there: every request fails as with no network. */
 const UNREACHABLE = 'http://127.0.0.1:9/api';
@@ -62,11 +62,11 @@ describe('Outbox', () => {
     captureConsole();
     await seed(store, { parent_id: 7, is_logged_in: true });
     storage = memoryOutboxStorage();
-    await Outbox._resetForTests(storage);
+    await resetOutboxForTests(storage);
   });
 
   afterEach(async () => {
-    await Outbox._resetForTests();
+    await resetOutboxForTests();
     await resetServiceHarness();
   });
 
@@ -207,7 +207,7 @@ describe('Outbox', () => {
       text: 'Another parent',
     };
     const restarted = memoryOutboxStorage([...kept, other]);
-    await Outbox._resetForTests(restarted);
+    await resetOutboxForTests(restarted);
     const s = await school();
     expect((await Outbox.entries()).map((e) => e.text)).toEqual(['Typed before a restart']);
     await Outbox.flush();
@@ -254,7 +254,7 @@ describe('Outbox', () => {
   ])(
     'reads a stored value of %s without failing, keeping every readable message',
     async (_case, value, expected) => {
-      await Outbox._resetForTests(memoryOutboxStorage(value));
+      await resetOutboxForTests(memoryOutboxStorage(value));
       const entries = await Outbox.entries();
       expect(entries.map((e) => `${e.text}:${e.state}:${e.reason ?? ''}`)).toEqual(expected);
       for (const e of entries) expect(e.key).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
@@ -266,7 +266,7 @@ describe('Outbox', () => {
     broken.write = async () => {
       throw new Error('quota exceeded');
     };
-    await Outbox._resetForTests(broken);
+    await resetOutboxForTests(broken);
     offline();
     expect((await Outbox.send('Still here')).kind).toBe('waiting');
     expect((await Outbox.entries()).map((e) => e.text)).toEqual(['Still here']);

@@ -118,6 +118,25 @@ async function signedInParent(): Promise<string | undefined> {
   }
 }
 
+/** What the outbox holds for the run; module state, so that the test seam below can start a new one. */
+class OutboxRun {
+  storage: OutboxStorage | null = null;
+  entries: OutboxEntry[] | null = null;
+  loading: Promise<OutboxEntry[]> | null = null;
+  /** Sends from the field still on their first try: not shown as waiting yet. */
+  fresh = new Map<string, (outcome: SendOutcome) => void>();
+  listeners = new Set<OutboxListener>();
+  draining: Promise<void> | null = null;
+  again = false;
+  /** Moves on at sign-out, so an answer to a send from before it changes nothing. */
+  generation = 0;
+  timer: ReturnType<typeof setInterval> | null = null;
+  writes: Promise<void> = Promise.resolve();
+  started = false;
+  stopWatching: (() => void) | null = null;
+}
+const run = new OutboxRun();
+
 /**
  * Messages typed while the school could not be reached, kept on the device with their
  * Idempotency-Key and sent later in the order typed. A try whose answer was lost is tried again
@@ -125,58 +144,44 @@ async function signedInParent(): Promise<string | undefined> {
  * again until the parent asks.
  */
 export class Outbox {
-  private static _storage: OutboxStorage | null = null;
-  private static _entries: OutboxEntry[] | null = null;
-  private static _loading: Promise<OutboxEntry[]> | null = null;
-  /** Sends from the field still on their first try: not shown as waiting yet. */
-  private static _fresh = new Map<string, (outcome: SendOutcome) => void>();
-  private static _listeners = new Set<OutboxListener>();
-  private static _draining: Promise<void> | null = null;
-  private static _again = false;
-  /** Moves on at sign-out, so an answer to a send from before it changes nothing. */
-  private static _generation = 0;
-  private static _timer: ReturnType<typeof setInterval> | null = null;
-  private static _writes: Promise<void> = Promise.resolve();
-  private static _started = false;
-
   private static storage(): OutboxStorage {
-    return (Outbox._storage ??= indexedDbOutboxStorage());
+    return (run.storage ??= indexedDbOutboxStorage());
   }
 
   private static load(): Promise<OutboxEntry[]> {
-    if (Outbox._entries) return Promise.resolve(Outbox._entries);
-    const generation = Outbox._generation;
-    Outbox._loading ??= Outbox.storage()
+    if (run.entries) return Promise.resolve(run.entries);
+    const generation = run.generation;
+    run.loading ??= Outbox.storage()
       .read()
       .then(readEntries, (e: unknown) => {
         console.log('⚠️ Outbox: could not read the stored messages: ' + errorText(e));
         return [];
       })
       .then((entries) => {
-        if (generation !== Outbox._generation) return [];
+        if (generation !== run.generation) return [];
         // Anything added while the store was read comes after what was typed before.
-        Outbox._entries = [...entries, ...(Outbox._entries ?? [])];
-        Outbox._loading = null;
-        return Outbox._entries;
+        run.entries = [...entries, ...(run.entries ?? [])];
+        run.loading = null;
+        return run.entries;
       });
-    return Outbox._loading;
+    return run.loading;
   }
 
   private static save(): Promise<void> {
-    const snapshot = [...(Outbox._entries ?? [])];
+    const snapshot = [...(run.entries ?? [])];
     const storage = Outbox.storage();
     // One write at a time, in order, so an older list never lands after a newer one.
-    Outbox._writes = Outbox._writes.then(() =>
+    run.writes = run.writes.then(() =>
       storage.write(snapshot).catch((e: unknown) => {
         // Kept in memory for this run; the parent still sees it waiting.
         console.log('⚠️ Outbox: could not store the waiting messages: ' + errorText(e));
       }),
     );
-    return Outbox._writes;
+    return run.writes;
   }
 
   private static notify(event: (l: OutboxListener) => void): void {
-    for (const l of [...Outbox._listeners]) {
+    for (const l of [...run.listeners]) {
       try {
         event(l);
       } catch (e) {
@@ -192,14 +197,14 @@ export class Outbox {
 
   /** Hears changes until the returned function is called. */
   static listen(listener: OutboxListener): () => void {
-    Outbox._listeners.add(listener);
-    return () => void Outbox._listeners.delete(listener);
+    run.listeners.add(listener);
+    return () => void run.listeners.delete(listener);
   }
 
   /** The signed-in parent's entries to show, in the order typed; a first try in flight is left out. */
   static async entries(): Promise<OutboxEntry[]> {
     const [all, owner] = await Promise.all([Outbox.load(), signedInParent()]);
-    return all.filter((e) => e.owner === owner && !Outbox._fresh.has(e.key));
+    return all.filter((e) => e.owner === owner && !run.fresh.has(e.key));
   }
 
   /** The signed-in parent's messages not sent yet, refused ones included (for sign-out). */
@@ -223,7 +228,7 @@ export class Outbox {
       }
     }
     const entry: OutboxEntry = { key: randomId(), text, typedAt: Date.now(), owner, state: 'waiting' };
-    const outcome = new Promise<SendOutcome>((resolve) => Outbox._fresh.set(entry.key, resolve));
+    const outcome = new Promise<SendOutcome>((resolve) => run.fresh.set(entry.key, resolve));
     const all = await Outbox.load();
     all.push(entry);
     void Outbox.save();
@@ -233,31 +238,31 @@ export class Outbox {
 
   /** Sends what waits, in order; resolves when this pass (and any asked for meanwhile) is over. */
   static flush(): Promise<void> {
-    if (Outbox._draining) {
-      Outbox._again = true;
-      return Outbox._draining;
+    if (run.draining) {
+      run.again = true;
+      return run.draining;
     }
-    Outbox._draining = (async () => {
+    run.draining = (async () => {
       try {
         do {
-          Outbox._again = false;
+          run.again = false;
           await Outbox.pass();
-        } while (Outbox._again);
+        } while (run.again);
       } finally {
-        Outbox._draining = null;
+        run.draining = null;
         Outbox.updateTimer();
       }
     })();
-    return Outbox._draining;
+    return run.draining;
   }
 
   private static async pass(): Promise<void> {
-    const generation = Outbox._generation;
+    const generation = run.generation;
     const owner = await signedInParent();
     if (owner === undefined) return;
     const all = await Outbox.load();
     for (const entry of [...all]) {
-      if (generation !== Outbox._generation) return;
+      if (generation !== run.generation) return;
       if (entry.owner !== owner || entry.state !== 'waiting' || !all.includes(entry)) continue;
       let message: Message | null;
       try {
@@ -267,9 +272,9 @@ export class Outbox {
           throw e;
         });
       } catch (e) {
-        if (generation !== Outbox._generation) return;
-        const fresh = Outbox._fresh.get(entry.key);
-        Outbox._fresh.delete(entry.key);
+        if (generation !== run.generation) return;
+        const fresh = run.fresh.get(entry.key);
+        run.fresh.delete(entry.key);
         if (unanswered(e)) {
           fresh?.({ kind: 'waiting', entry });
           if (fresh) Outbox.changed();
@@ -292,12 +297,12 @@ export class Outbox {
         void Outbox.save();
         continue;
       }
-      if (generation !== Outbox._generation) return;
+      if (generation !== run.generation) return;
       const at = all.indexOf(entry);
       if (at >= 0) all.splice(at, 1);
       void Outbox.save();
-      const fresh = Outbox._fresh.get(entry.key);
-      Outbox._fresh.delete(entry.key);
+      const fresh = run.fresh.get(entry.key);
+      run.fresh.delete(entry.key);
       fresh?.({ kind: 'sent', message });
       Outbox.notify((l) => l.sent?.(message, entry));
       Outbox.changed();
@@ -306,12 +311,12 @@ export class Outbox {
 
   /** First tries queued behind a message that could not leave become waiting entries too. */
   private static resolveFreshAsWaiting(): void {
-    const all = Outbox._entries ?? [];
+    const all = run.entries ?? [];
     let any = false;
     for (const entry of all) {
-      const fresh = Outbox._fresh.get(entry.key);
+      const fresh = run.fresh.get(entry.key);
       if (!fresh) continue;
-      Outbox._fresh.delete(entry.key);
+      run.fresh.delete(entry.key);
       fresh({ kind: 'waiting', entry });
       any = true;
     }
@@ -350,16 +355,16 @@ export class Outbox {
 
   /** Sign-out: every kept message of every parent goes. */
   static async clearAll(): Promise<void> {
-    Outbox._generation++;
-    Outbox._entries = [];
-    Outbox._loading = null;
-    for (const resolve of Outbox._fresh.values())
+    run.generation++;
+    run.entries = [];
+    run.loading = null;
+    for (const resolve of run.fresh.values())
       resolve({ kind: 'refused', error: new ServiceError('Signed out') });
-    Outbox._fresh.clear();
+    run.fresh.clear();
     const storage = Outbox.storage();
-    Outbox._writes = Outbox._writes.then(() => storage.clear());
+    run.writes = run.writes.then(() => storage.clear());
     Outbox.changed();
-    await Outbox._writes;
+    await run.writes;
   }
 
   /**
@@ -367,43 +372,41 @@ export class Outbox {
    * waits and the app is in the foreground. Started already, it only sends now.
    */
   static start(): Promise<void> {
-    if (!Outbox._started) {
-      Outbox._started = true;
-      Outbox._stopWatching = onReconnect(() => void Outbox.flush());
+    if (!run.started) {
+      run.started = true;
+      run.stopWatching = onReconnect(() => void Outbox.flush());
     }
     return Outbox.flush();
   }
 
-  private static _stopWatching: (() => void) | null = null;
-
   private static updateTimer(): void {
-    const waiting = (Outbox._entries ?? []).some((e) => e.state === 'waiting' && !Outbox._fresh.has(e.key));
-    if (waiting && Outbox._started && Outbox._timer === null) {
-      Outbox._timer = setInterval(() => {
+    const waiting = (run.entries ?? []).some((e) => e.state === 'waiting' && !run.fresh.has(e.key));
+    if (waiting && run.started && run.timer === null) {
+      run.timer = setInterval(() => {
         if (typeof document === 'undefined' || document.visibilityState === 'visible') void Outbox.flush();
       }, RETRY_EVERY_MS);
-    } else if (!waiting && Outbox._timer !== null) {
-      clearInterval(Outbox._timer);
-      Outbox._timer = null;
+    } else if (!waiting && run.timer !== null) {
+      clearInterval(run.timer);
+      run.timer = null;
     }
   }
+}
 
-  /** Tests: a fresh outbox over `storage`; waits for writes of the previous one first. */
-  static async _resetForTests(storage: OutboxStorage = memoryOutboxStorage()): Promise<void> {
-    await Outbox._writes.catch(() => undefined);
-    if (Outbox._timer !== null) clearInterval(Outbox._timer);
-    Outbox._stopWatching?.();
-    Outbox._stopWatching = null;
-    Outbox._generation++;
-    Outbox._storage = storage;
-    Outbox._entries = null;
-    Outbox._loading = null;
-    Outbox._fresh.clear();
-    Outbox._listeners.clear();
-    Outbox._draining = null;
-    Outbox._again = false;
-    Outbox._timer = null;
-    Outbox._writes = Promise.resolve();
-    Outbox._started = false;
-  }
+/** Tests: a fresh outbox over `storage`; waits for writes of the previous one first. */
+export async function resetOutboxForTests(storage: OutboxStorage = memoryOutboxStorage()): Promise<void> {
+  await run.writes.catch(() => undefined);
+  if (run.timer !== null) clearInterval(run.timer);
+  run.stopWatching?.();
+  run.stopWatching = null;
+  run.generation++;
+  run.storage = storage;
+  run.entries = null;
+  run.loading = null;
+  run.fresh.clear();
+  run.listeners.clear();
+  run.draining = null;
+  run.again = false;
+  run.timer = null;
+  run.writes = Promise.resolve();
+  run.started = false;
 }

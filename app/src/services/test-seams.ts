@@ -2,5 +2,13 @@
 // does (eslint.config.js). Each resets or swaps the module state behind a service.
 export { setApiBaseUrlsForTests } from './api-service';
 export { endTokenStepForTests, setAuthSleepForTests } from './auth-service';
+export {
+  lastFirebaseTokenForTests,
+  resetFirebaseServiceForTests,
+  setFirebaseRequestTimeoutForTests,
+  setFirebaseSleepForTests,
+} from './firebase-service';
+export { forgetKeptMemoryForTests, resetKeptAnswersForTests } from './kept-answers';
 export { logLinesForTests, resetLogForTests } from './log-service';
+export { resetOutboxForTests } from './outbox';
 export { resetSessionTokenForTests } from './session-token';

@@ -2,13 +2,16 @@ import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { FirebaseNotificationService } from '../services/firebase-service';
 import { inertPushClient } from './service-harness';
 import { resetPreferencesForTests, setPushClientForTests } from '../platform/test-seams';
 import { settleSnackBarsForTests } from '../components/test-seams';
-import { Outbox } from '../services/outbox';
-import { KeptAnswers } from '../services/kept-answers';
-import { endTokenStepForTests } from '../services/test-seams';
+import {
+  endTokenStepForTests,
+  resetFirebaseServiceForTests,
+  resetKeptAnswersForTests,
+  resetOutboxForTests,
+  setFirebaseSleepForTests,
+} from '../services/test-seams';
 
 // A screen that loads lazily and then asks a loopback server can take over a second on a busy
 // machine; waiting longer costs nothing when it comes sooner.
@@ -44,24 +47,24 @@ setupIonicReact({ mode: 'md', animated: false });
 // after its test has ended) and no fixed waits. Tests of push set their own platform.
 function quietPush(): void {
   setPushClientForTests(inertPushClient());
-  FirebaseNotificationService._resetForTests();
-  FirebaseNotificationService._sleep = async () => undefined;
+  resetFirebaseServiceForTests();
+  setFirebaseSleepForTests(async () => undefined);
 }
 quietPush();
 // jsdom has no IndexedDB: every test gets an outbox in memory.
-await Outbox._resetForTests();
+await resetOutboxForTests();
 
 afterEach(async () => {
   cleanup();
   // A sign-in's push-token step runs after it answers; it ends here rather than in the next test.
   await endTokenStepForTests();
   quietPush();
-  await Outbox._resetForTests();
+  await resetOutboxForTests();
   // Snack bars are presented by a controller outside the rendered tree; let pending ones land, then drop them.
   await settleSnackBarsForTests();
   document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
   localStorage.clear();
   resetPreferencesForTests();
   // Each test starts on a device with nothing kept.
-  KeptAnswers._resetForTests();
+  resetKeptAnswersForTests();
 });
