@@ -56,7 +56,7 @@ const TEST_FILES = [
 ];
 
 // Layers whose test seams (…ForTests) are listed in one file, <layer>/test-seams.ts.
-const SEAM_LAYERS = ['platform', 'components', 'start'];
+const SEAM_LAYERS = ['platform', 'services', 'components', 'start'];
 const seamMessage = (layer) =>
   `Take ${layer}/'s test seams from ${layer}/test-seams.ts, where that layer lists them.`;
 const seamPattern = (regex, layer) => ({
