@@ -63,7 +63,6 @@ interface Run {
   channel?: FcmChannelPlugin;
   messaging?: PushClient;
   notifications?: LocalNotificationFacility;
-  lastToken?: string;
   pushSetUp?: Promise<boolean>;
   /** The server client's time-out: a school server that never answers must not hold sign-in forever. */
   requestTimeoutMs: number;
@@ -169,7 +168,6 @@ export class FirebaseNotificationService {
             throw new ServiceError('FCM token generation failed');
           }
         }
-        run.lastToken = fcm;
         await log('✅ Got FCM token: ' + firstChars(fcm, 10) + '...');
         await log('Token length: ' + String(fcm.length) + ' chars');
       } catch (e) {
@@ -481,9 +479,4 @@ export function setFirebaseSleepForTests(next: ((ms: number) => Promise<void>) |
 /** Tests: the time-out of the token's request to the school server, until the next reset. */
 export function setFirebaseRequestTimeoutForTests(ms: number): void {
   run.requestTimeoutMs = ms;
-}
-
-/** Tests: the token most recently obtained. */
-export function lastFirebaseTokenForTests(): string | undefined {
-  return run.lastToken;
 }

@@ -3,7 +3,6 @@
 export { setApiBaseUrlsForTests } from './api-service';
 export { endTokenStepForTests, setAuthSleepForTests } from './auth-service';
 export {
-  lastFirebaseTokenForTests,
   resetFirebaseServiceForTests,
   setFirebaseRequestTimeoutForTests,
   setFirebaseSleepForTests,
