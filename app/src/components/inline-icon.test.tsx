@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/react';
 import {
   alarmOutline,
   bookOutline,
   calendarOutline,
+  chevronBack,
+  chevronForward,
   cloudOutline,
   eyeOffOutline,
   eyeOutline,
@@ -71,6 +73,26 @@ describe('InlineIcon', () => {
     const drawn = [...container.querySelectorAll('span.inline-icon')].map((s) => s.querySelector('svg'));
     expect(drawn).toHaveLength(3);
     drawn.forEach((svg, i) => expect(svg?.isEqualNode(alone(icons[i] as string))).toBe(true));
+  });
+
+  it('parses the icons of one frame in one document, and never again for later copies', () => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    try {
+      const frame = () => (
+        <>
+          <InlineIcon icon={chevronBack} className="a" />
+          <InlineIcon icon={chevronForward} className="b" />
+        </>
+      );
+      render(frame());
+      expect(parse).toHaveBeenCalledTimes(1);
+      const { container } = render(frame());
+      expect(parse).toHaveBeenCalledTimes(1);
+      expect(container.querySelector('.a svg')?.isEqualNode(alone(chevronBack))).toBe(true);
+      expect(container.querySelector('.b svg')?.isEqualNode(alone(chevronForward))).toBe(true);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it('still draws the good icons of a frame that also has one that does not parse', () => {

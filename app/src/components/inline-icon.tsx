@@ -47,15 +47,6 @@ function parseWanted(): void {
   for (const t of texts) parsedIcons.set(t, parseOne(t));
 }
 
-/** Parses the bundled icons among `icons` now, in one document; every copy drawn later only clones them. */
-export function parseIcons(icons: readonly string[]): void {
-  for (const icon of icons) {
-    const svg = svgText(icon);
-    if (svg !== undefined) want(svg);
-  }
-  parseWanted();
-}
-
 function parsedIcon(svg: string): Element | null {
   if (!parsedIcons.has(svg)) {
     wanted.add(svg);

@@ -7,8 +7,6 @@
 
 // Its code: a component whose code can be fetched before it is drawn.
 export { preloadable, shared, type Preloadable } from './preloadable';
-// Its icons: parsed as its code loads.
-export { prepareIcons } from './icons-ahead';
 // Its first request: sent as the opening is tapped, taken by the screen's first load.
 export { dropEarly, earlyAnswer, earlyOr, startEarly, takeEarly } from './early-request';
 // What nobody sees in the first frame waits for the first screen to be up.

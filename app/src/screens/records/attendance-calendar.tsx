@@ -4,10 +4,7 @@ import { formatDate, monthName } from '../../core/dates';
 import { t, useLanguage, useT } from '../../core/i18n';
 import type { Attendance } from '../../models/attendance';
 import { InlineIcon } from '../../components/inline-icon';
-import { prepareIcons } from '../../start/ahead';
 import './attendance-calendar.css';
-
-prepareIcons([chevronBack, chevronForward]);
 
 export const SELECTION_BLUE = '#3B82F6';
 const STATUS_COLOURS: Record<string, string> = { present: '#10B981', absent: '#EF4444', late: '#F59E0B' };

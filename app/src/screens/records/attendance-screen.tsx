@@ -8,7 +8,6 @@ import {
 } from 'ionicons/icons';
 import { formatDate } from '../../core/dates';
 import { t, useT } from '../../core/i18n';
-import { prepareIcons } from '../../start/ahead';
 import { formatPercent } from '../../core/money';
 import type { AttendanceSummary } from '../../models/attendance';
 import type { Student } from '../../models/student';
@@ -28,7 +27,6 @@ const SUMMARY_ICONS = {
   absent: closeCircleOutline,
   rate: statsChartOutline,
 };
-prepareIcons(Object.values(SUMMARY_ICONS));
 
 // A month whose answer carried no summary, or whose load failed, shows no figures of another month.
 const BLANK = '–';

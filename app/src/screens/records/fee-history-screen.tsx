@@ -32,7 +32,6 @@ import { EmptyCard, SummaryCard, SummaryGrid } from './stat-cards';
 import { StudentHeaderCard } from './student-header-card';
 import { useFeeHistory } from './use-fee-history';
 import { InlineIcon } from '../../components/inline-icon';
-import { prepareIcons } from '../../start/ahead';
 import './fee-history-screen.css';
 
 const icon = (svg: string) => 'data:image/svg+xml;utf8,' + svg;
@@ -47,7 +46,6 @@ export const FEE_ICONS = {
   dateRange: icon(dateRangeSvg),
   pieChart: icon(pieChartSvg),
 } satisfies Record<InvoiceIcon | string, string>;
-prepareIcons(Object.values(FEE_ICONS));
 
 const colourOf = (colour: string) => ({ '--accent': colour }) as CSSProperties;
 

@@ -4,12 +4,9 @@ import { arrowBack } from 'ionicons/icons';
 import { useT } from '../../core/i18n';
 import { navigatorKey } from '../../navigation';
 import { InlineIcon } from '../../components/inline-icon';
-import { prepareIcons } from '../../start/ahead';
 import { KeptLine, type KeptMark } from '../../components/kept-line';
 import { setStatusIcons } from '../../platform/system-ui';
 import './record-page.css';
-
-prepareIcons([arrowBack]);
 
 export const TITLE_BAR_HEIGHT = 56;
 
