@@ -16,6 +16,10 @@ import {
 /** What the list does once the next conversation is drawn: jump to its end, or scroll there. */
 export type AfterDraw = 'jump' | 'animate' | null;
 
+function sameEntries(a: readonly OutboxEntry[], b: readonly OutboxEntry[]): boolean {
+  return a.length === b.length && a.every((e, i) => e === b[i]);
+}
+
 /**
  * The parent's messages the school does not have yet, following the outbox; a message it sent joins
  * the conversation (or, when it cannot, a load brings the school's copy).
@@ -31,9 +35,10 @@ function useOutboxEntries(
   const [outbox, setOutbox] = useState<OutboxEntry[]>([]);
   useEffect(() => {
     let live = true;
+    // The same entries as drawn (none, most often) draw nothing again.
     const read = () =>
       void Outbox.entries().then(
-        (list) => live && setOutbox(list),
+        (list) => live && setOutbox((shown) => (sameEntries(shown, list) ? shown : list)),
         () => undefined,
       );
     read();
