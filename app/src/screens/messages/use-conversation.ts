@@ -16,6 +16,14 @@ import {
 /** What the list does once the next conversation is drawn: jump to its end, or scroll there. */
 export type AfterDraw = 'jump' | 'animate' | null;
 
+/** The answer, then what the outbox sent while it was on its way and the answer does not hold. */
+function withSentMeanwhile(answer: Message[], sent: Message[]): Message[] {
+  if (sent.length === 0) return answer; // most loads: no look-up over thousands of messages
+  const ids = new Set(answer.map((m) => m.id));
+  const missing = sent.filter((m) => !ids.has(m.id));
+  return missing.length > 0 ? [...answer, ...missing] : answer;
+}
+
 function sameEntries(a: readonly OutboxEntry[], b: readonly OutboxEntry[]): boolean {
   return a.length === b.length && a.every((e, i) => e === b[i]);
 }
@@ -135,9 +143,7 @@ export function useConversation() {
         settled = true;
         if (!current(v)) return;
         afterDraw.current = 'jump';
-        const ids = new Set(result.map((m) => m.id));
-        const missing = sentMeanwhile.filter((m) => !ids.has(m.id));
-        setMessages(missing.length > 0 ? [...result, ...missing] : result);
+        setMessages(withSentMeanwhile(result, sentMeanwhile));
         setAnswered(true);
         keptShown.current = null;
         freshShown.current = true;
