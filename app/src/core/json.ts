@@ -64,11 +64,19 @@ function nativeMayRead(text: string): boolean {
 // Deeper than this the lossless parser, being recursive, may run out of stack; it decides then.
 const NATIVE_MAX_DEPTH = 500;
 
-/** Occurrences of '":': at least one per object member written in the text. */
-function colonCount(text: string): number {
-  let n = 0;
-  for (let i = text.indexOf('":'); i >= 0; i = text.indexOf('":', i + 2)) n++;
-  return n;
+/**
+ * The members written in the text, counted by their '":' (at least one each), and whether a
+ * digit comes before one: the end of every key JavaScript would move to the front ("12":).
+ */
+function writtenMembers(text: string): { count: number; digitKeys: boolean } {
+  let count = 0;
+  let digitKeys = false;
+  for (let i = text.indexOf('":'); i >= 0; i = text.indexOf('":', i + 2)) {
+    count++;
+    const c = text.charCodeAt(i - 1);
+    if (c >= 0x30 && c <= 0x39) digitKeys = true;
+  }
+  return { count, digitKeys };
 }
 
 /** An integer literal that JSON.parse and decodeLossless read alike: safe, and not -0 (which is 0). */
@@ -216,28 +224,33 @@ export function orderedEntries(obj: JsonObject): [string, JsonValue][] {
  * of its first. Throws SyntaxError on bad input.
  */
 export function decodeJson(text: string): JsonValue {
-  return keepWrittenOrder(text, decodeValue(text));
+  const native = nativeReading(text);
+  // Without a digit before any '":', no key of the text is one JavaScript would move.
+  if (native) return native.digitKeys ? keepWrittenOrder(text, native.value) : native.value;
+  // Invalid JSON throws here, with the lossless parser's message rather than the native one.
+  return keepWrittenOrder(text, decodeLossless(text));
 }
 
-function decodeValue(text: string): JsonValue {
-  // Native parsing is many times faster and gives the same value when every number is a safe
-  // integer other than -0 and no key repeats (a repeat leaves fewer members than written).
-  if (nativeMayRead(text)) {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return decodeLossless(text); // its error message, not the native one
-    }
-    if (typeof value === 'number') {
-      if (sameNumber(value)) return value;
-    } else if (value === null || typeof value !== 'object') {
-      return value as JsonValue;
-    } else if (memberCount(value, 0) === colonCount(text)) {
-      return value as JsonValue;
-    }
+/**
+ * JSON.parse's reading of the text when it is the lossless one, with whether a key may be an
+ * integer; undefined when the lossless parser must read it. Native parsing is many times faster
+ * and gives the same value when every number is a safe integer other than -0 and no key repeats
+ * (a repeat leaves fewer members than written).
+ */
+function nativeReading(text: string): { value: JsonValue; digitKeys: boolean } | undefined {
+  if (!nativeMayRead(text)) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
   }
-  return decodeLossless(text);
+  if (typeof value === 'number') return sameNumber(value) ? { value, digitKeys: false } : undefined;
+  if (value === null || typeof value !== 'object') return { value: value as JsonValue, digitKeys: false };
+  const written = writtenMembers(text);
+  return memberCount(value, 0) === written.count
+    ? { value: value as JsonValue, digitKeys: written.digitKeys }
+    : undefined;
 }
 
 const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;

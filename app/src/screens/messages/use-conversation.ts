@@ -16,6 +16,18 @@ import {
 /** What the list does once the next conversation is drawn: jump to its end, or scroll there. */
 export type AfterDraw = 'jump' | 'animate' | null;
 
+/** The answer, then what the outbox sent while it was on its way and the answer does not hold. */
+function withSentMeanwhile(answer: Message[], sent: Message[]): Message[] {
+  if (sent.length === 0) return answer; // most loads: no look-up over thousands of messages
+  const ids = new Set(answer.map((m) => m.id));
+  const missing = sent.filter((m) => !ids.has(m.id));
+  return missing.length > 0 ? [...answer, ...missing] : answer;
+}
+
+function sameEntries(a: readonly OutboxEntry[], b: readonly OutboxEntry[]): boolean {
+  return a.length === b.length && a.every((e, i) => e === b[i]);
+}
+
 /**
  * The parent's messages the school does not have yet, following the outbox; a message it sent joins
  * the conversation (or, when it cannot, a load brings the school's copy).
@@ -31,9 +43,10 @@ function useOutboxEntries(
   const [outbox, setOutbox] = useState<OutboxEntry[]>([]);
   useEffect(() => {
     let live = true;
+    // The same entries as drawn (none, most often) draw nothing again.
     const read = () =>
       void Outbox.entries().then(
-        (list) => live && setOutbox(list),
+        (list) => live && setOutbox((shown) => (sameEntries(shown, list) ? shown : list)),
         () => undefined,
       );
     read();
@@ -130,9 +143,7 @@ export function useConversation() {
         settled = true;
         if (!current(v)) return;
         afterDraw.current = 'jump';
-        const ids = new Set(result.map((m) => m.id));
-        const missing = sentMeanwhile.filter((m) => !ids.has(m.id));
-        setMessages(missing.length > 0 ? [...result, ...missing] : result);
+        setMessages(withSentMeanwhile(result, sentMeanwhile));
         setAnswered(true);
         keptShown.current = null;
         freshShown.current = true;
