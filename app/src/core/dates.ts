@@ -189,18 +189,14 @@ export function formatDayMonthYear(date: Date): string {
   return formatDate(date, 'd/M/y');
 }
 
-// The next two are digits and AM/PM alone, the same in every language: written by hand, since a
-// conversation shows them under each of its bubbles.
-
 /** Day/month without leading zeros, day first ("5/3"). */
 export function formatDayMonth(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}`;
+  return formatDate(date, 'd/M');
 }
 
 /** 12-hour clock time: hour without a leading zero (0 and 12 show 12), two-digit minute, " AM" or " PM" ("9:05 AM"). */
 export function formatHourMinute12(date: Date): string {
-  const h = date.getHours();
-  return `${h % 12 === 0 ? 12 : h % 12}:${twoDigits(date.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+  return formatDate(date, 'h:mm a');
 }
 
 /** ISO 8601 extended text to the millisecond: local time without a zone designator, a UTC date with "Z" ("2025-03-07T14:05:09.123"). */

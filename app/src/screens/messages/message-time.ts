@@ -1,4 +1,4 @@
-import { formatDayMonth, formatDayMonthYear, formatHourMinute12 } from '../../core/dates';
+import { formatDate } from '../../core/dates';
 import { t } from '../../core/i18n';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -6,7 +6,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** "9:05 AM", "12:30 PM", "12:07 AM", in the device's local time. */
 export function _formatHourMinute(at: Date): string {
   // A time sent with a zone is held in UTC; the parent reads clock times in local time.
-  return formatHourMinute12(new Date(at.getTime()));
+  return formatDate(new Date(at.getTime()), 'h:mm a');
 }
 
 /**
@@ -20,8 +20,8 @@ export function timeParts(at: Date, now: Date = new Date()): { lead: string; dig
   const hm = _formatHourMinute(local);
   if (local.getTime() > midnight) return { lead: t('Today, '), digits: hm };
   if (local.getTime() > midnight - DAY_MS) return { lead: t('Yesterday, '), digits: hm };
-  const day = local.getFullYear() === now.getFullYear() ? formatDayMonth(local) : formatDayMonthYear(local);
-  return { lead: '', digits: day + ', ' + hm };
+  const day = local.getFullYear() === now.getFullYear() ? 'd/M' : 'd/M/y';
+  return { lead: '', digits: formatDate(local, day) + ', ' + hm };
 }
 
 /** The time under a bubble as one text. */
