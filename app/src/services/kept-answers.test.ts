@@ -199,7 +199,7 @@ describe('KeptAnswers: the device’s copy waits for the page to be idle', () =>
     expect(stored()).not.toContain('Salam');
     runIdle();
     await kept;
-    KeptAnswers._forgetMemoryForTests();
+    forgetKeptMemoryForTests();
     expect((await KeptAnswers.read('messages'))?.text).toBe('{"messages":["Salam"]}');
   });
 
