@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeJson, encodeJson, isJsonObject, JsonFloat } from '../core/json';
 import { getPreferences } from '../platform/preferences';
 import { KEPT_BYTES_PER_PARENT, KeptAnswers, memoryKeptStorage } from './kept-answers';
@@ -179,39 +179,6 @@ describe('KeptAnswers: the bound per parent', () => {
     await KeptAnswers.keep('other', big('z'));
     expect((await KeptAnswers.read('same'))?.text).toBe(big('f'));
     expect((await KeptAnswers.read('other'))?.text).toBe(big('z'));
-  });
-});
-
-describe('KeptAnswers: the device’s copy waits for the page to be idle', () => {
-  let idle: (() => void)[];
-  beforeEach(() => {
-    idle = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-  });
-  afterEach(() => vi.unstubAllGlobals());
-  const runIdle = () => idle.splice(0).forEach((run) => run());
-
-  it('serves the answer from memory meanwhile, and from storage once written', async () => {
-    await signIn(7);
-    const kept = KeptAnswers.keep('messages', '{"messages":["Salam"]}');
-    await vi.waitFor(() => expect(idle).toHaveLength(1));
-    expect(KeptAnswers.peek('messages')?.text).toBe('{"messages":["Salam"]}');
-    expect(stored()).not.toContain('Salam');
-    runIdle();
-    await kept;
-    forgetKeptMemoryForTests();
-    expect((await KeptAnswers.read('messages'))?.text).toBe('{"messages":["Salam"]}');
-  });
-
-  it('leaves nothing stored when a sign-out comes while the copy waits', async () => {
-    await signIn(7);
-    const kept = KeptAnswers.keep('messages', '{"messages":["Salam"]}');
-    await vi.waitFor(() => expect(idle).toHaveLength(1));
-    const cleared = KeptAnswers.clearAll();
-    runIdle();
-    await Promise.all([kept, cleared]);
-    expect(storage.entries.size).toBe(0);
-    expect(KeptAnswers.peek('messages')).toBeUndefined();
   });
 });
 

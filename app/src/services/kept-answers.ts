@@ -135,18 +135,6 @@ let queue: Promise<void> = Promise.resolve();
 let clock = 0;
 const now = () => (clock = Math.max(clock + 1, Date.now()));
 
-// The page is busy this long at most before a kept answer is written all the same.
-const IDLE_AT_MOST_MS = 1000;
-
-/** Resolves once the page is idle; at once where the page cannot tell (no idle callbacks). */
-function pageIdle(): Promise<void> {
-  return new Promise((ok) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => ok(), { timeout: IDLE_AT_MOST_MS });
-    else ok();
-  });
-}
-
 function enqueue(op: () => Promise<void>): Promise<void> {
   const run = queue.then(op).catch((e: unknown) => {
     console.log('⚠️ Kept answers: ' + errorText(e));
@@ -242,9 +230,6 @@ export class KeptAnswers {
         }
       }
       memory.set(answerKey(parent, key), answer);
-      // The device's copy is for a later run: it waits for the page to be idle, so that the screen
-      // drawing this answer is painted first (copying a long conversation takes a frame or two).
-      await pageIdle();
       await storage.set(answerKey(parent, key), stored);
       await storage.set(indexKey(parent), indexValue(index));
       if (evicted.length > 0) await storage.delMany(evicted);
