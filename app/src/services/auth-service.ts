@@ -1,4 +1,5 @@
 import { type JsonObject, type JsonValue, encodeJson, isJsonInt, isJsonObject, jsonText } from '../core/json';
+import { wait } from '../core/wait';
 import { errorText } from '../core/service-error';
 import { parseDecimalInt } from '../models/student';
 import { getPreferences } from '../platform/preferences';
@@ -83,9 +84,8 @@ const isAbsent = (v: JsonValue | undefined): v is undefined | null => v === unde
  */
 let afterSignIn: { stop: AbortController; done: Promise<void> } | undefined;
 
-const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 /** The pause between saving the sign-in and sending the push token; tests replace it. */
-let sleep = realSleep;
+let sleep = wait;
 
 /** Signing in and out; everything it keeps lives in the preference store. */
 export class AuthService {
@@ -273,5 +273,5 @@ export async function endTokenStepForTests(): Promise<void> {
 
 /** Tests: the pause before the push-token step; null restores the real one. */
 export function setAuthSleepForTests(next: ((ms: number) => Promise<void>) | null): void {
-  sleep = next ?? realSleep;
+  sleep = next ?? wait;
 }

@@ -1,4 +1,5 @@
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { wait } from '../core/wait';
 import { errorText, ServiceError } from '../core/service-error';
 import { navigatorKey, routes } from '../navigation';
 import { fcmChannel, type FcmChannelPlugin } from '../platform/fcm-channel';
@@ -55,8 +56,6 @@ export function opensMessages(data: Record<string, unknown>): boolean {
   return data.type === 'message' || data.category === 'message';
 }
 
-const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** What the service holds for the run; module state, so that the test seams below can start a new one. */
 interface Run {
   initialized: boolean;
@@ -70,7 +69,7 @@ interface Run {
   sleep: (ms: number) => Promise<void>;
 }
 
-const newRun = (): Run => ({ initialized: false, requestTimeoutMs: 10_000, sleep: realSleep });
+const newRun = (): Run => ({ initialized: false, requestTimeoutMs: 10_000, sleep: wait });
 let run = newRun();
 
 /**
@@ -473,7 +472,7 @@ export function resetFirebaseServiceForTests(): void {
 
 /** Tests: the waits before the retry and before each send; null restores the real ones. */
 export function setFirebaseSleepForTests(next: ((ms: number) => Promise<void>) | null): void {
-  run.sleep = next ?? realSleep;
+  run.sleep = next ?? wait;
 }
 
 /** Tests: the time-out of the token's request to the school server, until the next reset. */
